@@ -1,0 +1,34 @@
+import { getBuildSettings } from "./settings.ts";
+
+/** GET requests never come from a cache: every one carries a fresh `_` parameter. */
+export function withCacheBuster(address: string, now: number = Date.now()): string {
+  const [path, hash] = address.split("#", 2) as [string, string | undefined];
+  const joined = `${path}${path.includes("?") ? "&" : "?"}_=${now}`;
+  return hash === undefined ? joined : `${joined}#${hash}`;
+}
+
+export type Fetcher = (input: string, init?: RequestInit) => Promise<Response>;
+
+let fetcher: Fetcher = (input, init) => fetch(input, init);
+
+/** Tests swap the network for a scripted one. */
+export function setFetcher(next: Fetcher | null): void {
+  fetcher = next ?? ((input, init) => fetch(input, init));
+}
+
+/** Every request has a time limit, so a stalled network fails like a lost connection. */
+export async function send(address: string, init: RequestInit = {}): Promise<Response> {
+  const method = (init.method ?? "GET").toUpperCase();
+  const target = method === "GET" ? withCacheBuster(address) : address;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), getBuildSettings().RequestTimeoutMs);
+  try {
+    return await fetcher(target, { credentials: "include", ...init, method, signal: controller.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function isOnline(): boolean {
+  return typeof navigator === "undefined" || navigator.onLine !== false;
+}

@@ -1,0 +1,24 @@
+/** Every fixed text the runtime shows, defined once. */
+export const Messages = {
+  loading: "Loading...",
+  noData: "No Data found",
+  offlineBanner: "No Internet Connection!",
+  onlineAgain: "Your internet connection is back",
+  genericFailure: "Something went wrong!! Try again later or contact the Administrator.",
+  moneyFailure: "Something went wrong! Please try again later.",
+  loginSuccess: "Login Successfull. Redirection to home page...",
+  closeHint: "Perform back again to close the app!",
+  closeQuestion: "Are you sure you want to close the app?",
+  updateMessage: "New version available on Play Store! Update the app to access new features.",
+  updateButton: "Update",
+  close: "Close",
+  yes: "Yes",
+  no: "No",
+  ok: "OK",
+  appClosed: "Tamsora is closed. Open it again to continue.",
+  openAgain: "Open Tamsora",
+} as const;
+
+export function updateTitle(latest: string): string {
+  return `Version ${latest} Update`;
+}

@@ -1,0 +1,114 @@
+import { Messages } from "./messages.ts";
+
+/** Build settings, read once from the environment the app was built with. */
+export interface BuildSettings {
+  readonly BaseURL: string;
+  readonly ClickToChatURL: string;
+  readonly MapSearchURL: string;
+  readonly AppStoreURL: string;
+  readonly UpiPayeePrefix: string;
+  readonly UpiPayeeHandle: string;
+  readonly IfscLookupURL: string;
+  readonly RequestTimeoutMs: number;
+  readonly ToastPosition: string;
+}
+
+export const AppVersion = "1.0.2";
+
+function withSlash(address: string): string {
+  return address.endsWith("/") ? address : `${address}/`;
+}
+
+/** With no base address configured the app talks to the origin that served it. */
+export function resolveBaseURL(configured: string | undefined, origin: string): string {
+  const value = (configured ?? "").trim();
+  return withSlash(value === "" ? origin : value);
+}
+
+function env(name: string, fallback: string): string {
+  const value = (import.meta.env as Record<string, string | undefined>)[`VITE_${name}`];
+  return value === undefined || value === "" ? fallback : value;
+}
+
+export function readBuildSettings(): BuildSettings {
+  const BaseURL = resolveBaseURL(env("BaseURL", ""), location.origin);
+  return {
+    BaseURL,
+    ClickToChatURL: env("ClickToChatURL", "https://api.whatsapp.com/send"),
+    MapSearchURL: env("MapSearchURL", "https://www.google.com/maps/search/?api=1&query="),
+    AppStoreURL: env("AppStoreURL", "market://details?id=com.tamsora.customer"),
+    UpiPayeePrefix: env("UpiPayeePrefix", "tamsora"),
+    UpiPayeeHandle: env("UpiPayeeHandle", "upi"),
+    IfscLookupURL: env("IfscLookupURL", `${BaseURL}ifsc/`),
+    RequestTimeoutMs: Number(env("RequestTimeoutMs", "30000")) || 30000,
+    ToastPosition: env("ToastPosition", "top-center"),
+  };
+}
+
+export interface MainSettings {
+  Version: string;
+  BaseURL: string;
+  apiURL: string;
+  apiHomeURL: string;
+  ServiceImage: string;
+  PackageImages: string;
+  CustomLoader: string;
+  loaderDiv: string;
+  NoRecord: string;
+  imageDivData: string;
+}
+
+/** Empty until the page's start-up fills it; nothing may call the service before that. */
+export const mainSettings: MainSettings = {
+  Version: "",
+  BaseURL: "",
+  apiURL: "",
+  apiHomeURL: "",
+  ServiceImage: "",
+  PackageImages: "",
+  CustomLoader: "",
+  loaderDiv: "",
+  NoRecord: "",
+  imageDivData: "",
+};
+
+let buildSettings: BuildSettings | null = null;
+
+export function getBuildSettings(): BuildSettings {
+  buildSettings ??= readBuildSettings();
+  return buildSettings;
+}
+
+/** For tests: pretend the app was built with other settings. */
+export function setBuildSettings(settings: BuildSettings | null): void {
+  buildSettings = settings;
+}
+
+export const CustomLoaderMarkup = `<div id="preloader" class="preloader" role="status" aria-live="polite"><div class="preloader-spinner"></div><span class="visually-hidden">${Messages.loading}</span></div>`;
+
+export const LoaderStripMarkup =
+  '<div id="loader" class="loader" aria-hidden="true"><div class="loader-strip"><span></span><span></span><span></span><span></span></div></div>';
+
+export const NoRecordMarkup = `<div class="card card-empty"><img src="img/caution.png" alt="" style="height:37px"><h4>${Messages.noData}</h4></div>`;
+
+export const ImagePickerMarkup =
+  '<div id="updiv" class="image-picker"><input type="file" id="ImagePath" name="ImagePath" IsDefault="0" fname="" imgctl="userimg" accept="image/*" hidden>' +
+  '<img id="userimg" src="img/photo.png" alt="" style="height:100px">' +
+  '<button type="button" class="btn-icon" data-action="setDefaultImage" aria-label="Mark as default">&#10003;</button>' +
+  '<button type="button" class="btn-icon" data-action="DeleteImage" aria-label="Delete picture">&#10005;</button></div>';
+
+export function initiallize_SYS_AJAX(): void {
+  const base = getBuildSettings().BaseURL;
+  Object.assign(mainSettings, {
+    Version: AppVersion,
+    BaseURL: base,
+    apiURL: `${base}app/API/Api/WorkForce/`,
+    apiHomeURL: `${base}API/Api/Home/`,
+    ServiceImage: `${base}app/ServiceImage/`,
+    PackageImages: `${base}app/PackageImage/`,
+    CustomLoader: CustomLoaderMarkup,
+    loaderDiv: LoaderStripMarkup,
+    NoRecord: NoRecordMarkup,
+    imageDivData: ImagePickerMarkup,
+  } satisfies MainSettings);
+}

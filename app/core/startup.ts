@@ -1,0 +1,57 @@
+import { installConnectionBanner } from "../platform/banner.ts";
+import { device } from "../platform/device.ts";
+import { applyDisplayPreferences } from "../platform/prefs.ts";
+import { setToastPosition } from "../platform/toast.ts";
+import { listenForActions, type Operations, setShellOperations } from "./actions.ts";
+import { reportFault } from "./diagnostics.ts";
+import { getBuildSettings, initiallize_SYS_AJAX } from "./settings.ts";
+import { NewMessageFunction } from "./startupServices.ts";
+
+/** Binds the toolkit's controls (lookup fields, image pickers) found in a page or placed fragment. */
+export type PageBinder = (root: ParentNode) => void | Promise<void>;
+const binders: PageBinder[] = [];
+
+export function registerPageBinder(binder: PageBinder): void {
+  binders.push(binder);
+}
+
+export async function bindToolkitControls(root: ParentNode): Promise<void> {
+  for (const binder of binders) {
+    try {
+      await binder(root);
+    } catch (error) {
+      reportFault("a toolkit control could not be bound", error);
+    }
+  }
+}
+
+export interface FullPageOptions {
+  /** The operations the page's markup names in `data-action`. */
+  readonly operations?: Operations;
+  /** The home shell's own step: member block, wallet amount, home notice. */
+  readonly shellStep?: () => void | Promise<void>;
+  /** Runs once the page has finished loading and the device is ready. */
+  readonly onDeviceReady?: () => void;
+}
+
+function whenLoaded(): Promise<void> {
+  return document.readyState === "complete"
+    ? Promise.resolve()
+    : new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
+}
+
+/** The steps every full page runs, in their order, once its content has been built. */
+export async function startFullPage(options: FullPageOptions = {}): Promise<void> {
+  applyDisplayPreferences();
+  installConnectionBanner(device());
+  setToastPosition(getBuildSettings().ToastPosition);
+  setShellOperations(options.operations ?? {});
+  listenForActions();
+  initiallize_SYS_AJAX();
+  await NewMessageFunction();
+  await bindToolkitControls(document);
+  await options.shellStep?.();
+  const ready = options.onDeviceReady;
+  if (ready) void whenLoaded().then(() => device().onReady(ready));
+  document.documentElement.dataset.started = "true";
+}

@@ -1,0 +1,3 @@
+import { startFullPage } from "./page.ts";
+
+void startFullPage();

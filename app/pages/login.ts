@@ -1,0 +1,4 @@
+import { doLogin } from "../Employee/login.ts";
+import { startFullPage } from "./page.ts";
+
+void startFullPage({ operations: { doLogin: (form) => doLogin(form as HTMLFormElement) } });

@@ -1,0 +1,119 @@
+import { Messages } from "../core/messages.ts";
+
+/** What the app needs of the phone; screens see only this interface. */
+export interface DeviceBridge {
+  onReady(listener: () => void): void;
+  onBackKey(listener: () => void): void;
+  exitApp(): void;
+  isOnline(): boolean;
+  onConnectionChange(listener: (online: boolean) => void): void;
+  /** Opens the system file chooser; resolves with the chosen file, or null when none was chosen. */
+  chooseFile(accept: string): Promise<File | null>;
+  /** Hands an address (tel:, upi:, https:, market:) to the system handler. */
+  openExternal(address: string): void;
+}
+
+interface CapacitorApp {
+  addListener(event: "backButton", listener: () => void): unknown;
+  exitApp(): void;
+}
+
+interface CapacitorGlobal {
+  Plugins?: { App?: CapacitorApp };
+}
+
+function chooseWithInput(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = accept;
+    input.hidden = true;
+    input.addEventListener("change", () => {
+      resolve(input.files?.[0] ?? null);
+      input.remove();
+    });
+    input.addEventListener("cancel", () => {
+      resolve(null);
+      input.remove();
+    });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+/** The visible end of the app in a browser, where a page cannot close itself. */
+function showEndState(): void {
+  document.body.innerHTML = "";
+  const end = document.createElement("main");
+  end.className = "app-ended";
+  end.id = "app-ended";
+  const text = document.createElement("p");
+  text.textContent = Messages.appClosed;
+  const again = document.createElement("a");
+  again.href = "index.html";
+  again.className = "btn btn-primary";
+  again.textContent = Messages.openAgain;
+  end.append(text, again);
+  document.body.append(end);
+}
+
+/** Browser adapter: the history back button stands in for the back key. */
+export function browserDevice(): DeviceBridge {
+  let backListener: (() => void) | null = null;
+  const guard = () => history.pushState({ tamsoraGuard: true }, "");
+  return {
+    onReady(listener) {
+      queueMicrotask(listener);
+    },
+    onBackKey(listener) {
+      backListener = listener;
+      guard();
+      window.addEventListener("popstate", () => {
+        if (!backListener) return;
+        guard();
+        backListener();
+      });
+    },
+    exitApp() {
+      backListener = null;
+      showEndState();
+      window.close();
+    },
+    isOnline: () => navigator.onLine !== false,
+    onConnectionChange(listener) {
+      window.addEventListener("online", () => listener(true));
+      window.addEventListener("offline", () => listener(false));
+    },
+    chooseFile: chooseWithInput,
+    openExternal(address) {
+      if (/^https?:/i.test(address)) window.open(address, "_blank", "noopener");
+      else location.href = address;
+    },
+  };
+}
+
+/** Native shell adapter, used when the app runs inside one. */
+function capacitorDevice(app: CapacitorApp): DeviceBridge {
+  const browser = browserDevice();
+  return {
+    ...browser,
+    onReady: (listener) => document.addEventListener("deviceready", listener, { once: true }),
+    onBackKey: (listener) => void app.addListener("backButton", listener),
+    exitApp: () => app.exitApp(),
+  };
+}
+
+let current: DeviceBridge | null = null;
+
+export function device(): DeviceBridge {
+  if (!current) {
+    const app = (window as { Capacitor?: CapacitorGlobal }).Capacitor?.Plugins?.App;
+    current = app ? capacitorDevice(app) : browserDevice();
+  }
+  return current;
+}
+
+/** For tests. */
+export function setDevice(bridge: DeviceBridge | null): void {
+  current = bridge;
+}
