@@ -3,7 +3,9 @@ import { defineConfig } from "vitest/config";
 export default defineConfig({
   test: {
     projects: [
-      { test: { name: "app", include: ["app/**/*.test.ts"], environment: "jsdom" } },
+      {
+        test: { name: "app", include: ["app/**/*.test.ts"], environment: "jsdom", setupFiles: ["app/testing/setup.ts"] },
+      },
       { test: { name: "service", include: ["service/**/*.test.ts"], environment: "node" } },
     ],
   },

@@ -36,6 +36,9 @@ export { expect };
 /** Signs in through the sign-in page and waits for the home shell to finish its start-up. */
 export async function signIn(page: Page, user = DemoUser, password = DemoPassword): Promise<void> {
   await page.goto("login.html");
+  // The new-message notice is modal and would keep the form out of reach.
+  await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+  await dismissNotice(page);
   await page.getByLabel("User name").fill(user);
   await page.getByLabel("Password").fill(password);
   await page.getByRole("button", { name: "Sign in" }).click();
@@ -58,4 +61,25 @@ export async function storedSession(page: Page): Promise<Record<string, unknown>
 export async function dismissNotice(page: Page): Promise<void> {
   const notice = page.locator("#NewMessageModal");
   if (await notice.isVisible()) await notice.locator(".app-dialog-close").click();
+}
+
+/** Keeps every toast text shown in this tab, across full-page moves, for `shownToasts`. */
+export async function recordToasts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains("toast")) {
+            const seen = JSON.parse(sessionStorage.getItem("seenToasts") ?? "[]") as string[];
+            seen.push(`${node.className.replace("toast toast-", "")}: ${node.textContent}`);
+            sessionStorage.setItem("seenToasts", JSON.stringify(seen));
+          }
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+export async function shownToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem("seenToasts") ?? "[]") as string[]);
 }

@@ -1,0 +1,23 @@
+import { type BenchResult, formatResults } from "./result.ts";
+import { benchService } from "./service.bench.ts";
+
+type Bench = { readonly name: string; readonly run: () => Promise<BenchResult[]> };
+
+/** Every benchmark, each in its own module; one failing does not hide the others' figures. */
+const benches: Bench[] = [
+  { name: "member service", run: benchService },
+  { name: "home shell", run: async () => (await import("./shell.bench.ts")).benchShell() },
+  { name: "record tables", run: async () => (await import("./table.bench.ts")).benchTables() },
+];
+
+let failed = false;
+for (const bench of benches) {
+  try {
+    const results = await bench.run();
+    console.log(`\n## ${bench.name}\n${formatResults(results)}`);
+  } catch (error) {
+    failed = true;
+    console.error(`\n## ${bench.name}: failed\n${error instanceof Error ? error.stack : String(error)}`);
+  }
+}
+process.exit(failed ? 1 : 0);

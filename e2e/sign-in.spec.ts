@@ -1,0 +1,112 @@
+import { DemoPassword, DemoUser, expect, recordToasts, shownToasts, signIn, storedSession, test } from "./fixtures.ts";
+
+test.describe("sign-in", () => {
+  test("the demo member signs in, the session is stored whole, and the next launch goes straight home", async ({
+    page,
+  }) => {
+    await recordToasts(page);
+    await signIn(page);
+    expect(await shownToasts(page)).toContain("success: Login Successfull. Redirection to home page...");
+    const record = await storedSession(page);
+    expect(record).toMatchObject({ StatusCode: 1, Username: DemoUser, UserName: DemoUser });
+    expect(record).toHaveProperty("ClientId");
+    expect(record).toHaveProperty("WalletAmount");
+    expect(JSON.stringify(record)).not.toMatch(/password|hash/i);
+    await page.goto("NewIndex.html");
+    await page.waitForURL(/home\.html/);
+  });
+
+  test("a wrong password shows the service's text and keeps the entries", async ({ page }) => {
+    await page.goto("login.html");
+    await page.getByLabel("User name").fill(DemoUser);
+    await page.getByLabel("Password").fill("not-the-password");
+    await page.getByRole("button", { name: "Sign in" }).click();
+    const toast = page.locator(".toast-error");
+    await expect(toast).toBeVisible();
+    expect((await toast.textContent())?.length).toBeGreaterThan(0);
+    await expect(page.locator("#toast-stack")).toHaveAttribute("data-position", "bottom-center");
+    await expect(page.getByLabel("User name")).toHaveValue(DemoUser);
+    await expect(page.getByLabel("Password")).toHaveValue("not-the-password");
+    await expect(page).toHaveURL(/login\.html/);
+    expect(await storedSession(page)).toBeNull();
+  });
+
+  test("an empty form is checked in the page and nothing is sent", async ({ page }) => {
+    await page.goto("login.html");
+    let sent = 0;
+    page.on("request", (r) => {
+      if (r.postData()?.includes("AppLoginEmployee")) sent++;
+    });
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator(".field-error").first()).toBeVisible();
+    await expect(page.getByLabel("User name")).toBeFocused();
+    expect(sent).toBe(0);
+  });
+
+  for (const [label, answer, signsIn] of [
+    ['StatusCode "1" as text', [{ StatusCode: "1", msg: "ok", ClientId: 1, ClientName: "Demo" }], true],
+    ["an empty list", [], false],
+    ["NoRecord", "NoRecord", false],
+  ] as const) {
+    test(`an answer of ${label}`, async ({ page }) => {
+      await page.route("**/ExecuteProcedure", async (route) => {
+        const { procName } = JSON.parse(route.request().postData() ?? "{}");
+        if (procName !== "AppLoginEmployee") return route.continue();
+        await route.fulfill({ json: answer });
+      });
+      await page.goto("login.html");
+      await page.getByLabel("User name").fill("someone");
+      await page.getByLabel("Password").fill("secret");
+      await page.getByRole("button", { name: "Sign in" }).click();
+      if (signsIn) {
+        await page.waitForURL(/home\.html/);
+        expect(await storedSession(page)).toMatchObject({ StatusCode: "1", ClientId: 1 });
+      } else {
+        await page.waitForTimeout(300);
+        await expect(page.locator(".toast")).toHaveCount(0);
+        expect(await storedSession(page)).toBeNull();
+      }
+    });
+  }
+
+  test("a failed call shows the generic text", async ({ page }) => {
+    await page.route("**/ExecuteProcedure", async (route) => {
+      const { procName } = JSON.parse(route.request().postData() ?? "{}");
+      if (procName !== "AppLoginEmployee") return route.continue();
+      await route.fulfill({ status: 500, json: { Message: "x", ExceptionMessage: "y" } });
+    });
+    await page.goto("login.html");
+    await page.getByLabel("User name").fill(DemoUser);
+    await page.getByLabel("Password").fill(DemoPassword);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await expect(page.locator(".toast-error")).toHaveText(
+      "Something went wrong!! Try again later or contact the Administrator.",
+    );
+  });
+});
+
+test.describe("password recovery", () => {
+  test("a known member gets a temporary password in the outbox and signs in with it", async ({ page, request }) => {
+    await recordToasts(page);
+    await page.goto("login.html");
+    await page.getByRole("link", { name: "Forgot password?" }).click();
+    await page.getByLabel("User name").fill(DemoUser);
+    await page.getByRole("button", { name: "Send password" }).click();
+    await page.waitForURL(/login\.html/);
+
+    expect((await shownToasts(page)).at(-1)).toMatch(/^success: ./);
+    const outbox = (await (await request.get("dev/outbox")).json()) as { body: string }[];
+    const temporary = /temporary Tamsora password is (\S+)\./.exec(outbox[0]?.body ?? "")?.[1];
+    expect(temporary, outbox[0]?.body).toBeTruthy();
+    await signIn(page, DemoUser, temporary);
+  });
+
+  test("a refused recovery keeps the form filled", async ({ page }) => {
+    await page.goto("ForgotPassword.html");
+    await page.getByLabel("User name").fill("nobody-here");
+    await page.getByRole("button", { name: "Send password" }).click();
+    await expect(page.locator(".toast-error")).toBeVisible();
+    await expect(page).toHaveURL(/ForgotPassword\.html/);
+    await expect(page.getByLabel("User name")).toHaveValue("nobody-here");
+  });
+});

@@ -1,0 +1,50 @@
+import { Hono } from "hono";
+import { type Database, openDatabase } from "./db/database.ts";
+import { migrate } from "./db/migrate.ts";
+import { errorBody, handleError } from "./errors/serviceError.ts";
+import type { RouteDeps } from "./routes/deps.ts";
+import { mountDevRoutes } from "./routes/devRoutes.ts";
+import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
+import { mountApp, mountPictureFolders } from "./routes/files.ts";
+import { mountPostUserImage } from "./routes/postUserImage.ts";
+import { securityHeaders } from "./routes/securityHeaders.ts";
+import { mountVersion } from "./routes/version.ts";
+import { seedDemoData } from "./seed/index.ts";
+import { resolveSettings, type ServiceSettings } from "./settings.ts";
+
+export type { Database } from "./db/database.ts";
+export type { ServiceSettings } from "./settings.ts";
+
+export interface ServiceOptions {
+  /** SQLite file; `:memory:` (the default) for tests. Ignored when `db` is given. */
+  readonly dbPath?: string;
+  readonly db?: Database;
+  readonly settings?: Partial<ServiceSettings>;
+  /** Seed the demo data when no member exists (default true). */
+  readonly seedDemo?: boolean;
+  /** The built app served at `/`; nothing is served there without it. */
+  readonly staticRoot?: string;
+  /** Milliseconds since the epoch; tests move it to cross lock and expiry times. */
+  readonly clock?: () => number;
+}
+
+export function createApp(options: ServiceOptions = {}): { app: Hono; db: Database } {
+  const settings = resolveSettings(options.settings);
+  const clock = options.clock ?? Date.now;
+  const db = options.db ?? openDatabase(options.dbPath);
+  migrate(db);
+  if (options.seedDemo ?? true) seedDemoData(db, settings, clock());
+
+  const deps: RouteDeps = { db, settings, clock };
+  const app = new Hono();
+  app.use(securityHeaders);
+  mountExecuteProcedure(app, deps);
+  mountVersion(app, deps);
+  mountPostUserImage(app, deps);
+  mountDevRoutes(app, deps);
+  mountPictureFolders(app, deps);
+  if (options.staticRoot) mountApp(app, options.staticRoot);
+  app.notFound((c) => c.json(errorBody("Not found.", "No resource at this address."), 404));
+  app.onError(handleError);
+  return { app, db };
+}

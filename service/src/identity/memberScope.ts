@@ -1,0 +1,21 @@
+import { ServiceError } from "../errors/serviceError.ts";
+import { MSG } from "../messages.ts";
+import type { Row } from "../procedures/types.ts";
+import type { Session } from "./sessions.ts";
+
+/** Parameters that name a member; in this service a member's client, employee and member ids are one number. */
+export const MEMBER_PARAMS = ["ClientId", "EmployeeId", "MemberId", "SponsorId", "RaisedBy", "FromId"] as const;
+
+/** Refuses a member call without a session, or one naming any member but the session's. */
+export function assertOwnMember(para: Row, session: Session | null): Session {
+  if (!session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
+  const own = String(session.memberId);
+  for (const field of MEMBER_PARAMS) {
+    if (!Object.hasOwn(para, field)) continue;
+    const value = para[field];
+    if (value === null || String(value).trim() !== own) {
+      throw new ServiceError(403, MSG.otherMember, MSG.otherMemberDetail(field));
+    }
+  }
+  return session;
+}

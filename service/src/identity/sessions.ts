@@ -1,0 +1,49 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { Database } from "../db/database.ts";
+
+export const SESSION_COOKIE = "tamsora_session";
+
+export interface Session {
+  readonly memberId: number;
+  readonly tokenHash: string;
+  readonly expiresAt: number;
+}
+
+function hashToken(token: string): string {
+  return createHash("sha256").update(token).digest("hex");
+}
+
+/** Opens a session and returns its token; only the token's hash is stored. */
+export function createSession(db: Database, memberId: number, now: number, ttlMs: number): string {
+  const token = randomBytes(32).toString("base64url");
+  db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
+  db.prepare("INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+    hashToken(token),
+    memberId,
+    now,
+    now + ttlMs,
+  );
+  return token;
+}
+
+/** The live session a token names, or null. */
+export function findSession(db: Database, token: string | undefined, now: number): Session | null {
+  if (!token) return null;
+  const tokenHash = hashToken(token);
+  const row = db
+    .prepare<[string, number], { member_id: number; expires_at: number }>(
+      "SELECT member_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?",
+    )
+    .get(tokenHash, now);
+  return row ? { memberId: row.member_id, tokenHash, expiresAt: row.expires_at } : null;
+}
+
+/** Moves a session's end to `now + ttlMs`. */
+export function extendSession(db: Database, session: Session, now: number, ttlMs: number): void {
+  db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(now + ttlMs, session.tokenHash);
+}
+
+/** Ends every session of a member but the one kept (after a password change). */
+export function endOtherSessions(db: Database, memberId: number, keep: Session | null): void {
+  db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(memberId, keep?.tokenHash ?? "");
+}

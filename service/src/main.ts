@@ -1,0 +1,39 @@
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { readSettings } from "./settings.ts";
+import { startService } from "./start.ts";
+
+export { readSettings } from "./settings.ts";
+
+/** `npm start`: the built app and the member service on one port. */
+async function main(): Promise<void> {
+  const config = readSettings(process.env);
+  const running = await startService({
+    port: config.port,
+    host: config.host,
+    dbPath: resolve(config.dbPath),
+    staticRoot: resolve(config.staticRoot),
+    seedDemo: true,
+    settings: { ...config.settings, uploadRoot: resolve(config.settings.uploadRoot) },
+  });
+  const shown = config.host === "0.0.0.0" ? `http://localhost:${running.port}/` : running.url;
+  console.log(`Tamsora is running at ${shown}`);
+  const demo = running.db.prepare("SELECT 1 FROM members WHERE username = ?").get(config.settings.demoUser);
+  if (demo) {
+    console.log(`Demo sign-in: user name "${config.settings.demoUser}", password "${config.settings.demoPassword}"`);
+  }
+  if (!config.settings.production) console.log(`Outbox of sent messages: ${shown}dev/outbox`);
+
+  const stop = () => {
+    running.close().finally(() => process.exit(0));
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main().catch((err: unknown) => {
+    console.error(err instanceof Error ? err.message : err);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,78 @@
+import { z } from "zod";
+import {
+  addAccount,
+  checkAccount,
+  deleteAccount,
+  findAccount,
+  listAccounts,
+  type SaveResult,
+  updateAccount,
+} from "../banks/bankAccounts.ts";
+import { BANK_MSG } from "../banks/messages.ts";
+import { inTransaction } from "../db/database.ts";
+import { ServiceError } from "../errors/serviceError.ts";
+import { MSG } from "../messages.ts";
+import { byActionMode, readPara, refusal, status } from "./answers.ts";
+import { id, text } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+const AccountForm = z.object({
+  AccountHolderName: text.optional(),
+  AccountNo: text.optional(),
+  IFSC: text.optional(),
+  BranchName: text.optional(),
+});
+const ById = z.object({ BankId: id });
+
+/** Every mode works on the session's own accounts only; `BankId` is never trusted to name one. */
+function memberOf(ctx: ProcContext): number {
+  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
+  return ctx.session.memberId;
+}
+
+function saveAnswer(result: SaveResult, done: string): ProcAnswer {
+  if (result === "duplicate") return refusal(BANK_MSG.duplicate);
+  if (result === "notFound") return refusal(BANK_MSG.notFound);
+  return [status(1, done)];
+}
+
+function GetBank(ctx: ProcContext): ProcAnswer {
+  return listAccounts(ctx.db, memberOf(ctx));
+}
+
+function GetBankById(ctx: ProcContext): ProcAnswer {
+  const { BankId } = readPara(ById, ctx.para);
+  const account = findAccount(ctx.db, memberOf(ctx), BankId);
+  return account ? [account] : [];
+}
+
+function AddBank(ctx: ProcContext): ProcAnswer {
+  const memberId = memberOf(ctx);
+  const account = checkAccount(readPara(AccountForm, ctx.para));
+  if ("refusal" in account) return refusal(account.refusal);
+  return saveAnswer(
+    inTransaction(ctx.db, () => addAccount(ctx.db, memberId, account, ctx.now)),
+    BANK_MSG.added,
+  );
+}
+
+function UpdateBank(ctx: ProcContext): ProcAnswer {
+  const memberId = memberOf(ctx);
+  const { BankId } = readPara(ById, ctx.para);
+  const account = checkAccount(readPara(AccountForm, ctx.para));
+  if ("refusal" in account) return refusal(account.refusal);
+  return saveAnswer(
+    inTransaction(ctx.db, () => updateAccount(ctx.db, memberId, BankId, account, ctx.now)),
+    BANK_MSG.updated,
+  );
+}
+
+function DeleteBank(ctx: ProcContext): ProcAnswer {
+  const { BankId } = readPara(ById, ctx.para);
+  return deleteAccount(ctx.db, memberOf(ctx), BankId) ? [status(1, BANK_MSG.deleted)] : refusal(BANK_MSG.notFound);
+}
+
+/** The member's bank accounts: list, read one, add, update and delete. */
+export function BankAccount(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
+  return byActionMode(ctx, { GetBank, GetBankById, AddBank, UpdateBank, DeleteBank });
+}

@@ -1,0 +1,13 @@
+import { latestNotice } from "../notices/notices.ts";
+import { byActionMode } from "./answers.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+/** The notice card of the home dashboard: the business's latest home notice, the same for every member. */
+function BindHomeStaff(ctx: ProcContext): ProcAnswer {
+  const notice = latestNotice(ctx.db, "Home");
+  return notice ? [{ NotificationTitle: notice.title, NotificationMessage: notice.message }] : [];
+}
+
+export function BindHome(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
+  return byActionMode(ctx, { BindHomeStaff });
+}

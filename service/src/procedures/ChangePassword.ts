@@ -1,0 +1,41 @@
+import { z } from "zod";
+import { inTransaction } from "../db/database.ts";
+import { hashPassword, verifyPassword } from "../identity/passwords.ts";
+import { endOtherSessions } from "../identity/sessions.ts";
+import { findMemberById } from "../members/members.ts";
+import { MSG } from "../messages.ts";
+import { readPara, refusal, status } from "./answers.ts";
+import { id, requiredText, text } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+export const MIN_PASSWORD_LENGTH = 6;
+
+const PasswordChange = z.object({
+  OldPassword: requiredText("OldPassword"),
+  NewPassword: requiredText("NewPassword"),
+  ConfirmPassword: text.optional(),
+  EmployeeId: id,
+});
+
+/** Verifies the old password and stores a new hash; the member's other sessions end. */
+export async function ChangePassword(ctx: ProcContext): Promise<ProcAnswer> {
+  const { OldPassword, NewPassword, ConfirmPassword } = readPara(PasswordChange, ctx.para);
+  const session = ctx.session;
+  const member = session ? findMemberById(ctx.db, session.memberId) : undefined;
+  if (!session || !member) return refusal(MSG.notSignedIn);
+  if (ConfirmPassword !== undefined && ConfirmPassword !== NewPassword) return refusal(MSG.passwordsDiffer);
+  if ([...NewPassword].length < MIN_PASSWORD_LENGTH) return refusal(MSG.passwordWeak);
+  if (!(await verifyPassword(OldPassword, member.password_hash))) return refusal(MSG.oldPasswordWrong);
+  if (NewPassword === OldPassword) return refusal(MSG.passwordSame);
+
+  const hash = await hashPassword(NewPassword);
+  inTransaction(ctx.db, () => {
+    ctx.db
+      .prepare(
+        "UPDATE members SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?",
+      )
+      .run(hash, member.id);
+    endOtherSessions(ctx.db, member.id, session);
+  });
+  return [status(1, MSG.passwordChanged)];
+}

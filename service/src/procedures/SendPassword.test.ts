@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createApp } from "../app.ts";
+import { DEV_OUTBOX } from "../routes/paths.ts";
+import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
+
+let s: TestService;
+beforeEach(() => {
+  s = testService();
+});
+afterEach(() => s.close());
+
+interface OutboxEntry {
+  recipient: string;
+  subject: string;
+  body: string;
+}
+
+async function outbox(): Promise<OutboxEntry[]> {
+  return (await s.app.request(DEV_OUTBOX)).json() as Promise<OutboxEntry[]>;
+}
+
+/** Asks for recovery and returns the temporary password from the outbox. */
+async function recover(user = "demo"): Promise<string> {
+  const res = await s.call("SendPassword", { UserName: user });
+  expect(res.first).toMatchObject({ StatusCode: 1 });
+  const body = (await outbox())[0]?.body ?? "";
+  const password = /password is (\S+)\./.exec(body)?.[1];
+  if (!password) throw new Error(`no password in ${body}`);
+  expect(JSON.stringify(res.body)).not.toContain(password);
+  return password;
+}
+
+const signIn = (UserName: string, Password: string) => s.call("AppLoginEmployee", { UserName, Password });
+
+describe("SendPassword", () => {
+  it("sends a temporary password to the member's contacts that signs in once, then is the password", async () => {
+    const temp = await recover();
+    const [message] = await outbox();
+    expect(message?.recipient).toBe("9876543210, asha.verma@example.com");
+    expect((await signIn("demo", temp)).first).toMatchObject({ StatusCode: 1, UserName: "demo" });
+    expect((await signIn("demo", temp)).first).toMatchObject({ StatusCode: 1 });
+    expect((await signIn("demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 0 });
+  });
+
+  it("keeps the old password working until the temporary one is used, so a stranger cannot lock the member out", async () => {
+    await recover();
+    expect((await signIn("demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("lets the temporary password expire", async () => {
+    const temp = await recover();
+    s.advance(24 * 3_600_000 + 1);
+    expect((await signIn("demo", temp)).first).toMatchObject({ StatusCode: 0 });
+  });
+
+  it("honours only the newest temporary password", async () => {
+    const first = await recover();
+    const second = await recover();
+    expect((await signIn("demo", first)).first).toMatchObject({ StatusCode: 0 });
+    expect((await signIn("demo", second)).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("answers StatusCode 0 for an unknown member and sends nothing", async () => {
+    const res = await s.call("SendPassword", { UserName: "nobody" });
+    expect(res.first).toEqual({ StatusCode: 0, msg: expect.any(String) });
+    expect(await outbox()).toEqual([]);
+  });
+
+  it("lists the outbox newest first", async () => {
+    await recover("demo");
+    s.advance(1000);
+    await recover("ravi");
+    expect((await outbox()).map((m) => m.recipient)).toEqual([
+      "9123456780, ravi.kumar@example.com",
+      "9876543210, asha.verma@example.com",
+    ]);
+  });
+});
+
+describe("the development outbox", () => {
+  it("is not offered in production", async () => {
+    const { app, db } = createApp({ settings: { production: true, uploadRoot: s.uploadRoot }, seedDemo: false });
+    expect((await app.request(DEV_OUTBOX)).status).toBe(404);
+    db.close();
+  });
+});

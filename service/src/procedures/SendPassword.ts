@@ -1,0 +1,40 @@
+import { z } from "zod";
+import { inTransaction } from "../db/database.ts";
+import { hashPassword, temporaryPassword } from "../identity/passwords.ts";
+import { findMemberByAccount } from "../members/members.ts";
+import { MSG } from "../messages.ts";
+import { sendMessage } from "../outbox/outbox.ts";
+import { readPara, refusal, status } from "./answers.ts";
+import { requiredText } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+const Recovery = z.object({ UserName: requiredText("UserName") });
+
+/**
+ * Stored passwords are hashes and cannot be sent, so recovery issues a temporary password.
+ * It works beside the old one until it is used or expires; the answer never carries it.
+ */
+export async function SendPassword(ctx: ProcContext): Promise<ProcAnswer> {
+  const { db, now, settings } = ctx;
+  const { UserName } = readPara(Recovery, ctx.para);
+  const member = findMemberByAccount(db, UserName);
+  if (!member) return refusal(MSG.recoveryUnknown);
+
+  const password = temporaryPassword();
+  const hash = await hashPassword(password);
+  const hours = Math.round(settings.tempPasswordTtlMs / 3_600_000);
+  inTransaction(db, () => {
+    db.prepare("UPDATE members SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?").run(
+      hash,
+      now + settings.tempPasswordTtlMs,
+      member.id,
+    );
+    const recipient = [member.contact_no, member.email].filter(Boolean).join(", ") || member.username;
+    sendMessage(
+      db,
+      { recipient, subject: MSG.recoverySubject, body: MSG.recoveryBody(member.name, password, hours) },
+      now,
+    );
+  });
+  return [status(1, MSG.recoverySent)];
+}

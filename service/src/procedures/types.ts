@@ -1,0 +1,34 @@
+import type { Database } from "../db/database.ts";
+import type { Session } from "../identity/sessions.ts";
+import type { ServiceSettings } from "../settings.ts";
+
+export type Scalar = string | number | boolean | null;
+
+/** A flat record: the parameter record of a call and every row of an answer. */
+export type Row = Readonly<Record<string, Scalar>>;
+
+export type ProcAnswer = readonly Row[];
+
+export interface ProcContext {
+  readonly db: Database;
+  readonly settings: ServiceSettings;
+  readonly para: Row;
+  readonly actionMode: string | undefined;
+  /** The caller's session; always present for member procedures. */
+  readonly session: Session | null;
+  readonly now: number;
+  /** Opens a session for the member and sets its cookie on this answer. */
+  signIn(memberId: number): void;
+}
+
+export type ProcHandler = (ctx: ProcContext) => ProcAnswer | Promise<ProcAnswer>;
+
+/** `member`: needs a session, and every member-naming parameter must name the session's member. */
+export type Access = "public" | "member";
+
+export interface ProcedureEntry {
+  readonly handler: ProcHandler;
+  readonly access: Access;
+  /** `ActionMode` values of a member procedure that anyone may call. */
+  readonly publicModes?: readonly string[];
+}

@@ -1,0 +1,13 @@
+import type { Hono } from "hono";
+import { readOutbox } from "../outbox/outbox.ts";
+import type { RouteDeps } from "./deps.ts";
+import { DEV_OUTBOX } from "./paths.ts";
+
+/** Development aids; never mounted in production. */
+export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
+  if (deps.settings.production) return;
+  app.get(DEV_OUTBOX, (c) => {
+    c.header("Cache-Control", "no-store");
+    return c.json(readOutbox(deps.db));
+  });
+}

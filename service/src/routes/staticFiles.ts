@@ -1,0 +1,93 @@
+import { readFile, stat } from "node:fs/promises";
+import { extname, resolve, sep } from "node:path";
+import type { Context } from "hono";
+
+const APP_TYPES: Readonly<Record<string, string>> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".map": "application/json; charset=utf-8",
+  ".txt": "text/plain; charset=utf-8",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".svg": "image/svg+xml",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+};
+
+/** Picture folders serve pictures only, each with the type its stored name gives. */
+export const PICTURE_TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".svg": "image/svg+xml",
+};
+
+/** A picture can never run as a page, even an SVG opened on its own. */
+const PICTURE_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+
+/**
+ * The part of a request path below a mount point, as safe path segments; null for anything that could
+ * leave the folder (dot segments, hidden files, backslashes, NUL, bad escapes).
+ */
+export function safeRelativePath(path: string): string[] | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0") || decoded.includes("\\")) return null;
+  const segments = decoded.split("/").filter((segment) => segment !== "");
+  if (segments.some((segment) => segment.startsWith("."))) return null;
+  return segments;
+}
+
+async function fileIn(root: string, segments: readonly string[]): Promise<string | null> {
+  const base = resolve(root);
+  const target = resolve(base, ...segments);
+  if (!target.startsWith(base + sep)) return null;
+  try {
+    return (await stat(target)).isFile() ? target : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface FileMount {
+  /** Folders searched in order. */
+  readonly roots: readonly string[];
+  readonly types: Readonly<Record<string, string>>;
+  /** The file `/` of the mount serves. */
+  readonly index?: string;
+  readonly pictures?: boolean;
+}
+
+export const appMount = (root: string): FileMount => ({ roots: [root], types: APP_TYPES, index: "index.html" });
+
+/** Serves files of a mount, or passes on (next) when none matches. */
+export async function serveFile(c: Context, mount: FileMount, relative: string): Promise<Response | null> {
+  const segments = safeRelativePath(relative);
+  if (!segments) return null;
+  const wanted = segments.length === 0 && mount.index ? [mount.index] : segments;
+  if (wanted.length === 0) return null;
+  const type = mount.types[extname(wanted[wanted.length - 1] ?? "").toLowerCase()];
+  if (!type) return null;
+  for (const root of mount.roots) {
+    const file = await fileIn(root, wanted);
+    if (!file) continue;
+    const headers: Record<string, string> = { "Content-Type": type };
+    if (mount.pictures) headers["Content-Security-Policy"] = PICTURE_CSP;
+    if (type.startsWith("text/html")) headers["Cache-Control"] = "no-cache";
+    if (c.req.method === "HEAD") return c.body(null, 200, headers);
+    return c.body(await readFile(file), 200, headers);
+  }
+  return null;
+}

@@ -1,0 +1,28 @@
+import { addNotice } from "../notices/notices.ts";
+import type { SeedModule } from "./seed.ts";
+
+export const noticesSeed: SeedModule = {
+  name: "notices",
+  run({ db, now }) {
+    addNotice(
+      db,
+      {
+        kind: "NewMessage",
+        title: "Welcome to <b>Tamsora</b>",
+        message:
+          "<p>New investment packages are live. Open <strong>Packages</strong> on your dashboard to see them.</p>",
+        button: '<a class="btn btn-success" href="tel:+911800000000">Call us</a>',
+      },
+      now,
+    );
+    addNotice(
+      db,
+      {
+        kind: "Home",
+        title: "Festive offer",
+        message: "Top up your wallet this week and get <b>2% extra</b> credit.",
+      },
+      now,
+    );
+  },
+};

@@ -1,0 +1,70 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { serve } from "@hono/node-server";
+import { createApp } from "./app.ts";
+import { type Database, MEMORY_DB } from "./db/database.ts";
+import { resolveSettings, type ServiceSettings } from "./settings.ts";
+
+export interface StartOptions {
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  readonly dbPath?: string;
+  readonly staticRoot?: string;
+  readonly seedDemo?: boolean;
+  readonly settings?: Partial<ServiceSettings>;
+}
+
+export interface RunningService {
+  /** Like `http://127.0.0.1:PORT/`, ending in a slash as the app's base address does. */
+  readonly url: string;
+  readonly port: number;
+  readonly db: Database;
+  /** Where uploads go; a temporary folder, removed on close, when neither it nor a database file was given. */
+  readonly uploadRoot: string;
+  close(): Promise<void>;
+}
+
+/** Runs the service on a real port. A throw-away database also gets a throw-away upload root. */
+export async function startService(opts: StartOptions = {}): Promise<RunningService> {
+  const host = opts.host ?? "127.0.0.1";
+  const dbPath = opts.dbPath ?? MEMORY_DB;
+  const tempUploads =
+    opts.settings?.uploadRoot === undefined && dbPath === MEMORY_DB
+      ? mkdtempSync(join(tmpdir(), "tamsora-uploads-"))
+      : undefined;
+  const settings = tempUploads ? { ...opts.settings, uploadRoot: tempUploads } : opts.settings;
+  const uploadRoot = settings?.uploadRoot ?? resolveSettings().uploadRoot;
+  const { app, db } = createApp({
+    dbPath,
+    ...(settings ? { settings } : {}),
+    ...(opts.staticRoot ? { staticRoot: opts.staticRoot } : {}),
+    ...(opts.seedDemo === undefined ? {} : { seedDemo: opts.seedDemo }),
+  });
+
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
+    s.once("error", reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${port}/`,
+    port,
+    db,
+    uploadRoot,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        if ("closeAllConnections" in server) server.closeAllConnections();
+        server.close((err) => {
+          db.close();
+          if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
+          if (err) reject(err);
+          else resolve();
+        });
+      }),
+  };
+}

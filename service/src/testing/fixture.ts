@@ -1,0 +1,86 @@
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
+import { createApp } from "../app.ts";
+import { EXECUTE_PROCEDURE } from "../routes/paths.ts";
+import { DEFAULT_SETTINGS, type ServiceSettings } from "../settings.ts";
+
+export const DEMO_USER = DEFAULT_SETTINGS.demoUser;
+export const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword;
+
+export interface CallResult {
+  readonly status: number;
+  readonly body: unknown;
+  /** The first record of a list answer, for status checks. */
+  readonly first: Record<string, unknown> | undefined;
+  readonly setCookie: string | null;
+}
+
+/** An in-process service on `:memory:` with a temporary upload root and a clock the test moves. */
+export function testService(settings: Partial<ServiceSettings> = {}) {
+  const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-test-"));
+  let now = Date.UTC(2024, 0, 15, 9, 0, 0);
+  const { app, db } = createApp({ settings: { uploadRoot, ...settings }, clock: () => now });
+
+  async function post(body: string, cookie?: string): Promise<CallResult> {
+    const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
+    if (cookie) headers["Cookie"] = cookie;
+    const res = await app.request(EXECUTE_PROCEDURE, { method: "POST", headers, body });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {}
+    const first = Array.isArray(parsed) ? (parsed[0] as Record<string, unknown>) : undefined;
+    return { status: res.status, body: parsed, first, setCookie: res.headers.get("set-cookie") };
+  }
+
+  /** A procedure call in the app's wire form. */
+  function call(procName: string, para: Record<string, unknown>, cookie?: string): Promise<CallResult> {
+    return post(JSON.stringify({ procName, Para: JSON.stringify(para) }), cookie);
+  }
+
+  /** Signs in and returns the `Cookie` header value that carries the session. */
+  async function signIn(user = DEMO_USER, password = DEMO_PASSWORD): Promise<string> {
+    const result = await call("AppLoginEmployee", { UserName: user, Password: password });
+    const cookie = result.setCookie?.split(";")[0];
+    if (result.first?.["StatusCode"] !== 1 || !cookie)
+      throw new Error(`sign-in failed: ${JSON.stringify(result.body)}`);
+    return cookie;
+  }
+
+  function memberId(username: string): number {
+    const row = db.prepare<[string], { id: number }>("SELECT id FROM members WHERE username = ?").get(username);
+    if (!row) throw new Error(`no member ${username}`);
+    return row.id;
+  }
+
+  /** Every file under the upload root, as paths relative to it. */
+  function uploadedFiles(): string[] {
+    return readdirSync(uploadRoot, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => relative(uploadRoot, join(entry.parentPath, entry.name)))
+      .sort();
+  }
+
+  return {
+    app,
+    db,
+    uploadRoot,
+    post,
+    call,
+    signIn,
+    memberId,
+    uploadedFiles,
+    advance(ms: number) {
+      now += ms;
+    },
+    now: () => now,
+    close() {
+      db.close();
+      rmSync(uploadRoot, { recursive: true, force: true });
+    },
+  };
+}
+
+export type TestService = ReturnType<typeof testService>;
