@@ -35,7 +35,7 @@ export { expect };
 
 /** Signs in through the sign-in page and waits for the home shell to finish its start-up. */
 export async function signIn(page: Page, user = DemoUser, password = DemoPassword): Promise<void> {
-  await page.goto("login.html");
+  await openPage(page, "login.html");
   // The new-message notice is modal and would keep the form out of reach.
   await expect(page.locator("html")).toHaveAttribute("data-started", "true");
   await dismissNotice(page);
@@ -55,6 +55,13 @@ export async function storedSession(page: Page): Promise<Record<string, unknown>
     for (let i = 0; i < hex.length; i += 4) text += String.fromCharCode(Number.parseInt(hex.slice(i, i + 4), 16));
     return JSON.parse(text) as Record<string, unknown>;
   });
+}
+
+/** Opens a full page, waits for its start-up and closes the new-message notice, which covers the page. */
+export async function openPage(page: Page, path: string): Promise<void> {
+  await page.goto(path);
+  await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+  await dismissNotice(page);
 }
 
 /** Closes the new-message notice when it is up, so it does not cover what a test taps. */

@@ -65,7 +65,7 @@ test.describe("new-message notice", () => {
       await expect(dialog).toBeVisible();
       await expect(dialog.locator(".app-dialog-title")).toHaveText("Festival offer");
       await expect(dialog.locator("footer #go")).toHaveText("See it");
-      await expect(dialog.getByRole("button", { name: "Close", exact: true })).toHaveCount(0);
+      await expect(dialog.locator("footer button")).toHaveCount(0);
       await page.keyboard.press("Escape");
       await expect(dialog).toBeVisible();
       await page.mouse.click(5, 5);

@@ -1,4 +1,15 @@
-import { DemoPassword, DemoUser, expect, recordToasts, shownToasts, signIn, storedSession, test } from "./fixtures.ts";
+import {
+  DemoPassword,
+  DemoUser,
+  dismissNotice,
+  expect,
+  openPage,
+  recordToasts,
+  shownToasts,
+  signIn,
+  storedSession,
+  test,
+} from "./fixtures.ts";
 
 test.describe("sign-in", () => {
   test("the demo member signs in, the session is stored whole, and the next launch goes straight home", async ({
@@ -17,7 +28,7 @@ test.describe("sign-in", () => {
   });
 
   test("a wrong password shows the service's text and keeps the entries", async ({ page }) => {
-    await page.goto("login.html");
+    await openPage(page, "login.html");
     await page.getByLabel("User name").fill(DemoUser);
     await page.getByLabel("Password").fill("not-the-password");
     await page.getByRole("button", { name: "Sign in" }).click();
@@ -32,7 +43,7 @@ test.describe("sign-in", () => {
   });
 
   test("an empty form is checked in the page and nothing is sent", async ({ page }) => {
-    await page.goto("login.html");
+    await openPage(page, "login.html");
     let sent = 0;
     page.on("request", (r) => {
       if (r.postData()?.includes("AppLoginEmployee")) sent++;
@@ -54,7 +65,7 @@ test.describe("sign-in", () => {
         if (procName !== "AppLoginEmployee") return route.continue();
         await route.fulfill({ json: answer });
       });
-      await page.goto("login.html");
+      await openPage(page, "login.html");
       await page.getByLabel("User name").fill("someone");
       await page.getByLabel("Password").fill("secret");
       await page.getByRole("button", { name: "Sign in" }).click();
@@ -75,7 +86,7 @@ test.describe("sign-in", () => {
       if (procName !== "AppLoginEmployee") return route.continue();
       await route.fulfill({ status: 500, json: { Message: "x", ExceptionMessage: "y" } });
     });
-    await page.goto("login.html");
+    await openPage(page, "login.html");
     await page.getByLabel("User name").fill(DemoUser);
     await page.getByLabel("Password").fill(DemoPassword);
     await page.getByRole("button", { name: "Sign in" }).click();
@@ -88,8 +99,10 @@ test.describe("sign-in", () => {
 test.describe("password recovery", () => {
   test("a known member gets a temporary password in the outbox and signs in with it", async ({ page, request }) => {
     await recordToasts(page);
-    await page.goto("login.html");
+    await openPage(page, "login.html");
     await page.getByRole("link", { name: "Forgot password?" }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    await dismissNotice(page);
     await page.getByLabel("User name").fill(DemoUser);
     await page.getByRole("button", { name: "Send password" }).click();
     await page.waitForURL(/login\.html/);
@@ -102,7 +115,7 @@ test.describe("password recovery", () => {
   });
 
   test("a refused recovery keeps the form filled", async ({ page }) => {
-    await page.goto("ForgotPassword.html");
+    await openPage(page, "ForgotPassword.html");
     await page.getByLabel("User name").fill("nobody-here");
     await page.getByRole("button", { name: "Send password" }).click();
     await expect(page.locator(".toast-error")).toBeVisible();

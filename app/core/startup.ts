@@ -2,6 +2,7 @@ import { installConnectionBanner } from "../platform/banner.ts";
 import { device } from "../platform/device.ts";
 import { applyDisplayPreferences } from "../platform/prefs.ts";
 import { setToastPosition } from "../platform/toast.ts";
+import { attachValidators } from "../platform/validator.ts";
 import { listenForActions, type Operations, setShellOperations } from "./actions.ts";
 import { reportFault } from "./diagnostics.ts";
 import { getBuildSettings, initiallize_SYS_AJAX } from "./settings.ts";
@@ -45,6 +46,7 @@ export async function startFullPage(options: FullPageOptions = {}): Promise<void
   applyDisplayPreferences();
   installConnectionBanner(device());
   setToastPosition(getBuildSettings().ToastPosition);
+  attachValidators(document);
   setShellOperations(options.operations ?? {});
   listenForActions();
   initiallize_SYS_AJAX();

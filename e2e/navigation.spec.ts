@@ -1,0 +1,219 @@
+import type { Page, Request } from "@playwright/test";
+import { dismissNotice, expect, signIn, storedSession, test } from "./fixtures.ts";
+
+const Texts = {
+  closeHint: "Perform back again to close the app!",
+  closeQuestion: "Are you sure you want to close the app?",
+} as const;
+
+function asksFor(procName: string): (request: Request) => boolean {
+  return (request) => request.method() === "POST" && (request.postData() ?? "").includes(`"procName":"${procName}"`);
+}
+
+function fetchesScreen(name: string): (request: Request) => boolean {
+  return (request) => new URL(request.url()).pathname === `/Employee/${name}.html`;
+}
+
+/** The shell has finished its start-up and listens to the back key; the notice is out of the way. */
+async function shellReady(page: Page): Promise<void> {
+  await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+  await expect(page.locator("html")).toHaveAttribute("data-device-ready", "true");
+  await dismissNotice(page);
+}
+
+async function openShell(page: Page): Promise<void> {
+  await page.goto("home.html");
+  await shellReady(page);
+}
+
+const sideMenu = (page: Page) => page.locator("#sideMenu");
+const dashboard = (page: Page) => page.locator("#mainContent #dashboard");
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator("[data-menu-toggle]:visible").first().click();
+  await expect(sideMenu(page)).toBeVisible();
+}
+
+test.describe("moving between screens", () => {
+  test("back returns through the screens and then rebuilds the dashboard", async ({ page }) => {
+    await signIn(page);
+    await shellReady(page);
+
+    await page.locator(".tiles").getByRole("button", { name: "Profile" }).click();
+    await expect(page.locator("#mainContent > #profile")).toBeVisible();
+    await expect(dashboard(page)).toHaveCount(0);
+
+    await openMenu(page);
+    await sideMenu(page).getByRole("button", { name: "Change Password" }).click();
+    await expect(page.locator("#mainContent > #ChangePassword")).toBeVisible();
+    await expect(sideMenu(page)).toBeHidden();
+
+    // The device back key does what the screen's back control does.
+    await page.goBack();
+    await expect(page.locator("#mainContent > #profile")).toBeVisible();
+    await expect(page.locator("#ChangePassword")).toHaveCount(0);
+
+    const noticeAgain = page.waitForRequest(asksFor("NewMessage"));
+    await page.locator("#profile [data-action='JumpToBack']").click();
+    await noticeAgain;
+    await shellReady(page);
+    await expect(dashboard(page)).toBeVisible();
+    await expect(page.locator("#profile")).toHaveCount(0);
+  });
+
+  test("the back key on the dashboard closes the app only after the second press and a yes", async ({ page }) => {
+    await signIn(page);
+    await shellReady(page);
+    const hints = page.locator(".toast-error", { hasText: Texts.closeHint });
+    const question = page.getByRole("alertdialog").filter({ hasText: Texts.closeQuestion });
+
+    await page.goBack();
+    await expect(hints).toHaveCount(1);
+    await expect(question).toHaveCount(0);
+
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await question.getByRole("button", { name: "No" }).click();
+    await expect(question).toHaveCount(0);
+    await expect(dashboard(page)).toBeVisible();
+
+    // "No" starts the count again: the next press only warns.
+    await page.goBack();
+    await expect(hints).toHaveCount(2);
+    await expect(question).toHaveCount(0);
+
+    await page.goBack();
+    await question.getByRole("button", { name: "Yes" }).click();
+    await expect(page.locator("#app-ended")).toBeVisible();
+  });
+
+  test("the side menu opens over a dimming layer and closes by its cross, the layer and an entry", async ({ page }) => {
+    await signIn(page);
+    await shellReady(page);
+    const dim = page.locator("#menuDim");
+    await expect(sideMenu(page)).toBeHidden();
+    await expect(dim).toBeHidden();
+
+    await openMenu(page);
+    await expect(dim).toBeVisible();
+    await expect(page.locator("#MemberName")).not.toHaveText("-");
+    await sideMenu(page).getByRole("button", { name: "Close menu" }).click();
+    await expect(sideMenu(page)).toBeHidden();
+    await expect(dim).toBeHidden();
+
+    await openMenu(page);
+    await dim.click({ position: { x: 370, y: 400 } });
+    await expect(sideMenu(page)).toBeHidden();
+
+    // The toggle in a placed screen's header opens the same menu.
+    await page.locator(".tiles").getByRole("button", { name: "Profile" }).click();
+    await expect(page.locator("#profile")).toBeVisible();
+    await page.locator("#profile [data-menu-toggle]").click();
+    await expect(sideMenu(page)).toBeVisible();
+    await expect(dim).toBeVisible();
+    await sideMenu(page).getByRole("button", { name: "Profile" }).click();
+    await expect(sideMenu(page)).toBeHidden();
+    await expect(page.locator("#profile")).toBeVisible();
+  });
+});
+
+test.describe("where every entry leads", () => {
+  const tiles: readonly (readonly [string, string])[] = [
+    ["Profile", "profile"],
+    ["Add Bank", "AddBank"],
+    ["Categories", "Category"],
+    ["Packages", "Packages"],
+    ["My Package", "MyPackages"],
+    ["Package Income", "PackageIncome"],
+    ["My Wallet", "WalletPage"],
+    ["Referral Champaign", "ReferralChampaign"],
+    ["Withdrawal", "WithdrawAmount"],
+    ["Withdrawal Report", "Withdrawal"],
+    ["Transaction Report", "TransactionHistory"],
+    ["Notifications", "Notifications"],
+  ];
+
+  test("dashboard tiles, header controls and the notice card", async ({ page }) => {
+    await signIn(page);
+    await shellReady(page);
+    const moves: (readonly [() => Promise<void>, string])[] = [
+      ...tiles.map(
+        ([label, screen]) =>
+          [() => page.locator(".tiles").getByRole("button", { name: label, exact: true }).click(), screen] as const,
+      ),
+      [() => page.locator(".home-header").getByRole("button", { name: "My Wallet" }).click(), "WalletPage"],
+      [() => page.locator(".home-header").getByRole("button", { name: "Notifications" }).click(), "Notifications"],
+      [() => page.locator(".notice-card").click(), "Notifications"],
+    ];
+    for (const [tap, screen] of moves) {
+      // A screen that is in place replaces the dashboard; one that cannot be fetched leaves it.
+      if ((await dashboard(page).count()) === 0) await openShell(page);
+      const fetched = page.waitForRequest(fetchesScreen(screen));
+      await tap();
+      await fetched;
+    }
+  });
+
+  test("side menu entries", async ({ page }) => {
+    const entries: readonly (readonly [string, string])[] = [
+      ["Profile", "profile"],
+      ["Add Bank", "AddBank"],
+      ["Category", "Category"],
+      ["Services", "Services"],
+      ["Referral Champaign", "ReferralChampaign"],
+      ["Sponsor Income", "SponsorIncome"],
+      ["Withdrawal", "Withdrawal"],
+      ["Transaction Report", "TransactionHistory"],
+      ["Support Center", "SupportTicketEntry"],
+      ["My Tickets", "SupportTicket"],
+      ["Notifications", "Notifications"],
+      ["Change Password", "ChangePassword"],
+    ];
+    await signIn(page);
+    await shellReady(page);
+    for (const [label, screen] of entries) {
+      await openMenu(page);
+      const fetched = page.waitForRequest(fetchesScreen(screen));
+      await sideMenu(page).getByRole("button", { name: label, exact: true }).click();
+      await fetched;
+      await expect(sideMenu(page)).toBeHidden();
+    }
+
+    await openMenu(page);
+    const rebuilt = page.waitForRequest(asksFor("NewMessage"));
+    await sideMenu(page).getByRole("link", { name: "Home" }).click();
+    await rebuilt;
+    await shellReady(page);
+    await expect(dashboard(page)).toBeVisible();
+
+    await openMenu(page);
+    await sideMenu(page).getByRole("button", { name: "Logout" }).click();
+    await page.waitForURL(/login\.html/);
+    expect(await storedSession(page)).toBeNull();
+  });
+
+  test("footer entries move from any screen and Home rebuilds the shell", async ({ page }) => {
+    const footer = page.locator(".footer-bar");
+    await signIn(page);
+    await shellReady(page);
+    await footer.getByRole("button", { name: "Profile" }).click();
+    await expect(page.locator("#profile")).toBeVisible();
+    for (const [label, screen] of [
+      ["Categories", "Category"],
+      ["Services", "Services"],
+      ["Packages", "Packages"],
+      ["Referrals", "ReferralChampaign"],
+    ] as const) {
+      const fetched = page.waitForRequest(fetchesScreen(screen));
+      await footer.getByRole("button", { name: label }).click();
+      await fetched;
+    }
+
+    const rebuilt = page.waitForRequest(asksFor("NewMessage"));
+    await footer.getByRole("link", { name: "Home" }).click();
+    await rebuilt;
+    await shellReady(page);
+    await expect(dashboard(page)).toBeVisible();
+    await expect(footer.getByRole("link", { name: "Home" })).toHaveAttribute("aria-current", "page");
+  });
+});
