@@ -67,6 +67,7 @@ export default defineConfig(({ mode }) => {
   return {
     root,
     envDir: import.meta.dirname,
+    base: "./",
     publicDir: false,
     plugins: [staticFiles(), contentSecurityPolicy(env)],
     build: {
