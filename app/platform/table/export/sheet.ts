@@ -1,0 +1,43 @@
+import type { RowSource } from "../rowSource.ts";
+import { NOT_DATA_ATTR } from "../tableAttrs.ts";
+
+/** What every export writes: the data columns shown, and one line per row given. */
+export interface ExportSheet {
+  readonly title: string;
+  readonly headers: readonly string[];
+  readonly rows: readonly (readonly string[])[];
+}
+
+function isHidden(cell: HTMLTableCellElement): boolean {
+  return cell.hidden || cell.style.display === "none";
+}
+
+/** The caption, else the table's label, else its identifier. */
+export function tableTitle(table: HTMLTableElement): string {
+  const caption = table.caption?.textContent?.trim();
+  return caption || table.getAttribute("aria-label")?.trim() || table.id || "table";
+}
+
+/** Hidden columns and button columns are left out; header texts as shown. */
+export function collectSheet(table: HTMLTableElement, source: RowSource, rows: readonly number[]): ExportSheet {
+  const headerCells = Array.from(table.tHead?.rows[0]?.cells ?? []);
+  const columns = headerCells.flatMap((cell, i) => (isHidden(cell) || cell.hasAttribute(NOT_DATA_ATTR) ? [] : [i]));
+  return {
+    title: tableTitle(table),
+    headers: columns.map((i) => (headerCells[i]?.textContent ?? "").replace(/\s+/g, " ").trim()),
+    rows: rows.map((row) => columns.map((i) => source.cellText(row, i))),
+  };
+}
+
+/** A name safe on every file system, with the day of the export: "Package Income-2024-05-01.csv". */
+export function exportFileName(title: string, extension: string, now: Date = new Date()): string {
+  const base =
+    title
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are not allowed in file names
+      .replace(/[\\/:*?"<>|\u0000-\u001f]+/g, " ")
+      .replace(/\s+/g, " ")
+      .trim()
+      .slice(0, 80) || "table";
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, "0")}-${String(now.getDate()).padStart(2, "0")}`;
+  return `${base}-${day}.${extension}`;
+}
