@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { applyDisplayPreferences } from "../platform/prefs.ts";
+import { scriptedService } from "../testing/scriptedService.ts";
+import { getUserDetail, ManageSession } from "./session.ts";
+import { initiallize_SYS_AJAX } from "./settings.ts";
+import { CheckForLogin, OpenDialer, OpenWhatsapp } from "./startupServices.ts";
+
+vi.mock("./fullPage.ts", () => ({ openFullPage: vi.fn() }));
+const { openFullPage } = await import("./fullPage.ts");
+const openExternal = vi.fn();
+vi.mock("../platform/device.ts", () => ({ device: () => ({ openExternal }) }));
+
+let service: ReturnType<typeof scriptedService> | undefined;
+beforeEach(() => {
+  initiallize_SYS_AJAX();
+  localStorage.clear();
+  vi.mocked(openFullPage).mockClear();
+  openExternal.mockClear();
+});
+afterEach(() => service?.restore());
+
+describe("CheckForLogin", () => {
+  it.each([
+    ["0", [{ StatusCode: 0, msg: "no" }], "NewIndex", { ClientId: 4, WalletAmount: 10 }],
+    [
+      "1",
+      [{ StatusCode: "1", ClientId: 4, WalletAmount: 260 }],
+      null,
+      { StatusCode: "1", ClientId: 4, WalletAmount: 260 },
+    ],
+    ["NoRecord", "NoRecord", null, { ClientId: 4, WalletAmount: 10 }],
+    ["a failure", "network-error", null, { ClientId: 4, WalletAmount: 10 }],
+  ] as const)("answered %s", async (_label, answer, opened, stored) => {
+    ManageSession([{ ClientId: 4, WalletAmount: 10 }]);
+    service = scriptedService(() => (answer === "network-error" ? answer : { body: answer }));
+    await CheckForLogin();
+    expect(service.sent[0]?.Para).toEqual({ ClientId: 4 });
+    expect(vi.mocked(openFullPage).mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
+    expect(getUserDetail()).toEqual(stored);
+  });
+});
+
+describe("contact controls", () => {
+  it("dials and opens click-to-chat with the control's number", () => {
+    const control = document.createElement("button");
+    control.setAttribute("MyNo", "+919876543210");
+    OpenDialer(control);
+    OpenWhatsapp(control);
+    expect(openExternal.mock.calls.map((c) => c[0])).toEqual([
+      "tel:+919876543210",
+      "https://api.whatsapp.com/send?phone=%2B919876543210",
+    ]);
+  });
+});
+
+describe("display preferences", () => {
+  it.each([
+    ["dark", "rtl", "dark", "rtl"],
+    ["light", "ltr", "light", "ltr"],
+    [null, null, "light", "ltr"],
+    ["purple", "sideways", "light", "ltr"],
+  ])("theme %j and rtl %j give %s, %s", (theme, rtl, expectedTheme, expectedDir) => {
+    if (theme) localStorage.setItem("theme", theme);
+    if (rtl) localStorage.setItem("rtl", rtl);
+    const root = document.createElement("html");
+    applyDisplayPreferences(root);
+    expect([root.dataset.theme, root.dir]).toEqual([expectedTheme, expectedDir]);
+  });
+});
