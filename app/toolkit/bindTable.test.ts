@@ -212,6 +212,18 @@ describe("BindTable row buttons", () => {
     expect(tapped).toEqual(["go:11", "pick:pick", "last"]);
   });
 
+  it("row buttons work on a table whose first answer had no rows", () => {
+    const table = newTable();
+    const tapped: string[] = [];
+    BindTable(table, "NoRecord", "", false, true, "");
+    addElement(`<button class="go">Go</button>`, -1, "after", (b) =>
+      tapped.push(b.closest("tr")?.getAttribute("uid") ?? ""),
+    );
+    BindTable(table, manyRecords(2), "", false, true, "");
+    (bodyRows(table)[1]!.querySelector(".go") as HTMLButtonElement).click();
+    expect(tapped).toEqual(["2"]);
+  });
+
   it("keeps entries across bindings until reset", () => {
     const table = newTable();
     addElement(`<button class="x">X</button>`, -1, "after", () => {});

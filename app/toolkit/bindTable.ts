@@ -78,7 +78,7 @@ export function BindTable(
   if (isInteractiveTable(element)) dismantleInteractive(element);
   if (!records) {
     element.innerHTML = CAUTION_HEAD;
-    handlersByTable.set(element, []);
+    setRowHandlers(element, []);
     return;
   }
   const exportButtons = (element.getAttribute(SmrtAttr.expButtons) ?? "").split(",").filter((n) => n.trim() !== "");
