@@ -1,0 +1,3 @@
+import { reportScreen } from "./reports/report.ts";
+
+export default reportScreen("MyPackages");

@@ -1,0 +1,108 @@
+import { callAction } from "../core/callAsync.ts";
+import { executeProc } from "../core/executeProc.ts";
+import { Messages } from "../core/messages.ts";
+import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
+import { firstRecord } from "../core/procedureCall.ts";
+import { getUserDetail, sessionClientId } from "../core/session.ts";
+import { confirmDialog } from "../platform/dialog.ts";
+import { toast } from "../platform/toast.ts";
+import { WalletAmountClass } from "./main.ts";
+import { walletText } from "./memberBlock.ts";
+import "../styles/withdraw.css";
+
+export const messages = {
+  noAmount: "Invalid Amount entered.",
+  badAmount: "Invalid amount entered.",
+  noPassword: "Enter your password.",
+  question: "Are you sure want to withdraw",
+} as const;
+
+export const WithdrawIds = { amount: "FundAmount", password: "Password", submit: "SubmitBtn" } as const;
+
+/** The wallet a member withdraws from. */
+export const CommissionWallet = "CommissionWallet";
+
+/** The first failed check with the field to put the focus into, or null when the request may go. */
+export function withdrawRefusal(
+  FundAmount: string,
+  Password: string,
+): { readonly message: string; readonly focus: string } | null {
+  if (FundAmount === "") return { message: messages.noAmount, focus: WithdrawIds.amount };
+  // A text that does not read as a number is no more an amount than 0 is.
+  if (!(Number(FundAmount) > 0)) return { message: messages.badAmount, focus: WithdrawIds.amount };
+  if (Password === "") return { message: messages.noPassword, focus: WithdrawIds.password };
+  return null;
+}
+
+export default function WithdrawAmountScreen(ctx: ScreenContext): ScreenOperations {
+  const state = { token: "", blocked: false };
+  const input = (id: string) => ctx.root.querySelector<HTMLInputElement>(`#${id}`);
+  const button = () => ctx.root.querySelector<HTMLButtonElement>(`#${WithdrawIds.submit}`);
+  const enable = () => {
+    const submit = button();
+    if (submit && !state.blocked) submit.disabled = false;
+  };
+
+  const GetWallet = async (): Promise<void> => {
+    const answer = await executeProc("SenderRegistration", {
+      MemberId: sessionClientId() ?? undefined,
+      ActionMode: "GetWalletAmount",
+    });
+    const Token = firstRecord(answer)?.Token;
+    if (typeof Token === "string" || typeof Token === "number") state.token = String(Token);
+  };
+
+  const Withdraw = async (): Promise<void> => {
+    const amount = input(WithdrawIds.amount);
+    const password = input(WithdrawIds.password);
+    const submit = button();
+    if (!amount || !password || !submit || submit.disabled) return;
+    const refusal = withdrawRefusal(amount.value, password.value);
+    if (refusal) {
+      toast.error(refusal.message);
+      input(refusal.focus)?.focus();
+      return;
+    }
+    if (!(await confirmDialog(messages.question))) return;
+    const record = {
+      ClientId: sessionClientId() ?? undefined,
+      WalletType: CommissionWallet,
+      Amount: amount.value,
+      LoginPassword: password.value,
+      Token: state.token,
+    };
+    submit.disabled = true;
+    let answered = false;
+    await callAction(
+      { endpoint: "WithdrawFundOnline", body: JSON.stringify(record), contentType: "application/json;charset=UTF-8" },
+      { overlay: "F", failure: "E" },
+      {
+        messageMember: "Msg",
+        onSuccess: async () => {
+          answered = true;
+          await GetWallet();
+          amount.value = "0";
+        },
+        onRefusal: () => {
+          answered = true;
+        },
+        onFailure: () => {
+          answered = true;
+          // After a failed request nobody knows whether the money left; a second try waits for a fresh visit.
+          state.blocked = true;
+        },
+      },
+    );
+    if (!answered) toast.error(Messages.moneyFailure);
+    enable();
+  };
+
+  return {
+    start() {
+      const balance = walletText(getUserDetail()?.WalletAmount);
+      for (const display of ctx.root.querySelectorAll(`.${WalletAmountClass}`)) display.textContent = balance;
+    },
+    Withdraw: () => Withdraw(),
+    GetWallet: () => GetWallet(),
+  };
+}

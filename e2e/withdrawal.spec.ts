@@ -1,0 +1,59 @@
+import type { Page } from "@playwright/test";
+import { WITHDRAW_MSG } from "../service/src/withdrawals/messages.ts";
+import { DemoPassword, dismissNotice, expect, signIn, test } from "./fixtures.ts";
+
+const tile = (page: Page, name: string) => page.locator(".tiles").getByRole("button", { name, exact: true });
+
+async function withdraw(page: Page, amount: string, password: string): Promise<void> {
+  await page.getByLabel("Amount to withdraw (₹)").fill(amount);
+  await page.getByLabel("Sign-in password").fill(password);
+  await page.getByRole("button", { name: "Withdraw" }).click();
+  await expect(page.getByRole("alertdialog")).toContainText("Are you sure want to withdraw");
+  await page.getByRole("alertdialog").getByRole("button", { name: "Yes" }).click();
+}
+
+test.describe("withdrawals", () => {
+  test("a wrong password shows the service's Msg; good requests leave 0 and are listed in the report", async ({
+    page,
+  }) => {
+    const bodies: Record<string, unknown>[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/WithdrawFundOnline")) bodies.push(JSON.parse(request.postData() ?? "{}"));
+    });
+    await signIn(page);
+    await dismissNotice(page);
+    await tile(page, "Withdrawal").click();
+    await expect(page.locator("#mainContent > #WithdrawAmount")).toBeVisible();
+    await expect(page.locator("#WithdrawAmount .wallet-amount")).toHaveText(/^₹\d+\.\d{2}$/);
+
+    await withdraw(page, "100", "not-my-password");
+    await expect(page.locator(".toast-error")).toHaveText(WITHDRAW_MSG.passwordWrong);
+    await expect(page.getByLabel("Amount to withdraw (₹)")).toHaveValue("100");
+    await expect(page.getByRole("button", { name: "Withdraw" })).toBeEnabled();
+
+    await withdraw(page, "100", DemoPassword);
+    await expect(page.locator(".toast-success")).toHaveText(WITHDRAW_MSG.requested(10_000));
+    await expect(page.getByLabel("Amount to withdraw (₹)")).toHaveValue("0");
+    await expect(page.getByRole("button", { name: "Withdraw" })).toBeEnabled();
+
+    // The next request of the visit travels with the token handed out after the first.
+    await withdraw(page, "25.50", DemoPassword);
+    await expect(page.locator(".toast-success").last()).toHaveText(WITHDRAW_MSG.requested(2_550));
+    expect(bodies.map((b) => [b.WalletType, b.Amount, typeof b.Token === "string" && b.Token !== ""])).toEqual([
+      ["CommissionWallet", "100", false],
+      ["CommissionWallet", "100", false],
+      ["CommissionWallet", "25.50", true],
+    ]);
+
+    // Back from the only screen rebuilds the shell, which asks for the notice again.
+    await page.locator("#WithdrawAmount [data-action=JumpToBack]").click();
+    await page.waitForURL(/home\.html/);
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    await dismissNotice(page);
+    await tile(page, "Withdrawal Report").click();
+    const rows = page.locator("#Withdrawal #StaffReports tbody tr");
+    // Newest first, above whatever the demo data already holds.
+    await expect(rows.nth(0)).toContainText("25.50");
+    await expect(rows.nth(1)).toContainText("100.00");
+  });
+});
