@@ -6,9 +6,11 @@ import type { RouteDeps } from "./routes/deps.ts";
 import { mountDevRoutes } from "./routes/devRoutes.ts";
 import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
 import { mountApp, mountPictureFolders } from "./routes/files.ts";
+import { mountIfscLookup } from "./routes/ifscLookup.ts";
 import { mountPostUserImage } from "./routes/postUserImage.ts";
 import { securityHeaders } from "./routes/securityHeaders.ts";
 import { mountVersion } from "./routes/version.ts";
+import { mountWithdrawFundOnline } from "./routes/withdrawFundOnline.ts";
 import { seedDemoData } from "./seed/index.ts";
 import { resolveSettings, type ServiceSettings } from "./settings.ts";
 
@@ -41,6 +43,8 @@ export function createApp(options: ServiceOptions = {}): { app: Hono; db: Databa
   mountExecuteProcedure(app, deps);
   mountVersion(app, deps);
   mountPostUserImage(app, deps);
+  mountWithdrawFundOnline(app, deps);
+  mountIfscLookup(app);
   mountDevRoutes(app, deps);
   mountPictureFolders(app, deps);
   if (options.staticRoot) mountApp(app, options.staticRoot);

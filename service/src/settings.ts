@@ -13,6 +13,9 @@ export interface ServiceSettings {
   readonly signInFailureLimit: number;
   readonly signInLockMs: number;
   readonly tempPasswordTtlMs: number;
+  /** The payee address of request log 57 is `<upiPayeePrefix>.57@<upiPayeeHandle>`, as the app builds it. */
+  readonly upiPayeePrefix: string;
+  readonly upiPayeeHandle: string;
 }
 
 const MINUTE = 60_000;
@@ -28,6 +31,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   signInFailureLimit: 5,
   signInLockMs: 15 * MINUTE,
   tempPasswordTtlMs: DAY,
+  upiPayeePrefix: "tamsora",
+  upiPayeeHandle: "upi",
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -70,6 +75,8 @@ export function readSettings(env: Env): MainConfig {
       uploadRoot: text(env, "TAMSORA_UPLOADS", DEFAULT_SETTINGS.uploadRoot),
       demoUser: text(env, "TAMSORA_DEMO_USER", DEFAULT_SETTINGS.demoUser),
       demoPassword: text(env, "TAMSORA_DEMO_PASSWORD", DEFAULT_SETTINGS.demoPassword),
+      upiPayeePrefix: text(env, "TAMSORA_UPI_PAYEE_PREFIX", DEFAULT_SETTINGS.upiPayeePrefix),
+      upiPayeeHandle: text(env, "TAMSORA_UPI_PAYEE_HANDLE", DEFAULT_SETTINGS.upiPayeeHandle),
     }),
   };
 }

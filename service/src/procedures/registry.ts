@@ -1,9 +1,15 @@
 import { AppLoginEmployee } from "./AppLoginEmployee.ts";
+import { AppReports } from "./AppReports.ts";
+import { BankAccount } from "./BankAccount.ts";
 import { BindHome } from "./BindHome.ts";
 import { ChangePassword } from "./ChangePassword.ts";
 import { CheckAppLogin } from "./CheckAppLogin.ts";
+import { CreateRequestLog } from "./CreateRequestLog.ts";
 import { NewMessage } from "./NewMessage.ts";
+import { PackageForApp } from "./PackageForApp.ts";
+import { SenderRegistration } from "./SenderRegistration.ts";
 import { SendPassword } from "./SendPassword.ts";
+import { ShowCallBackNotification } from "./ShowCallBackNotification.ts";
 import type { ProcedureEntry } from "./types.ts";
 import { UpdateFromMobile } from "./UpdateFromMobile.ts";
 
@@ -18,6 +24,13 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   BindHome: { handler: BindHome, access: "public" },
   UpdateFromMobile: { handler: UpdateFromMobile, access: "member" },
   ChangePassword: { handler: ChangePassword, access: "member" },
+  AppReports: { handler: AppReports, access: "member" },
+  BankAccount: { handler: BankAccount, access: "member" },
+  SenderRegistration: { handler: SenderRegistration, access: "member" },
+  // Member payments check the session themselves; a registration's payment is made before sign-in.
+  CreateRequestLog: { handler: CreateRequestLog, access: "public" },
+  ShowCallBackNotification: { handler: ShowCallBackNotification, access: "public" },
+  PackageForApp: { handler: PackageForApp, access: "member" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

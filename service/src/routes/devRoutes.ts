@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import { readOutbox } from "../outbox/outbox.ts";
+import { mountPaymentSimulator } from "../payments/simulator.ts";
 import type { RouteDeps } from "./deps.ts";
 import { DEV_OUTBOX } from "./paths.ts";
 
@@ -10,4 +11,5 @@ export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
     c.header("Cache-Control", "no-store");
     return c.json(readOutbox(deps.db));
   });
+  mountPaymentSimulator(app, deps);
 }

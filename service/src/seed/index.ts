@@ -1,12 +1,22 @@
 import { type Database, inTransaction } from "../db/database.ts";
 import type { ServiceSettings } from "../settings.ts";
+import { bankAccountsSeed } from "./bankAccounts.ts";
+import { incomeSeed } from "./income.ts";
 import { membersSeed } from "./members.ts";
 import { noticesSeed } from "./notices.ts";
+import { packagesSeed } from "./packages.ts";
 import type { SeedContext, SeedModule } from "./seed.ts";
 import { walletSeed } from "./wallet.ts";
 
 /** Demo data, in dependency order. A later concern adds its module to the end. */
-export const SEED_MODULES: readonly SeedModule[] = [membersSeed, walletSeed, noticesSeed];
+export const SEED_MODULES: readonly SeedModule[] = [
+  membersSeed,
+  walletSeed,
+  noticesSeed,
+  bankAccountsSeed,
+  packagesSeed,
+  incomeSeed,
+];
 
 /** Seeds the demo data on first start only: when no member exists yet. Returns whether it seeded. */
 export function seedDemoData(

@@ -1,0 +1,152 @@
+import { type Database, inTransaction } from "../db/database.ts";
+import { postEntry } from "../ledger/ledger.ts";
+import { businessDay, DAY_MS, dayStart, nextDay } from "../reports/dates.ts";
+
+/** The business's income rules. Basis points: 100 = 1 %. */
+export const INCOME_RULES = {
+  /** Each holding earns this share of its package's amount (the price before tax) per business day… */
+  packageDailyBasisPoints: 50,
+  /** …on this many days after its purchase day. */
+  packageIncomeDays: 200,
+  /** A sponsor earns this share of the package's amount of every holding a directly sponsored member buys. */
+  sponsorBasisPoints: 500,
+} as const;
+
+export const INCOME_WALLET = "CommissionWallet";
+
+type IncomeKind = "PackageIncome" | "SponsorIncome";
+
+interface Credit {
+  readonly memberId: number;
+  readonly kind: IncomeKind;
+  readonly holdingId: number;
+  readonly period: string;
+  readonly basePaise: number;
+  readonly rateBasisPoints: number;
+  readonly note: string;
+  /** When the credit fell due; the ledger shows it then even when it is posted later. */
+  readonly dueAt: number;
+}
+
+/** The last business day a holding bought at `purchasedAt` earns its daily income for. */
+export function lastIncomeDay(purchasedAt: number): string {
+  return businessDay((dayStart(businessDay(purchasedAt)) ?? 0) + INCOME_RULES.packageIncomeDays * DAY_MS);
+}
+
+export function shareOf(basePaise: number, basisPoints: number): number {
+  return Math.floor((basePaise * basisPoints) / 10_000);
+}
+
+function credit(db: Database, c: Credit, now: number): void {
+  const amountPaise = shareOf(c.basePaise, c.rateBasisPoints);
+  if (amountPaise <= 0) return;
+  const exists = db
+    .prepare("SELECT 1 FROM income_credits WHERE kind = ? AND holding_id = ? AND period = ?")
+    .get(c.kind, c.holdingId, c.period);
+  if (exists) return;
+  const entryId = postEntry(
+    db,
+    {
+      memberId: c.memberId,
+      wallet: INCOME_WALLET,
+      amountPaise,
+      kind: c.kind,
+      reference: `holding:${c.holdingId}:${c.period}`,
+      note: c.note,
+    },
+    c.dueAt,
+  );
+  db.prepare(
+    `INSERT INTO income_credits (member_id, kind, holding_id, period, base_paise, rate_basis_points, amount_paise, ledger_entry_id, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(c.memberId, c.kind, c.holdingId, c.period, c.basePaise, c.rateBasisPoints, amountPaise, entryId, now);
+}
+
+interface HoldingDue {
+  readonly id: number;
+  readonly member_id: number;
+  readonly amount_paise: number;
+  readonly purchased_at: number;
+  readonly last_period: string | null;
+}
+
+/** A holding's daily income for every business day that has ended since the last one credited. */
+function settlePackageIncome(db: Database, now: number): void {
+  const today = businessDay(now);
+  const holdings = db
+    .prepare<[], HoldingDue>(
+      `SELECT h.id, h.member_id, p.amount_paise, h.purchased_at, MAX(c.period) AS last_period
+       FROM package_holdings h
+       JOIN packages p ON p.id = h.package_id
+       LEFT JOIN income_credits c ON c.kind = 'PackageIncome' AND c.holding_id = h.id
+       GROUP BY h.id`,
+    )
+    .all();
+  for (const h of holdings) {
+    const purchaseDay = businessDay(h.purchased_at);
+    const lastDay = lastIncomeDay(h.purchased_at);
+    for (let day = nextDay(h.last_period ?? purchaseDay); day < today && day <= lastDay; day = nextDay(day)) {
+      credit(
+        db,
+        {
+          memberId: h.member_id,
+          kind: "PackageIncome",
+          holdingId: h.id,
+          period: day,
+          basePaise: h.amount_paise,
+          rateBasisPoints: INCOME_RULES.packageDailyBasisPoints,
+          note: `Package income for ${day}`,
+          dueAt: (dayStart(nextDay(day)) ?? now) - 1,
+        },
+        now,
+      );
+    }
+  }
+}
+
+interface SponsoredHolding {
+  readonly id: number;
+  readonly amount_paise: number;
+  readonly purchased_at: number;
+  readonly sponsor_id: number;
+  readonly username: string;
+}
+
+/** The sponsor's share of each holding a sponsored member bought, once per holding. */
+function settleSponsorIncome(db: Database, now: number): void {
+  const holdings = db
+    .prepare<[number], SponsoredHolding>(
+      `SELECT h.id, p.amount_paise, h.purchased_at, m.sponsor_id, m.username
+       FROM package_holdings h JOIN members m ON m.id = h.member_id JOIN packages p ON p.id = h.package_id
+       WHERE m.sponsor_id IS NOT NULL AND h.purchased_at <= ?
+         AND NOT EXISTS (SELECT 1 FROM income_credits c WHERE c.kind = 'SponsorIncome' AND c.holding_id = h.id)`,
+    )
+    .all(now);
+  for (const h of holdings) {
+    credit(
+      db,
+      {
+        memberId: h.sponsor_id,
+        kind: "SponsorIncome",
+        holdingId: h.id,
+        period: businessDay(h.purchased_at),
+        basePaise: h.amount_paise,
+        rateBasisPoints: INCOME_RULES.sponsorBasisPoints,
+        note: `Sponsor income from ${h.username}`,
+        dueAt: h.purchased_at,
+      },
+      now,
+    );
+  }
+}
+
+/**
+ * Credits all income that has fallen due by `now`, for every member. Idempotent: a credit exists once per
+ * rule, holding and period, so running it on every read of a wallet or report is safe.
+ */
+export function settleIncome(db: Database, now: number): void {
+  inTransaction(db, () => {
+    settlePackageIncome(db, now);
+    settleSponsorIncome(db, now);
+  });
+}

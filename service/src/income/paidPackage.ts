@@ -1,0 +1,35 @@
+import type { Database } from "../db/database.ts";
+import { findPackage, netAmountPaise } from "../packages/packages.ts";
+import { receivePayment } from "../payments/paymentEvents.ts";
+import { insertRequestLog } from "../payments/requestLogs.ts";
+
+/**
+ * A package bought and paid at `at` the way a member buys one: a request log for its net amount opened and
+ * its payment received, the purchase acknowledged. For demo data and tests, which need holdings from the past. Returns the holding.
+ */
+export function paidPackage(db: Database, memberId: number, packageId: number, at: number): number {
+  const pkg = findPackage(db, packageId);
+  if (!pkg) throw new Error(`no package ${packageId} on sale`);
+  const netPaise = netAmountPaise(memberId, pkg);
+  const logId = insertRequestLog(
+    db,
+    {
+      memberId,
+      clientId: String(memberId),
+      type: "InvestmentPackage",
+      note: `Purchase ${pkg.name}`,
+      amountPaise: netPaise,
+      pricePaise: netPaise,
+      packageId,
+    },
+    at,
+  );
+  receivePayment(db, { logId, source: "demo" }, at);
+  const holding = db
+    .prepare<[number], { id: number }>("SELECT id FROM package_holdings WHERE request_log_id = ?")
+    .get(logId);
+  if (!holding) throw new Error(`the payment of request log ${logId} recorded no holding`);
+  // The purchase was completed in the app too, so no later `BuyPackageNow` can claim this payment.
+  db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(at, holding.id);
+  return holding.id;
+}

@@ -1,0 +1,89 @@
+import type { Database } from "../db/database.ts";
+
+type Check = readonly [problem: string, sql: string];
+
+/**
+ * Each query lists what breaks one rule; an empty result means the rule holds. Together they say the money
+ * is where the records say: the double entry sums to zero, no wallet ever went below zero, and every
+ * payment took effect exactly once, with its request's own amount.
+ */
+const CHECKS: readonly Check[] = [
+  [
+    "member and system entries do not sum to zero",
+    `SELECT total FROM (SELECT (SELECT COALESCE(SUM(amount_paise), 0) FROM ledger_entries)
+       + (SELECT COALESCE(SUM(amount_paise), 0) FROM system_entries) AS total) WHERE total <> 0`,
+  ],
+  [
+    "ledger entry without its system entry of the opposite amount",
+    `SELECT l.id FROM ledger_entries l LEFT JOIN system_entries s ON s.ledger_entry_id = l.id
+     WHERE s.id IS NULL OR s.amount_paise <> -l.amount_paise`,
+  ],
+  [
+    "system entry without its ledger entry",
+    `SELECT s.id FROM system_entries s LEFT JOIN ledger_entries l ON l.id = s.ledger_entry_id WHERE l.id IS NULL`,
+  ],
+  [
+    "wallet balance went below zero",
+    `SELECT member_id, wallet FROM (SELECT member_id, wallet,
+       SUM(amount_paise) OVER (PARTITION BY member_id, wallet ORDER BY id) AS running FROM ledger_entries)
+     WHERE running < 0`,
+  ],
+  [
+    "top-up credit not backed by one paid top-up request of its member and amount",
+    `SELECT l.id FROM ledger_entries l LEFT JOIN request_logs r
+       ON l.reference = 'RequestLog:' || r.id AND r.type = 'AddFund' AND r.status = 'Paid'
+       AND r.member_id = l.member_id AND r.amount_paise = l.amount_paise AND l.wallet = 'MainWallet'
+     WHERE l.kind = 'TopUp' AND r.id IS NULL`,
+  ],
+  [
+    "paid top-up request credited other than exactly once",
+    `SELECT r.id FROM request_logs r WHERE r.type = 'AddFund' AND r.status = 'Paid'
+       AND (SELECT COUNT(*) FROM ledger_entries l WHERE l.kind = 'TopUp' AND l.reference = 'RequestLog:' || r.id) <> 1`,
+  ],
+  [
+    "package holding not backed by a paid package request of its member, package and amount",
+    `SELECT h.id FROM package_holdings h LEFT JOIN request_logs r ON r.id = h.request_log_id
+       AND r.type = 'InvestmentPackage' AND r.status = 'Paid' AND r.member_id = h.member_id
+       AND r.package_id = h.package_id AND r.amount_paise = h.amount_paise
+     WHERE r.id IS NULL`,
+  ],
+  [
+    "paid package request without its holding",
+    `SELECT r.id FROM request_logs r LEFT JOIN package_holdings h ON h.request_log_id = r.id
+     WHERE r.type = 'InvestmentPackage' AND r.status = 'Paid' AND h.id IS NULL`,
+  ],
+  [
+    "request status disagrees with its payment event",
+    `SELECT r.id FROM request_logs r LEFT JOIN payment_events e ON e.request_log_id = r.id
+     WHERE (r.status = 'Open' AND e.id IS NOT NULL)
+        OR (r.status = 'Paid' AND (e.id IS NULL OR e.applied <> 1))
+        OR (r.status = 'AmountMismatch' AND (e.id IS NULL OR e.applied <> 0))`,
+  ],
+  [
+    "payment applied without the request's own amount and price",
+    `SELECT e.id FROM payment_events e JOIN request_logs r ON r.id = e.request_log_id
+     WHERE e.applied = 1 AND (e.amount_paise <> r.amount_paise OR r.amount_paise <> r.price_paise)`,
+  ],
+  [
+    "request that moved no money has an effect",
+    `SELECT r.id FROM request_logs r WHERE r.status <> 'Paid' AND (
+       EXISTS (SELECT 1 FROM package_holdings h WHERE h.request_log_id = r.id)
+       OR EXISTS (SELECT 1 FROM ledger_entries l WHERE l.reference = 'RequestLog:' || r.id))`,
+  ],
+];
+
+/** Every broken rule, with the rows that break it; empty when the books are sound. */
+export function ledgerProblems(db: Database): string[] {
+  const problems: string[] = [];
+  for (const [problem, sql] of CHECKS) {
+    const rows = db.prepare(sql).all();
+    if (rows.length > 0) problems.push(`${problem}: ${JSON.stringify(rows.slice(0, 5))}`);
+  }
+  return problems;
+}
+
+/** For tests: throws naming every broken rule. */
+export function assertLedgerBalanced(db: Database): void {
+  const problems = ledgerProblems(db);
+  if (problems.length > 0) throw new Error(`the ledger does not balance:\n${problems.join("\n")}`);
+}

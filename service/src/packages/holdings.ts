@@ -1,0 +1,65 @@
+import type { Database } from "../db/database.ts";
+
+export interface HoldingRow {
+  readonly id: number;
+  readonly member_id: number;
+  readonly package_id: number;
+  readonly request_log_id: number;
+  readonly amount_paise: number;
+  readonly purchased_at: number;
+  readonly acknowledged_at: number | null;
+}
+
+/** The package a paid log bought. Called inside the payment's transaction; a log buys at most one. */
+export function recordHolding(
+  db: Database,
+  holding: { memberId: number; packageId: number; requestLogId: number; amountPaise: number },
+  now: number,
+): number {
+  const result = db
+    .prepare(
+      `INSERT INTO package_holdings (member_id, package_id, request_log_id, amount_paise, purchased_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(holding.memberId, holding.packageId, holding.requestLogId, holding.amountPaise, now);
+  return Number(result.lastInsertRowid);
+}
+
+export type Acknowledgement =
+  | { readonly kind: "Acknowledged"; readonly holding: HoldingRow }
+  | { readonly kind: "AlreadyAcknowledged" | "AmountMismatch" | "AwaitingPayment" | "NoPayment" };
+
+/**
+ * Acknowledges the member's newest paid, not yet acknowledged holding of the package: the app confirms the
+ * payment it watched, and a payment that arrived after its watch had ended is held without being confirmed.
+ * Without one, says why from the member's latest request for that package. Run inside a write transaction, so two calls
+ * never acknowledge the same holding or both find it open.
+ */
+export function acknowledgeHolding(db: Database, memberId: number, packageId: number, now: number): Acknowledgement {
+  const open = db
+    .prepare<[number, number], HoldingRow>(
+      `SELECT * FROM package_holdings WHERE member_id = ? AND package_id = ? AND acknowledged_at IS NULL
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(memberId, packageId);
+  if (open) {
+    db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(now, open.id);
+    return { kind: "Acknowledged", holding: { ...open, acknowledged_at: now } };
+  }
+  const latest = db
+    .prepare<[number, number], { status: string }>(
+      `SELECT status FROM request_logs WHERE member_id = ? AND package_id = ? AND type = 'InvestmentPackage'
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(memberId, packageId);
+  switch (latest?.status) {
+    case "Paid":
+      return { kind: "AlreadyAcknowledged" };
+    case "AmountMismatch":
+      return { kind: "AmountMismatch" };
+    case "Open":
+      return { kind: "AwaitingPayment" };
+    default:
+      return { kind: "NoPayment" };
+  }
+}

@@ -1,0 +1,88 @@
+import type { Database } from "../db/database.ts";
+import { MAIN_WALLET, postEntry, walletBalancePaise } from "../ledger/ledger.ts";
+import { recordHolding } from "../packages/holdings.ts";
+import { findPackage, latestQuote, netAmountPaise } from "../packages/packages.ts";
+import { PAYMENT_MSG } from "./messages.ts";
+import type { LogType, RequestLog } from "./requestLogs.ts";
+
+/** The ledger entry kind of a paid top-up. */
+export const TOP_UP_KIND = "TopUp";
+
+/** How ledger entries name the request log that caused them. */
+export function requestLogReference(logId: number): string {
+  return `RequestLog:${logId}`;
+}
+
+export type Prepared =
+  | { readonly ok: true; readonly pricePaise: number; readonly packageId?: number }
+  | { readonly ok: false; readonly msg: string };
+
+/** What one kind of payment costs and what its money does once it has arrived. */
+export interface PaymentPurpose {
+  /** `member`: only the signed-in member opens and polls it; `public`: made before anyone signs in. */
+  readonly scope: "member" | "public";
+  /** Checks a new request and prices it from the service's own records. */
+  prepare(db: Database, memberId: number | null, amountPaise: number, now: number): Prepared;
+  /** The effect of the money, inside the payment's transaction; runs once per log. */
+  apply(db: Database, log: RequestLog, now: number): void;
+}
+
+function memberOf(log: RequestLog): number {
+  if (log.memberId === null) throw new Error(`request log ${log.id} has no member`);
+  return log.memberId;
+}
+
+const AddFund: PaymentPurpose = {
+  scope: "member",
+  prepare: (_db, _memberId, amountPaise) => ({ ok: true, pricePaise: amountPaise }),
+  apply(db, log, now) {
+    postEntry(
+      db,
+      {
+        memberId: memberOf(log),
+        wallet: MAIN_WALLET,
+        amountPaise: log.amountPaise,
+        kind: TOP_UP_KIND,
+        reference: requestLogReference(log.id),
+        note: log.note,
+      },
+      now,
+    );
+  },
+};
+
+/**
+ * A package is paid for right after the member asked its net amount, so the request is tied to that
+ * package. Its price is the service's, and the wallet must cover the package's amount.
+ */
+const InvestmentPackage: PaymentPurpose = {
+  scope: "member",
+  prepare(db, memberId, amountPaise, now) {
+    if (memberId === null) return { ok: false, msg: PAYMENT_MSG.packageNotChosen };
+    const quote = latestQuote(db, memberId, now);
+    const pkg = quote ? findPackage(db, quote.packageId) : undefined;
+    if (!pkg) return { ok: false, msg: PAYMENT_MSG.packageNotChosen };
+    const price = netAmountPaise(memberId, pkg);
+    if (amountPaise !== price) return { ok: false, msg: PAYMENT_MSG.packagePriceMismatch };
+    if (walletBalancePaise(db, memberId) < pkg.amount_paise) return { ok: false, msg: PAYMENT_MSG.walletLow };
+    return { ok: true, pricePaise: price, packageId: pkg.id };
+  },
+  apply(db, log, now) {
+    if (log.packageId === null) throw new Error(`package request log ${log.id} names no package`);
+    recordHolding(
+      db,
+      { memberId: memberOf(log), packageId: log.packageId, requestLogId: log.id, amountPaise: log.amountPaise },
+      now,
+    );
+  },
+};
+
+/**
+ * The payments offered. A registration payment (type `Registration`, no member yet, public) is not
+ * offered until registration itself is; its paid log will be the entitlement the registration uses.
+ */
+export const PURPOSES: Readonly<Partial<Record<LogType, PaymentPurpose>>> = { AddFund, InvestmentPackage };
+
+export function purposeOf(type: LogType): PaymentPurpose | undefined {
+  return Object.hasOwn(PURPOSES, type) ? PURPOSES[type] : undefined;
+}

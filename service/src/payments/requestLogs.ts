@@ -1,0 +1,83 @@
+import type { Database } from "../db/database.ts";
+import type { ServiceSettings } from "../settings.ts";
+
+/** What a payment is for; the app sends it as `Type`. */
+export const LOG_TYPES = ["AddFund", "InvestmentPackage", "Registration"] as const;
+export type LogType = (typeof LOG_TYPES)[number];
+
+export type LogStatus = "Open" | "Paid" | "AmountMismatch";
+
+export interface RequestLog {
+  readonly id: number;
+  /** Null only for a registration payment, made before the member exists. */
+  readonly memberId: number | null;
+  readonly clientId: string;
+  readonly type: LogType;
+  readonly note: string;
+  readonly amountPaise: number;
+  /** What the service's records say the purpose costs, fixed when the log opened. */
+  readonly pricePaise: number;
+  readonly packageId: number | null;
+  readonly status: LogStatus;
+  readonly createdAt: number;
+  readonly paidAt: number | null;
+}
+
+const SELECT_LOG = `SELECT id, member_id AS memberId, client_id AS clientId, type, note, amount_paise AS amountPaise,
+  price_paise AS pricePaise, package_id AS packageId, status, created_at AS createdAt, paid_at AS paidAt
+  FROM request_logs`;
+
+export function isLogType(value: string): value is LogType {
+  return (LOG_TYPES as readonly string[]).includes(value);
+}
+
+export interface NewRequestLog {
+  readonly memberId: number | null;
+  readonly clientId: string;
+  readonly type: LogType;
+  readonly note: string;
+  readonly amountPaise: number;
+  readonly pricePaise: number;
+  readonly packageId?: number | null;
+}
+
+export function insertRequestLog(db: Database, log: NewRequestLog, now: number): number {
+  const result = db
+    .prepare(
+      `INSERT INTO request_logs (member_id, client_id, type, note, amount_paise, price_paise, package_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(log.memberId, log.clientId, log.type, log.note, log.amountPaise, log.pricePaise, log.packageId ?? null, now);
+  return Number(result.lastInsertRowid);
+}
+
+export function findRequestLog(db: Database, id: number): RequestLog | undefined {
+  return db.prepare<[number], RequestLog>(`${SELECT_LOG} WHERE id = ?`).get(id);
+}
+
+/** Requests still waiting for their money, newest first, for the payment simulator. */
+export function openRequestLogs(db: Database, limit = 100): RequestLog[] {
+  return db.prepare<[number], RequestLog>(`${SELECT_LOG} WHERE status = 'Open' ORDER BY id DESC LIMIT ?`).all(limit);
+}
+
+/** Requests that have had their payment, newest first. */
+export function settledRequestLogs(db: Database, limit = 20): RequestLog[] {
+  return db
+    .prepare<[number], RequestLog>(`${SELECT_LOG} WHERE status <> 'Open' ORDER BY paid_at DESC, id DESC LIMIT ?`)
+    .all(limit);
+}
+
+/** Every request has a payee address of its own, so the money that arrives names the request it pays. */
+export function payeeAddress(settings: ServiceSettings, logId: number): string {
+  return `${settings.upiPayeePrefix}.${logId}@${settings.upiPayeeHandle}`;
+}
+
+/** The log a payee address names, or null when the address is not one of ours. */
+export function logIdFromPayeeAddress(settings: ServiceSettings, address: string): number | null {
+  const prefix = `${settings.upiPayeePrefix}.`.toLowerCase();
+  const suffix = `@${settings.upiPayeeHandle}`.toLowerCase();
+  const value = address.trim().toLowerCase();
+  if (!value.startsWith(prefix) || !value.endsWith(suffix)) return null;
+  const digits = value.slice(prefix.length, value.length - suffix.length);
+  return /^\d{1,15}$/.test(digits) ? Number(digits) : null;
+}

@@ -1,0 +1,113 @@
+import type { Context, Hono } from "hono";
+import { z } from "zod";
+import { ServiceError } from "../errors/serviceError.ts";
+import { paiseToRupees } from "../ledger/ledger.ts";
+import { id } from "../procedures/fields.ts";
+import type { RouteDeps } from "../routes/deps.ts";
+import type { ServiceSettings } from "../settings.ts";
+import { parsePaise } from "../withdrawals/amount.ts";
+import { DEV_UPI, DEV_UPI_OPEN, DEV_UPI_PAY } from "./paths.ts";
+import { receivePayment } from "./paymentEvents.ts";
+import { logIdFromPayeeAddress, openRequestLogs, payeeAddress, type RequestLog } from "./requestLogs.ts";
+import { simulatorPage } from "./simulatorPage.ts";
+
+export const SIMULATOR_SOURCE = "simulator";
+
+/** A payment report names its log by `LogId` or by the payee address; `Amount` (rupees) tries a wrong amount. */
+const PayReport = z.object({
+  LogId: id.optional(),
+  PayeeAddress: z.string().optional(),
+  Amount: z.union([z.string(), z.number()]).optional(),
+});
+
+/** The log a report names and the amount it says arrived (undefined: the log's own); null when unreadable. */
+function reportedPayment(body: unknown, settings: ServiceSettings): { logId: number; amountPaise?: number } | null {
+  const parsed = PayReport.safeParse(body);
+  if (!parsed.success) return null;
+  const { LogId, PayeeAddress, Amount } = parsed.data;
+  const logId = LogId ?? (PayeeAddress === undefined ? null : logIdFromPayeeAddress(settings, PayeeAddress));
+  if (logId === null) return null;
+  if (Amount === undefined) return { logId };
+  const amountPaise = parsePaise(Amount);
+  return amountPaise === null ? null : { logId, amountPaise };
+}
+
+function isJson(c: Context): boolean {
+  return (c.req.header("Content-Type") ?? "").toLowerCase().includes("application/json");
+}
+
+async function readReport(c: Context): Promise<unknown> {
+  if (isJson(c)) {
+    try {
+      return await c.req.json();
+    } catch {
+      throw ServiceError.badRequest("The request is invalid.", "The body is not valid JSON.");
+    }
+  }
+  const form = await c.req.parseBody();
+  // Empty form fields mean "not given".
+  return Object.fromEntries(Object.entries(form).filter(([, value]) => typeof value === "string" && value !== ""));
+}
+
+/** A page on another site must not be able to post payments into this one. */
+function assertSameOrigin(c: Context): void {
+  const origin = c.req.header("Origin");
+  if (!origin || origin === "null") return;
+  let host: string;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    throw new ServiceError(403, "Access denied.", "The Origin header is not an address.");
+  }
+  if (host !== c.req.header("Host"))
+    throw new ServiceError(403, "Access denied.", "Payments post from this page only.");
+}
+
+function openRow(deps: RouteDeps, log: RequestLog) {
+  return {
+    LogId: log.id,
+    PayeeAddress: payeeAddress(deps.settings, log.id),
+    Amount: paiseToRupees(log.amountPaise),
+    Type: log.type,
+    Note: log.note,
+    ClientId: log.clientId,
+    Status: log.status,
+  };
+}
+
+/**
+ * The UPI provider's stand-in, for development and tests only: a page listing the open requests with a
+ * "Pay" button each, and the endpoint the button posts to, which reports the request's money as arrived.
+ */
+export function mountPaymentSimulator(app: Hono, deps: RouteDeps): void {
+  const { db, settings, clock } = deps;
+  app.get(DEV_UPI.slice(0, -1), (c) => c.redirect(DEV_UPI, 302));
+  app.get(DEV_UPI, (c) => {
+    c.header("Cache-Control", "no-store");
+    return c.html(simulatorPage(db, settings, { paid: c.req.query("paid"), error: c.req.query("error") }));
+  });
+  app.get(DEV_UPI_OPEN, (c) => {
+    c.header("Cache-Control", "no-store");
+    return c.json(openRequestLogs(db).map((log) => openRow(deps, log)));
+  });
+  app.post(DEV_UPI_PAY, async (c) => {
+    assertSameOrigin(c);
+    const json = isJson(c);
+    const report = reportedPayment(await readReport(c), settings);
+    if (!report) {
+      if (!json) return c.redirect(`${DEV_UPI}?error=invalid`, 303);
+      throw ServiceError.badRequest(
+        "Invalid payment report.",
+        "Name the request by LogId or PayeeAddress; Amount in rupees.",
+      );
+    }
+    const { logId } = report;
+    const outcome = receivePayment(db, { ...report, source: SIMULATOR_SOURCE }, clock());
+    if (!outcome) {
+      if (!json) return c.redirect(`${DEV_UPI}?error=unknown`, 303);
+      throw new ServiceError(404, "Payment request not found.", `No request log ${logId}.`);
+    }
+    if (!json) return c.redirect(`${DEV_UPI}?paid=${outcome.log.id}`, 303);
+    return c.json({ ...openRow(deps, outcome.log), Applied: outcome.applied, AlreadyPaid: outcome.duplicate });
+  });
+}

@@ -1,0 +1,53 @@
+import { ServiceError } from "../errors/serviceError.ts";
+import { settleIncome } from "../income/income.ts";
+import { memberRecord } from "../members/members.ts";
+import { MSG } from "../messages.ts";
+import { type DayRange, readDayRange } from "../reports/dates.ts";
+import { myPackages, packageIncome, sponsorIncome, transactionHistory, withdrawals } from "../reports/reports.ts";
+import { byActionMode, refusal, status } from "./answers.ts";
+import type { ProcAnswer, ProcContext, ProcHandler } from "./types.ts";
+
+export const WALLET_REFRESHED = "Your wallet balance is up to date.";
+
+function memberOf(ctx: ProcContext): number {
+  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
+  return ctx.session.memberId;
+}
+
+type ReportReader = (ctx: ProcContext, memberId: number, range: DayRange) => ProcAnswer;
+
+const ALL_DAYS: DayRange = { from: null, to: null };
+
+/**
+ * Each report first credits the income that has fallen due, so it never shows a stale day. Only the dated
+ * reports read `FromDate` and `ToDate`, and a malformed date is refused before anything is written.
+ */
+function report(read: ReportReader, dated: boolean): ProcHandler {
+  return (ctx) => {
+    const memberId = memberOf(ctx);
+    const range = dated ? readDayRange(ctx.para) : ALL_DAYS;
+    settleIncome(ctx.db, ctx.now);
+    return read(ctx, memberId, range);
+  };
+}
+
+/**
+ * Hands the member's current record back for the app to keep as its session record. It never credits
+ * anything: money reaches the wallet only through a payment that arrived, whatever `FundAmount` says.
+ */
+function AddFundToWallet(ctx: ProcContext): ProcAnswer {
+  const record = memberRecord(ctx.db, memberOf(ctx));
+  return record ? [status(1, WALLET_REFRESHED, { ...record })] : refusal(MSG.sessionInvalid);
+}
+
+/** The member's reports, and the wallet refresh the top-up screen may call. */
+export function AppReports(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
+  return byActionMode(ctx, {
+    MyPackages: report((c, memberId) => myPackages(c.db, memberId, c.now), false),
+    PackageIncome: report((c, memberId, range) => packageIncome(c.db, memberId, range), true),
+    SponsorIncome: report((c, memberId) => sponsorIncome(c.db, memberId), false),
+    TransactionHistory: report((c, memberId, range) => transactionHistory(c.db, memberId, range), true),
+    Withdrawal: report((c, memberId, range) => withdrawals(c.db, memberId, range), true),
+    AddFundToWallet,
+  });
+}

@@ -1,0 +1,50 @@
+import { z } from "zod";
+import { assertOwnMember } from "../identity/memberScope.ts";
+import { PAYMENT_MSG } from "../payments/messages.ts";
+import { purposeOf } from "../payments/purposes.ts";
+import { insertRequestLog, isLogType } from "../payments/requestLogs.ts";
+import { parsePaise } from "../withdrawals/amount.ts";
+import { readPara, refusal, status } from "./answers.ts";
+import { text } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+const NOTE_LIMIT = 200;
+
+const RequestLogPara = z.object({
+  ClientId: text,
+  Amount: z.union([z.string(), z.number()]),
+  Type: text,
+  Note: text.optional(),
+});
+
+/**
+ * Opens the request log of one UPI payment and answers its `LogId`. The amount is read exactly (whole paise)
+ * and priced by the service: a package payment must be the package's net amount. Opening a log moves no money.
+ */
+export function CreateRequestLog(ctx: ProcContext): ProcAnswer {
+  const para = readPara(RequestLogPara, ctx.para);
+  const type = para.Type.trim();
+  const purpose = isLogType(type) ? purposeOf(type) : undefined;
+  if (!isLogType(type) || !purpose) return refusal(PAYMENT_MSG.typeUnknown);
+  const memberId = purpose.scope === "member" ? assertOwnMember(ctx.para, ctx.session).memberId : null;
+
+  const amountPaise = parsePaise(para.Amount);
+  if (amountPaise === null) return refusal(PAYMENT_MSG.amountInvalid);
+  const prepared = purpose.prepare(ctx.db, memberId, amountPaise, ctx.now);
+  if (!prepared.ok) return refusal(prepared.msg);
+
+  const logId = insertRequestLog(
+    ctx.db,
+    {
+      memberId,
+      clientId: para.ClientId.trim(),
+      type,
+      note: (para.Note ?? "").trim().slice(0, NOTE_LIMIT),
+      amountPaise,
+      pricePaise: prepared.pricePaise,
+      packageId: prepared.packageId ?? null,
+    },
+    ctx.now,
+  );
+  return [status(1, PAYMENT_MSG.logOpened, { LogId: logId })];
+}

@@ -1,0 +1,23 @@
+import { inTransaction } from "../db/database.ts";
+import { settleIncome } from "../income/income.ts";
+import { paiseToRupees, walletBalancePaise } from "../ledger/ledger.ts";
+import { issueWithdrawalToken } from "../withdrawals/tokens.ts";
+import { WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
+import { byActionMode } from "./answers.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+/** The commission wallet's balance and a fresh single-use token for the member's next withdrawal. */
+function GetWalletAmount(ctx: ProcContext): ProcAnswer {
+  const { db, now, session } = ctx;
+  if (!session) return [];
+  return inTransaction(db, () => {
+    settleIncome(db, now);
+    const Token = issueWithdrawalToken(db, session.memberId, now);
+    const WalletAmount = paiseToRupees(walletBalancePaise(db, session.memberId, WITHDRAWAL_WALLET));
+    return [{ WalletType: WITHDRAWAL_WALLET, WalletAmount, Token }];
+  });
+}
+
+export function SenderRegistration(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
+  return byActionMode(ctx, { GetWalletAmount });
+}

@@ -1,0 +1,25 @@
+import { z } from "zod";
+import { assertOwnMember } from "../identity/memberScope.ts";
+import { PAYMENT_MSG } from "../payments/messages.ts";
+import { pollAnswer } from "../payments/poll.ts";
+import { findRequestLog } from "../payments/requestLogs.ts";
+import { readPara, refusal } from "./answers.ts";
+import { id, text } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+const PollPara = z.object({ ClientId: text, LogId: id });
+
+/**
+ * The payment watch's poll: has the money for this log arrived? Only reads. A member's log answers only to
+ * that member's session; another member's log answers as if it did not exist.
+ */
+export function ShowCallBackNotification(ctx: ProcContext): ProcAnswer {
+  const { LogId } = readPara(PollPara, ctx.para);
+  const log = findRequestLog(ctx.db, LogId);
+  // Only a registration log, made before its member exists, may be polled without a session.
+  if (!log || log.memberId !== null) {
+    const session = assertOwnMember(ctx.para, ctx.session);
+    if (!log || log.memberId !== session.memberId) return refusal(PAYMENT_MSG.logUnknown);
+  }
+  return [pollAnswer(log)];
+}

@@ -1,0 +1,178 @@
+import type { Database } from "../db/database.ts";
+import { INCOME_RULES, lastIncomeDay, shareOf } from "../income/income.ts";
+import type { WalletKind } from "../ledger/ledger.ts";
+import type { Row } from "../procedures/types.ts";
+import { businessDateTime, businessDay, type DayRange, inRange } from "./dates.ts";
+import { formatRupees } from "./money.ts";
+
+/*
+ * The member's reports. Each row's first member is its key; money is rupees with two decimals, dates are
+ * business days (YYYY-MM-DD) or business times (YYYY-MM-DD HH:MM); rows come newest first.
+ */
+
+const WALLET_NAMES: Readonly<Record<WalletKind, string>> = {
+  MainWallet: "Main Wallet",
+  CommissionWallet: "Commission Wallet",
+};
+
+function walletName(wallet: string): string {
+  return Object.hasOwn(WALLET_NAMES, wallet) ? WALLET_NAMES[wallet as WalletKind] : wallet;
+}
+
+function percent(basisPoints: number | null): string {
+  return basisPoints === null ? "" : `${(basisPoints / 100).toFixed(2)}%`;
+}
+
+function rupeesOrEmpty(paise: number | null): string {
+  return paise === null ? "" : formatRupees(paise);
+}
+
+interface HoldingRow {
+  readonly id: number;
+  readonly name: string;
+  readonly amount_paise: number;
+  readonly paid_paise: number;
+  readonly purchased_at: number;
+  readonly income_paise: number;
+}
+
+export function myPackages(db: Database, memberId: number, now: number): Row[] {
+  const today = businessDay(now);
+  return db
+    .prepare<[number], HoldingRow>(
+      `SELECT h.id, p.name, p.amount_paise, h.amount_paise AS paid_paise, h.purchased_at,
+         (SELECT COALESCE(SUM(c.amount_paise), 0) FROM income_credits c
+          WHERE c.kind = 'PackageIncome' AND c.holding_id = h.id) AS income_paise
+       FROM package_holdings h JOIN packages p ON p.id = h.package_id
+       WHERE h.member_id = ? ORDER BY h.purchased_at DESC, h.id DESC`,
+    )
+    .all(memberId)
+    .map((h) => {
+      return {
+        HoldingId: h.id,
+        PackageName: h.name,
+        Amount: formatRupees(h.amount_paise),
+        PaidAmount: formatRupees(h.paid_paise),
+        PurchaseDate: businessDateTime(h.purchased_at),
+        DailyIncome: formatRupees(shareOf(h.amount_paise, INCOME_RULES.packageDailyBasisPoints)),
+        IncomeReceived: formatRupees(h.income_paise),
+        Status: lastIncomeDay(h.purchased_at) < today ? "Completed" : "Active",
+      };
+    });
+}
+
+interface IncomeRow {
+  readonly id: number;
+  readonly amount_paise: number;
+  readonly created_at: number;
+  readonly note: string;
+  readonly period: string | null;
+  readonly base_paise: number | null;
+  readonly rate_basis_points: number | null;
+  readonly package_name: string | null;
+  readonly from_name: string | null;
+  readonly from_username: string | null;
+}
+
+/** Income entries of the ledger with the rule's details where the service credited them itself. */
+function incomeRows(db: Database, memberId: number, kind: "PackageIncome" | "SponsorIncome"): IncomeRow[] {
+  return db
+    .prepare<[number, string], IncomeRow>(
+      `SELECT e.id, e.amount_paise, e.created_at, e.note, c.period, c.base_paise, c.rate_basis_points,
+         p.name AS package_name, m.name AS from_name, m.username AS from_username
+       FROM ledger_entries e
+       LEFT JOIN income_credits c ON c.ledger_entry_id = e.id
+       LEFT JOIN package_holdings h ON h.id = c.holding_id
+       LEFT JOIN packages p ON p.id = h.package_id
+       LEFT JOIN members m ON m.id = h.member_id
+       WHERE e.member_id = ? AND e.kind = ?
+       ORDER BY COALESCE(c.period, '') DESC, e.created_at DESC, e.id DESC`,
+    )
+    .all(memberId, kind);
+}
+
+const incomeDay = (row: IncomeRow): string => row.period ?? businessDay(row.created_at);
+
+export function packageIncome(db: Database, memberId: number, range: DayRange): Row[] {
+  return incomeRows(db, memberId, "PackageIncome")
+    .filter((row) => inRange(incomeDay(row), range))
+    .map((row) => ({
+      IncomeId: row.id,
+      IncomeDate: incomeDay(row),
+      PackageName: row.package_name ?? row.note,
+      PackageAmount: rupeesOrEmpty(row.base_paise),
+      Rate: percent(row.rate_basis_points),
+      Income: formatRupees(row.amount_paise),
+    }));
+}
+
+export function sponsorIncome(db: Database, memberId: number): Row[] {
+  return incomeRows(db, memberId, "SponsorIncome").map((row) => ({
+    IncomeId: row.id,
+    IncomeDate: incomeDay(row),
+    FromMember: row.from_name === null ? row.note : `${row.from_name} (${row.from_username ?? ""})`,
+    PackageName: row.package_name ?? "",
+    PackageAmount: rupeesOrEmpty(row.base_paise),
+    Rate: percent(row.rate_basis_points),
+    Income: formatRupees(row.amount_paise),
+  }));
+}
+
+interface LedgerRow {
+  readonly id: number;
+  readonly wallet: string;
+  readonly amount_paise: number;
+  readonly kind: string;
+  readonly note: string;
+  readonly created_at: number;
+}
+
+/** Every movement of the member's wallets with the wallet's balance after it. */
+export function transactionHistory(db: Database, memberId: number, range: DayRange): Row[] {
+  const entries = db
+    .prepare<[number], LedgerRow>(
+      "SELECT id, wallet, amount_paise, kind, note, created_at FROM ledger_entries WHERE member_id = ? ORDER BY created_at, id",
+    )
+    .all(memberId);
+  const balances = new Map<string, number>();
+  const rows: Row[] = [];
+  for (const e of entries) {
+    const balance = (balances.get(e.wallet) ?? 0) + e.amount_paise;
+    balances.set(e.wallet, balance);
+    if (!inRange(businessDay(e.created_at), range)) continue;
+    rows.push({
+      TransactionId: e.id,
+      TransactionDate: businessDateTime(e.created_at),
+      Wallet: walletName(e.wallet),
+      Particulars: e.note || e.kind,
+      Credit: e.amount_paise > 0 ? formatRupees(e.amount_paise) : "",
+      Debit: e.amount_paise < 0 ? formatRupees(-e.amount_paise) : "",
+      Balance: formatRupees(balance),
+    });
+  }
+  return rows.reverse();
+}
+
+interface PayoutRow {
+  readonly id: number;
+  readonly wallet: string;
+  readonly amount_paise: number;
+  readonly status: string;
+  readonly requested_at: number;
+}
+
+export function withdrawals(db: Database, memberId: number, range: DayRange): Row[] {
+  return db
+    .prepare<[number], PayoutRow>(
+      "SELECT id, wallet, amount_paise, status, requested_at FROM payouts WHERE member_id = ? ORDER BY requested_at DESC, id DESC",
+    )
+    .all(memberId)
+    .filter((p) => inRange(businessDay(p.requested_at), range))
+    .map((p) => ({
+      WithdrawalId: p.id,
+      RequestDate: businessDateTime(p.requested_at),
+      Amount: formatRupees(p.amount_paise),
+      Wallet: walletName(p.wallet),
+      Status: p.status,
+    }));
+}

@@ -1,0 +1,35 @@
+import { settleIncome } from "../income/income.ts";
+import { paidPackage } from "../income/paidPackage.ts";
+import { walletBalancePaise } from "../ledger/ledger.ts";
+import { listPackages } from "../packages/packages.ts";
+import { DAY_MS } from "../reports/dates.ts";
+import { requestWithdrawal, WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
+import { requireId, type SeedModule } from "./seed.ts";
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Past purchases, so every report of the demo member has rows: two packages of the demo member (about
+ * 55 days of package income between them, enough to page through), one of the member it sponsors (sponsor
+ * income), and a pending withdrawal. The income itself is credited by the service's own rules.
+ */
+export const incomeSeed: SeedModule = {
+  name: "income",
+  run(ctx) {
+    const { db, now } = ctx;
+    const demo = requireId(ctx, "demoMember");
+    const sponsored = requireId(ctx, "secondMember");
+    const [first, second] = listPackages(db);
+    if (!first) return;
+    paidPackage(db, demo, first.id, now - 45 * DAY_MS);
+    paidPackage(db, demo, (second ?? first).id, now - 12 * DAY_MS);
+    // Bought today, so the sponsor income is there at once and the sponsored wallet starts empty.
+    paidPackage(db, sponsored, first.id, now - 2 * HOUR_MS);
+
+    const withdrawnAt = now - 3 * DAY_MS;
+    settleIncome(db, withdrawnAt);
+    const amountPaise = Math.min(50_000, Math.floor(walletBalancePaise(db, demo, WITHDRAWAL_WALLET) / 2 / 100) * 100);
+    if (amountPaise > 0) requestWithdrawal(db, { memberId: demo, amountPaise, token: "" }, withdrawnAt);
+    settleIncome(db, now);
+  },
+};

@@ -1,0 +1,41 @@
+import { describe, expect, it } from "vitest";
+import { readSettings } from "./main.ts";
+
+describe("readSettings", () => {
+  it("has defaults for everything", () => {
+    const config = readSettings({});
+    expect(config).toMatchObject({ port: 8080, host: "0.0.0.0", dbPath: "./data/tamsora.db", staticRoot: "./dist" });
+    expect(config.settings).toMatchObject({
+      latestVersion: "1.0.2",
+      production: false,
+      uploadRoot: "./data/uploads",
+      demoUser: "demo",
+      demoPassword: "Demo@1234",
+    });
+  });
+
+  it("reads every variable", () => {
+    const config = readSettings({
+      PORT: "9000",
+      HOST: "127.0.0.1",
+      TAMSORA_DB: "/tmp/x.db",
+      TAMSORA_DEMO_USER: "asha",
+      TAMSORA_DEMO_PASSWORD: "S3cret!",
+      TAMSORA_LATEST_VERSION: "1.0.3",
+      NODE_ENV: "production",
+      TAMSORA_UPLOADS: "/srv/uploads",
+    });
+    expect(config).toMatchObject({ port: 9000, host: "127.0.0.1", dbPath: "/tmp/x.db" });
+    expect(config.settings).toMatchObject({
+      latestVersion: "1.0.3",
+      production: true,
+      uploadRoot: "/srv/uploads",
+      demoUser: "asha",
+      demoPassword: "S3cret!",
+    });
+  });
+
+  it.each(["eighty", "70000", "-1", "80.5"])("refuses PORT %j", (PORT) => {
+    expect(() => readSettings({ PORT })).toThrow(/PORT/);
+  });
+});

@@ -1,0 +1,17 @@
+import { formatRupees } from "../reports/money.ts";
+
+/** Texts of the withdrawal endpoint, shown to members as `Msg`. */
+export const WITHDRAW_MSG = {
+  requested: (paise: number) =>
+    `Your withdrawal request of ₹${formatRupees(paise)} has been received and will be paid to your bank account.`,
+  invalidAmount: "Invalid amount entered.",
+  walletNotOffered: "Withdrawals are made from the commission wallet only.",
+  passwordRequired: "Enter your password.",
+  passwordWrong: "The password is not correct.",
+  locked: (minutes: number) =>
+    `Too many wrong passwords. Please try again after ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+  tokenSpent: "This withdrawal request was already sent or has expired. Please open Withdrawal again.",
+  insufficient: (balancePaise: number) =>
+    `Insufficient balance. Your commission wallet holds ₹${formatRupees(balancePaise)}.`,
+  invalidRequest: "The withdrawal request is invalid.",
+} as const;
