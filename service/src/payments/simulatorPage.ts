@@ -1,6 +1,6 @@
 import type { Database } from "../db/database.ts";
 import { findMemberById } from "../members/members.ts";
-import { formatRupees } from "../reports/money.ts";
+import { formatRupees } from "../money/rupees.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { DEV_UPI, DEV_UPI_PAY } from "./paths.ts";
 import { findRequestLog, openRequestLogs, payeeAddress, type RequestLog, settledRequestLogs } from "./requestLogs.ts";

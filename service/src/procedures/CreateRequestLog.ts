@@ -1,9 +1,9 @@
 import { z } from "zod";
 import { assertOwnMember } from "../identity/memberScope.ts";
+import { parsePaise } from "../money/amount.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
 import { purposeOf } from "../payments/purposes.ts";
 import { insertRequestLog, isLogType } from "../payments/requestLogs.ts";
-import { parsePaise } from "../withdrawals/amount.ts";
 import { readPara, refusal, status } from "./answers.ts";
 import { text } from "./fields.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";

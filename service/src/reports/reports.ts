@@ -1,9 +1,9 @@
 import type { Database } from "../db/database.ts";
 import { INCOME_RULES, lastIncomeDay, shareOf } from "../income/income.ts";
 import type { WalletKind } from "../ledger/ledger.ts";
+import { formatRupees } from "../money/rupees.ts";
 import type { Row } from "../procedures/types.ts";
 import { businessDateTime, businessDay, type DayRange, inRange } from "./dates.ts";
-import { formatRupees } from "./money.ts";
 
 /*
  * The member's reports. Each row's first member is its key; money is rupees with two decimals, dates are

@@ -1,4 +1,4 @@
-import { formatRupees } from "../reports/money.ts";
+import { formatRupees } from "../money/rupees.ts";
 
 /** Texts of the withdrawal endpoint, shown to members as `Msg`. */
 export const WITHDRAW_MSG = {
