@@ -1,5 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, recordToasts, shownToasts, test } from "./fixtures.ts";
+import { catchUpiLinks } from "./upi.ts";
 
 const Member = { StatusCode: 1, ClientId: 7, ClientName: "Asha", Username: "asha", WalletAmount: 1000 };
 const Failure = "Something went wrong! Please try again later.";
@@ -16,10 +17,12 @@ interface Poll {
  * `answerPoll`, which may answer at once or keep the route to answer later.
  */
 async function scriptedService(page: Page, answerPoll: (poll: Poll, index: number) => unknown) {
-  const seen = { polls: [] as Poll[], logs: [] as Record<string, unknown>[], checks: 0, links: [] as string[] };
-  page.on("request", (request) => {
-    if (request.url().startsWith("upi:")) seen.links.push(request.url());
-  });
+  const seen = {
+    polls: [] as Poll[],
+    logs: [] as Record<string, unknown>[],
+    checks: 0,
+    links: await catchUpiLinks(page),
+  };
   await page.route("**/ExecuteProcedure", async (route) => {
     const { procName, Para } = JSON.parse(route.request().postData() ?? "{}") as { procName: string; Para: string };
     const para = JSON.parse(Para) as Record<string, unknown>;
@@ -75,7 +78,9 @@ test.describe("the payment watch", () => {
     const seen = await scriptedService(page, () => Pending);
     await openTopUp(page);
     await requestPayment(page, "500");
-    expect(seen.links).toEqual(["upi://pay?pa=tamsora.57%40upi&pn=TAMSORA&tn=Purchase%20Wallet%20Fund&am=500&cu=INR"]);
+    await expect
+      .poll(seen.links)
+      .toEqual(["upi://pay?pa=tamsora.57%40upi&pn=TAMSORA&tn=Purchase%20Wallet%20Fund&am=500&cu=INR"]);
     await expect(page.locator("#ticketAmount")).toHaveText("Request to Add: ₹ 500");
     await expect(page.locator("#upiQr img")).toHaveAttribute("src", /^data:image\/svg\+xml/);
     const labels: string[] = [];
@@ -142,7 +147,7 @@ test.describe("the payment watch", () => {
     await page.clock.runFor(9000);
     await expect.poll(() => seen.polls.filter((p) => p.LogId === 58).length).toBe(10);
     expect(seen.polls.filter((p) => p.LogId === 57)).toHaveLength(20);
-    expect(seen.links.at(-1)).toBe(
+    expect((await seen.links()).at(-1)).toBe(
       "upi://pay?pa=tamsora.58%40upi&pn=TAMSORA&tn=Purchase%20Wallet%20Fund&am=1000&cu=INR",
     );
     expect(seen.logs.map((l) => l.Amount)).toEqual(["500", "1000"]);
