@@ -14,10 +14,18 @@ function fetchesScreen(name: string): (request: Request) => boolean {
   return (request) => new URL(request.url()).pathname === `/Employee/${name}.html`;
 }
 
+/** Taps a control and waits for the screen's fragment to be fetched and, when there is one, placed. */
+async function moveWith(page: Page, tap: () => Promise<void>, screen: string): Promise<void> {
+  const fetched = page.waitForRequest(fetchesScreen(screen));
+  await tap();
+  const response = await (await fetched).response();
+  if (response?.ok()) await expect(page.locator(`#mainContent > #${screen}`)).toBeAttached();
+}
+
 /** The shell has finished its start-up and listens to the back key; the notice is out of the way. */
 async function shellReady(page: Page): Promise<void> {
   await expect(page.locator("html")).toHaveAttribute("data-started", "true");
-  await expect(page.locator("html")).toHaveAttribute("data-device-ready", "true");
+  await expect(page.locator("html")).toHaveAttribute("data-device-ready", "true", { timeout: 15_000 });
   await dismissNotice(page);
 }
 
@@ -118,6 +126,8 @@ test.describe("moving between screens", () => {
 });
 
 test.describe("where every entry leads", () => {
+  // Each move waits out the page host's one-second overlay fade.
+  test.describe.configure({ timeout: 60_000 });
   const tiles: readonly (readonly [string, string])[] = [
     ["Profile", "profile"],
     ["Add Bank", "AddBank"],
@@ -148,9 +158,7 @@ test.describe("where every entry leads", () => {
     for (const [tap, screen] of moves) {
       // A screen that is in place replaces the dashboard; one that cannot be fetched leaves it.
       if ((await dashboard(page).count()) === 0) await openShell(page);
-      const fetched = page.waitForRequest(fetchesScreen(screen));
-      await tap();
-      await fetched;
+      await moveWith(page, tap, screen);
     }
   });
 
@@ -173,9 +181,7 @@ test.describe("where every entry leads", () => {
     await shellReady(page);
     for (const [label, screen] of entries) {
       await openMenu(page);
-      const fetched = page.waitForRequest(fetchesScreen(screen));
-      await sideMenu(page).getByRole("button", { name: label, exact: true }).click();
-      await fetched;
+      await moveWith(page, () => sideMenu(page).getByRole("button", { name: label, exact: true }).click(), screen);
       await expect(sideMenu(page)).toBeHidden();
     }
 
@@ -204,9 +210,7 @@ test.describe("where every entry leads", () => {
       ["Packages", "Packages"],
       ["Referrals", "ReferralChampaign"],
     ] as const) {
-      const fetched = page.waitForRequest(fetchesScreen(screen));
-      await footer.getByRole("button", { name: label }).click();
-      await fetched;
+      await moveWith(page, () => footer.getByRole("button", { name: label }).click(), screen);
     }
 
     const rebuilt = page.waitForRequest(asksFor("NewMessage"));

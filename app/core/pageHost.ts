@@ -1,4 +1,4 @@
-import { fadeOutPreloader, showPreloader } from "../platform/overlay.ts";
+import { fadeAndRemove, showPreloader } from "../platform/overlay.ts";
 import { shielded } from "../platform/shield.ts";
 import { attachValidators } from "../platform/validator.ts";
 import { type Operations, setScreenOperations } from "./actions.ts";
@@ -132,7 +132,8 @@ export async function LoadFile(
   host.curPage = url;
   const wrapperId = divName === "" ? "pageModal" : divName;
   document.getElementById(wrapperId)?.remove();
-  showPreloader();
+  // Its own overlay: with moves in quick succession another one may still be fading.
+  const overlay = showPreloader();
   const html = await shielded(() => fetchFragment(url));
   let logic = Promise.resolve();
   const container = typeof AppendDiv === "string" ? document.getElementById(AppendDiv) : AppendDiv;
@@ -146,6 +147,6 @@ export async function LoadFile(
     attachValidators(wrapper);
     if (jsFile !== "") logic = new Promise((resolve) => setTimeout(() => runLogic(jsFile, url, wrapper).then(resolve)));
   }
-  void fadeOutPreloader(1000);
+  void fadeAndRemove(overlay, 1000);
   return { logic };
 }

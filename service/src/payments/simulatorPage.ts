@@ -56,6 +56,7 @@ function flash(db: Database, settings: ServiceSettings, notice: { paid?: string;
 }
 
 const STYLE = `body{font-family:system-ui,sans-serif;margin:1rem;color:#222}
+td{overflow-wrap:anywhere}td:last-child{white-space:nowrap}
 table{border-collapse:collapse;width:100%;margin-bottom:1.5rem}th,td{border-bottom:1px solid #ddd;padding:.4rem;text-align:left;font-size:.9rem}
 button{padding:.4rem 1.2rem;background:#2e7d32;color:#fff;border:0;border-radius:4px;font-size:1rem}
 .done{color:#2e7d32}.error{color:#c62828}.empty{color:#666}`;
