@@ -1,0 +1,134 @@
+import "../styles/shell.css";
+import type { Operations } from "../core/actions.ts";
+import { executeProc } from "../core/executeProc.ts";
+import { openFullPage } from "../core/fullPage.ts";
+import { logout } from "../core/logout.ts";
+import { GotoDetailPage, GotoServiceDetailPage, GotoServicePage, JumpToBack, JumpToPage } from "../core/navigation.ts";
+import { curPage, setMenuOpener } from "../core/pageHost.ts";
+import { firstRecord } from "../core/procedureCall.ts";
+import { getUserDetail } from "../core/session.ts";
+import { mainSettings } from "../core/settings.ts";
+import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
+import { mountCarousel } from "../platform/carousel.ts";
+import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
+import { setRichText } from "../platform/richText.ts";
+import { shellPhotoAddress, showMemberPhoto, walletText } from "./memberBlock.ts";
+
+/** Element identifiers of the shell's own markup (home.html). */
+export const ShellIds = {
+  sideMenu: "sideMenu",
+  menuDim: "menuDim",
+  memberName: "MemberName",
+  memberUserName: "MemberUserName",
+  memberContact: "MemberContact",
+  noticeTitle: "NotificationTitle",
+  noticeMessage: "NotificationMessage",
+  carousel: "homeCarousel",
+} as const;
+
+/** Every wallet-amount display of the page carries this class. */
+export const WalletAmountClass = "wallet-amount";
+const MenuOpenClass = "is-open";
+const SlideDelayMs = 4000;
+
+function byId(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function setText(id: string, value: unknown): void {
+  const element = byId(id);
+  if (element) element.textContent = value === null || value === undefined ? "" : String(value);
+}
+
+// ---- side menu ----------------------------------------------------------------------------------
+
+function setMenuOpen(open: boolean): void {
+  const menu = byId(ShellIds.sideMenu);
+  const dim = byId(ShellIds.menuDim);
+  if (!menu) return;
+  menu.classList.toggle(MenuOpenClass, open);
+  menu.setAttribute("aria-hidden", String(!open));
+  menu.inert = !open;
+  dim?.classList.toggle(MenuOpenClass, open);
+  if (open) menu.querySelector<HTMLElement>("button, a")?.focus({ preventScroll: true });
+}
+
+export function OpenMenu(): void {
+  setMenuOpen(true);
+}
+
+export function CloseMenu(): void {
+  setMenuOpen(false);
+}
+
+export function isMenuOpen(): boolean {
+  return byId(ShellIds.sideMenu)?.classList.contains(MenuOpenClass) ?? false;
+}
+
+// ---- start-up fill ------------------------------------------------------------------------------
+
+/** Member block, wallet amount and photo from the session record; false when there is none. */
+export function fillMemberBlock(): boolean {
+  const record = getUserDetail();
+  if (!record) return false;
+  setText(ShellIds.memberName, record.ClientName);
+  setText(ShellIds.memberUserName, record.Username);
+  setText(ShellIds.memberContact, record.ContactNo);
+  const wallet = walletText(record.WalletAmount);
+  for (const display of document.querySelectorAll(`.${WalletAmountClass}`)) display.textContent = wallet;
+  showMemberPhoto(shellPhotoAddress(record, mainSettings.BaseURL), byId(ShellIds.sideMenu) ?? document);
+  return true;
+}
+
+/** The notice card; on no record or a failed call it keeps its first texts. */
+export async function BindHome(): Promise<void> {
+  const record = firstRecord(await executeProc("BindHome", { ActionMode: "BindHomeStaff" }));
+  if (!record) return;
+  const title = byId(ShellIds.noticeTitle);
+  const message = byId(ShellIds.noticeMessage);
+  if (title) setRichText(title, record.NotificationTitle);
+  if (message) setRichText(message, record.NotificationMessage);
+}
+
+/** The shell's start-up step, after the settings and the new-message notice. */
+export async function shellStep(): Promise<void> {
+  if (!fillMemberBlock()) return;
+  if (curPage() === "") await BindHome();
+}
+
+/** What the shell shows before any call: icons, carousel, the menu's wiring. */
+export function buildShell(): void {
+  drawIcons(document);
+  drawIconsOnPlacement(document.body);
+  setMenuOpener(OpenMenu);
+  for (const toggle of document.querySelectorAll("[data-menu-toggle]")) toggle.addEventListener("click", OpenMenu);
+  document.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && isMenuOpen()) CloseMenu();
+  });
+  const carousel = byId(ShellIds.carousel);
+  if (carousel) mountCarousel(carousel, { delay: SlideDelayMs });
+}
+
+// ---- operations named in markup -----------------------------------------------------------------
+
+/** A forward move to the screen named by `data-page`; from the side menu it also closes the menu. */
+function moveTo(element: HTMLElement): Promise<unknown> | undefined {
+  const page = element.dataset.page;
+  if (!page) return undefined;
+  if (element.closest(`#${ShellIds.sideMenu}`)) CloseMenu();
+  return JumpToPage(page, element.dataset.logic ?? 1);
+}
+
+export const shellOperations: Operations = {
+  JumpToPage: (element) => moveTo(element),
+  JumpToBack: () => JumpToBack(),
+  OpenHome: () => openFullPage("home"),
+  OpenMenu: () => OpenMenu(),
+  CloseMenu: () => CloseMenu(),
+  logout: () => logout(),
+  OpenDialer: (element) => OpenDialer(element),
+  OpenWhatsapp: (element) => OpenWhatsapp(element),
+  GotoDetailPage: (element) => GotoDetailPage(element.getAttribute("PId") ?? ""),
+  GotoServicePage: (element) => GotoServicePage(element),
+  GotoServiceDetailPage: (element) => GotoServiceDetailPage(element),
+};

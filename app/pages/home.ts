@@ -1,0 +1,18 @@
+import { onBackKeyDown } from "../core/navigation.ts";
+import { CheckForUpdate } from "../core/startupServices.ts";
+import { buildShell, shellOperations, shellStep } from "../Employee/main.ts";
+import { device } from "../platform/device.ts";
+import { startFullPage } from "./page.ts";
+
+buildShell();
+void startFullPage({
+  operations: shellOperations,
+  shellStep,
+  onDeviceReady: () => {
+    device().onBackKey(onBackKeyDown);
+    // The update check runs here, once the shell has loaded, so the member is never held up by it.
+    void CheckForUpdate();
+    // Browser tests wait for this before they press the back key.
+    document.documentElement.dataset.deviceReady = "true";
+  },
+});

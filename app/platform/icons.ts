@@ -1,0 +1,79 @@
+import {
+  ArrowDownToLine,
+  ArrowLeft,
+  Bell,
+  BriefcaseBusiness,
+  ChevronLeft,
+  ChevronRight,
+  createElement,
+  Headset,
+  House,
+  type IconNode,
+  KeyRound,
+  Landmark,
+  LayoutGrid,
+  LoaderCircle,
+  LogOut,
+  Megaphone,
+  Menu,
+  Package,
+  Pencil,
+  ReceiptText,
+  Ticket,
+  TrendingUp,
+  User,
+  Users,
+  X,
+} from "lucide";
+
+/** The icons the shell and its screens draw, by the name markup gives them; only these are bundled. */
+const icons: Readonly<Record<string, IconNode>> = {
+  "arrow-down-to-line": ArrowDownToLine,
+  "arrow-left": ArrowLeft,
+  bell: Bell,
+  "briefcase-business": BriefcaseBusiness,
+  "chevron-left": ChevronLeft,
+  "chevron-right": ChevronRight,
+  headset: Headset,
+  house: House,
+  "key-round": KeyRound,
+  landmark: Landmark,
+  "layout-grid": LayoutGrid,
+  "loader-circle": LoaderCircle,
+  "log-out": LogOut,
+  megaphone: Megaphone,
+  menu: Menu,
+  package: Package,
+  pencil: Pencil,
+  "receipt-text": ReceiptText,
+  ticket: Ticket,
+  "trending-up": TrendingUp,
+  user: User,
+  users: Users,
+  x: X,
+};
+
+export const IconSlot = "i[data-lucide]";
+
+/** Replaces every `<i data-lucide="arrow-left">` in `root` (the root included) with its inline SVG. */
+export function drawIcons(root: ParentNode = document): void {
+  const slots = [...root.querySelectorAll<HTMLElement>(IconSlot)];
+  if (root instanceof HTMLElement && root.matches(IconSlot)) slots.unshift(root);
+  for (const slot of slots) {
+    const node = icons[slot.dataset.lucide ?? ""];
+    if (!node) continue;
+    const className = ["lucide", `lucide-${slot.dataset.lucide}`, slot.className].filter(Boolean).join(" ");
+    slot.replaceWith(createElement(node, { class: className, "aria-hidden": "true" }));
+  }
+}
+
+/** Draws the icons of everything placed under `container` from now on. */
+export function drawIconsOnPlacement(container: HTMLElement): MutationObserver {
+  const observer = new MutationObserver((records) => {
+    for (const record of records) {
+      for (const node of record.addedNodes) if (node instanceof HTMLElement) drawIcons(node);
+    }
+  });
+  observer.observe(container, { childList: true, subtree: true });
+  return observer;
+}
