@@ -4,7 +4,12 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: "app", include: ["app/**/*.test.ts"], environment: "jsdom", setupFiles: ["app/testing/setup.ts"] },
+        test: {
+          name: "app",
+          include: ["app/**/*.test.ts"],
+          environment: "jsdom",
+          setupFiles: ["app/testing/setup.ts"],
+        },
       },
       { test: { name: "service", include: ["service/**/*.test.ts"], environment: "node" } },
     ],

@@ -29,7 +29,7 @@ test.describe("package purchase", () => {
     await card.getByRole("button", { name: "Proceed" }).click();
 
     await expect(page.locator("#DisplayName")).toHaveText(Package);
-    await expect(page.locator("#Description")).toContainText("monthly package income");
+    await expect(page.locator("#Description")).toContainText("daily package income");
     await expect(page.locator("#RelatedPackageList .package-card").first()).toBeVisible();
 
     await page.getByRole("button", { name: "Start" }).click();

@@ -1,10 +1,10 @@
 import "../styles/money.css";
+import { walletText } from "../core/currency.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { PaymentPurposes, startPaymentRequest } from "../core/payment/paymentRequest.ts";
 import { getUserDetail } from "../core/session.ts";
 import { CheckForLogin } from "../core/startupServices.ts";
 import { WalletAmountClass } from "./main.ts";
-import { walletText } from "./memberBlock.ts";
 
 /** The top-up: the entered text is the amount, sent and shown exactly as typed. */
 export default function WalletPage(ctx: ScreenContext): ScreenOperations {

@@ -1,4 +1,5 @@
 import { callAction } from "../core/callAsync.ts";
+import { walletText } from "../core/currency.ts";
 import { executeProc } from "../core/executeProc.ts";
 import { Messages } from "../core/messages.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
@@ -7,7 +8,6 @@ import { getUserDetail, sessionClientId } from "../core/session.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { toast } from "../platform/toast.ts";
 import { WalletAmountClass } from "./main.ts";
-import { walletText } from "./memberBlock.ts";
 import "../styles/withdraw.css";
 
 export const messages = {

@@ -1,5 +1,6 @@
 import "../styles/shell.css";
 import type { Operations } from "../core/actions.ts";
+import { walletText } from "../core/currency.ts";
 import { executeProc } from "../core/executeProc.ts";
 import { openFullPage } from "../core/fullPage.ts";
 import { logout } from "../core/logout.ts";
@@ -12,7 +13,7 @@ import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
 import { mountCarousel } from "../platform/carousel.ts";
 import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
 import { setRichText } from "../platform/richText.ts";
-import { shellPhotoAddress, showMemberPhoto, walletText } from "./memberBlock.ts";
+import { shellPhotoAddress, showMemberPhoto } from "./memberBlock.ts";
 
 /** Element identifiers of the shell's own markup (home.html). */
 export const ShellIds = {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { walletText } from "../core/currency.ts";
 import type { SessionRecord } from "../core/session.ts";
-import { MemberPictures, profilePhotoAddress, shellPhotoAddress, walletText } from "./memberBlock.ts";
+import { MemberPictures, profilePhotoAddress, shellPhotoAddress } from "./memberBlock.ts";
 
 const base = "https://members.example/";
 

@@ -48,15 +48,6 @@ export function profilePhotoAddress(record: SessionRecord, baseURL: string): str
   return storedPhoto(record, baseURL, PhotoFolders.profile);
 }
 
-export const RupeeSign = "₹";
-
-/** The wallet balance: the rupee sign and exactly two decimals, no grouping; empty when there is no number. */
-export function walletText(amount: unknown): string {
-  if (amount === null || amount === undefined || (typeof amount === "string" && amount.trim() === "")) return "";
-  const value = typeof amount === "number" ? amount : Number(amount);
-  return Number.isFinite(value) ? `${RupeeSign}${value.toFixed(2)}` : "";
-}
-
 /** Every member photo on display (side menu, profile) carries this class. */
 export const MemberPhotoClass = "member-photo";
 

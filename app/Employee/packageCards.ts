@@ -1,4 +1,4 @@
-import { Currency } from "../core/payment/amounts.ts";
+import { Currency } from "../core/currency.ts";
 import { isRecord, type ResultRecord } from "../core/procedureCall.ts";
 import { mainSettings } from "../core/settings.ts";
 import { setRichText } from "../platform/richText.ts";

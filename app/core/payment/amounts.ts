@@ -1,6 +1,3 @@
-/** The rupee sign every amount is shown after. */
-export const Currency = "₹";
-
 /** A payment amount must read as a decimal number above 0; "", "0", "-5", "abc" and "1e3" do not. */
 export function isPayableAmount(amount: unknown): boolean {
   if (typeof amount === "number") return Number.isFinite(amount) && amount > 0;

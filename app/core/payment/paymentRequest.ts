@@ -1,10 +1,11 @@
 import { device } from "../../platform/device.ts";
 import { toast } from "../../platform/toast.ts";
 import { callAsync } from "../callAsync.ts";
+import { Currency } from "../currency.ts";
 import { Messages } from "../messages.ts";
 import { firstRecord, type RecordValue, type ResultRecord } from "../procedureCall.ts";
 import { getBuildSettings } from "../settings.ts";
-import { Currency, isPayableAmount } from "./amounts.ts";
+import { isPayableAmount } from "./amounts.ts";
 import { openPaymentDialog } from "./paymentDialog.ts";
 import { type ConfirmationAction, startPaymentWatch } from "./paymentWatch.ts";
 import { payeeAddress, upiPayLink } from "./upiLink.ts";
