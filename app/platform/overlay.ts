@@ -20,14 +20,9 @@ export function removeAllPreloaders(): void {
   for (const element of document.querySelectorAll(`.${PreloaderClass}`)) element.remove();
 }
 
-/** The page host's fade: the overlay with the identifier fades over `ms` and is then removed. */
-export function fadeOutPreloader(ms = 1000): Promise<void> {
-  const overlay = document.getElementById("preloader");
-  if (!overlay) return Promise.resolve();
-  return fadeAndRemove(overlay, ms);
-}
-
 export function fadeAndRemove(element: HTMLElement, ms: number): Promise<void> {
+  // What is placed is usable at once; the fade is only for the eye.
+  element.style.pointerEvents = "none";
   element.style.transition = `opacity ${ms}ms`;
   element.style.opacity = "0";
   return new Promise((resolve) => {
