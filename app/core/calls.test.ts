@@ -39,6 +39,20 @@ describe("cache setting", () => {
     expect(post?.url).toMatch(/ExecuteProcedure$/);
     expect(post?.body).toBe('{"procName":"NewMessage","Para":"{}"}');
   });
+
+  it("gives two GETs within the same millisecond different _ values", async () => {
+    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    try {
+      service = scriptedService(() => ({ body: "1.0.2" }));
+      await CheckForUpdate();
+      await CheckForUpdate();
+      const stamps = service.sent.map((s) => new URL(s.url).searchParams.get("_"));
+      expect(stamps).toHaveLength(2);
+      expect(stamps[0]).not.toBe(stamps[1]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe("executeProc", () => {
@@ -72,6 +86,17 @@ describe("executeProc", () => {
     expect(strip[0]?.className).toBe("loader form-control");
     release();
     await expect(call).resolves.toBe("NoRecord");
+  });
+
+  it.each([
+    ["an HTTP error", { status: 500, body: { Message: "x", ExceptionMessage: "y" } }],
+    ["an answer that is not JSON", { raw: "<html>", body: null }],
+    ["a lost connection", "network-error" as const],
+  ])("takes the loading strip away at once on %s", async (_label, answer) => {
+    service = scriptedService(() => answer);
+    document.body.innerHTML = '<div id="target"></div>';
+    await expect(executeProc("GetDDLData", {}, document.getElementById("target"))).resolves.toBe("");
+    expect(document.querySelectorAll("#loader")).toHaveLength(0);
   });
 });
 

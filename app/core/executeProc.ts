@@ -6,14 +6,14 @@ import { mainSettings } from "./settings.ts";
 
 export const JsonContentType = "application/json; charset=utf-8";
 
-/** Sends one procedure call and reads its answer; every failure is the empty text. */
+/** Sends one procedure call and reads its answer; throws when the call fails, so the caller can react at once. */
 export async function postProcedure(procName: string, Para: ParamRecord = {}): Promise<ResultSet | ""> {
   const response = await send(`${mainSettings.apiURL}ExecuteProcedure`, {
     method: "POST",
     headers: { "Content-Type": JsonContentType },
     body: procedureBody(procName, Para),
   });
-  if (!response.ok) return "";
+  if (!response.ok) throw new Error(`ExecuteProcedure answered ${response.status}`);
   return toResultSet(JSON.parse(await response.text()));
 }
 

@@ -1,7 +1,15 @@
 import { getBuildSettings } from "./settings.ts";
 
+let lastStamp = 0;
+
+/** A millisecond time stamp, moved on by one when two requests fall in the same millisecond. */
+function nextStamp(): number {
+  lastStamp = Math.max(Date.now(), lastStamp + 1);
+  return lastStamp;
+}
+
 /** GET requests never come from a cache: every one carries a fresh `_` parameter. */
-export function withCacheBuster(address: string, now: number = Date.now()): string {
+export function withCacheBuster(address: string, now: number = nextStamp()): string {
   const [path, hash] = address.split("#", 2) as [string, string | undefined];
   const joined = `${path}${path.includes("?") ? "&" : "?"}_=${now}`;
   return hash === undefined ? joined : `${joined}#${hash}`;
