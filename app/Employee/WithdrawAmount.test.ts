@@ -62,7 +62,12 @@ describe("a withdrawal", () => {
       [{ StatusCode: "1", Msg: "Again" }],
       [{ Token: "t-2" }],
     ];
-    service = scriptedService(() => ({ body: answers.shift() }));
+    // What the member had been told when each token was asked for: the success toast waits for the token.
+    const toldBeforeToken: string[][] = [];
+    service = scriptedService((request) => {
+      if (request.Para?.ActionMode === "GetWalletAmount") toldBeforeToken.push(toasts());
+      return { body: answers.shift() };
+    });
     const { root, field, withdraw, button } = screen();
     expect(root.querySelector(".wallet-amount")?.textContent).toBe("₹250.00");
 
@@ -78,6 +83,7 @@ describe("a withdrawal", () => {
     ]);
     expect(service.sent[1]?.Para).toEqual({ MemberId: 7, ActionMode: "GetWalletAmount" });
     expect(toasts()).toEqual(["toast toast-success: Requested", "toast toast-success: Again"]);
+    expect(toldBeforeToken).toEqual([[], ["toast toast-success: Requested"]]);
     expect(button().disabled).toBe(false);
   });
 

@@ -3,7 +3,7 @@ import { walletText } from "../core/currency.ts";
 import { executeProc } from "../core/executeProc.ts";
 import { Messages } from "../core/messages.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
-import { firstRecord } from "../core/procedureCall.ts";
+import { firstRecord, messageOf } from "../core/procedureCall.ts";
 import { getUserDetail, sessionClientId } from "../core/session.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { toast } from "../platform/toast.ts";
@@ -78,9 +78,12 @@ export default function WithdrawAmountScreen(ctx: ScreenContext): ScreenOperatio
       { overlay: "F", failure: "E" },
       {
         messageMember: "Msg",
-        onSuccess: async () => {
+        // The new token is fetched before the member is told the request went through.
+        successToast: false,
+        onSuccess: async (status) => {
           answered = true;
           await GetWallet();
+          toast.success(messageOf(status, "Msg"));
           amount.value = "0";
         },
         onRefusal: () => {
