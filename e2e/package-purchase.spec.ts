@@ -66,3 +66,31 @@ test.describe("package purchase", () => {
     expect((await shownToasts(page)).filter((t) => t.startsWith("success:"))).toHaveLength(3);
   });
 });
+
+test("a question left open by the detail screen is gone once the back key has brought the catalogue", async ({
+  page,
+}) => {
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    const mode = /\\"ActionMode\\":\\"(\w+)\\"/.exec(r.postData() ?? "")?.[1];
+    if (mode) asked.push(mode);
+  });
+  await signIn(page);
+  await dismissNotice(page);
+  await expect(page.locator("html")).toHaveAttribute("data-device-ready", "true", { timeout: 15_000 });
+  await page.locator(".tile", { hasText: "Packages" }).first().click();
+  await page.locator(".package-card", { hasText: Package }).getByRole("button", { name: "Proceed" }).click();
+  await expect(page.locator("#DisplayName")).toHaveText(Package);
+  await page.getByLabel("I agree to the Terms & Conditions.").check();
+  await page.getByRole("button", { name: "Start" }).click();
+  const question = page.getByRole("alertdialog");
+  await expect(question).toContainText("Are you sure to purchase this investment?");
+
+  await page.goBack();
+  await expect(page.locator("#mainContent > #Packages .package-card").first()).toBeVisible();
+  await expect(question).toHaveCount(0);
+  // The catalogue is usable: nothing dims it, and its cards take taps again.
+  await page.locator(".package-card", { hasText: Package }).getByRole("button", { name: "Proceed" }).click();
+  await expect(page.locator("#mainContent > #PackageDetails #DisplayName")).toHaveText(Package);
+  expect(asked).not.toContain("GetPackageAmount");
+});

@@ -218,3 +218,26 @@ describe("package cards", () => {
     expect(relatedPackages(text).map((r) => r.PackageId)).toEqual(ids);
   });
 });
+
+describe("entering either screen", () => {
+  it.each(["Packages", "PackageDetails"] as const)(
+    "%s closes a question the previous screen left open, but not the payment request",
+    async (name) => {
+      serve({});
+      signedIn(5000);
+      const detail = mount("PackageDetails");
+      const asked = tapStart(detail.root, detail.ops);
+      await vi.waitFor(() => expect(document.querySelector(".app-confirm")).not.toBeNull());
+      const payment = document.getElementById("RequestMoneyPopup") as HTMLDialogElement;
+      payment.showModal();
+      // The back key moved on while the question was up.
+      detail.root.remove();
+      await mount(name).ops.start?.();
+      expect(document.querySelector("dialog.app-confirm[open]")).toBeNull();
+      expect(payment.open).toBe(true);
+      // Closed unanswered counts as no: the purchase goes no further.
+      await asked;
+      expect(calls("GetPackageAmount")).toHaveLength(0);
+    },
+  );
+});

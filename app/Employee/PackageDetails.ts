@@ -10,7 +10,14 @@ import { confirmDialog } from "../platform/dialog.ts";
 import { openPictureViewer } from "../platform/pictureViewer.ts";
 import { setRichText } from "../platform/richText.ts";
 import { toast } from "../platform/toast.ts";
-import { fillPackageCards, MoneyVariants, packagePicture, priceText, relatedPackages } from "./packageCards.ts";
+import {
+  dismissLeftoverDialogs,
+  fillPackageCards,
+  MoneyVariants,
+  packagePicture,
+  priceText,
+  relatedPackages,
+} from "./packageCards.ts";
 
 export const messages = {
   termsNotRead: "You have not read the company Terms & Conditions.",
@@ -120,7 +127,10 @@ export default function PackageDetails(ctx: ScreenContext): ScreenOperations {
   }
 
   return {
-    start: BindProductDetails,
+    start: () => {
+      dismissLeftoverDialogs(ctx.root);
+      return BindProductDetails();
+    },
     BindProductDetails,
     BuyNowPackage: () => BuyNowPackage(ctx.root),
     ShowPicture: () => {

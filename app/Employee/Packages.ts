@@ -3,7 +3,7 @@ import { callAsync } from "../core/callAsync.ts";
 import { GotoDetailPage } from "../core/navigation.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { rowsOf } from "../core/procedureCall.ts";
-import { fillPackageCards, MoneyVariants } from "./packageCards.ts";
+import { dismissLeftoverDialogs, fillPackageCards, MoneyVariants } from "./packageCards.ts";
 
 /** The catalogue: one card per package, in the order the service sends them. */
 export default function Packages(ctx: ScreenContext): ScreenOperations {
@@ -19,7 +19,10 @@ export default function Packages(ctx: ScreenContext): ScreenOperations {
   }
 
   return {
-    start: BindDashboard,
+    start: () => {
+      dismissLeftoverDialogs(ctx.root);
+      return BindDashboard();
+    },
     BindDashboard,
     GotoDetailPage: (element) => GotoDetailPage(element.getAttribute("PId") ?? ""),
   };

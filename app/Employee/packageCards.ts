@@ -56,6 +56,17 @@ export function fillPackageCards(
 }
 
 /**
+ * A question, alert or picture viewer that the previous screen left open (the back key moves on while
+ * one is up) would dim and block this screen. The page's own dialogs carry an identifier and stay:
+ * the payment request outlives screens, and the start-up notices belong to the shell.
+ */
+export function dismissLeftoverDialogs(root: ParentNode): void {
+  for (const dialog of document.querySelectorAll<HTMLDialogElement>("dialog[open]")) {
+    if (dialog.id === "" && !root.contains(dialog)) dialog.close();
+  }
+}
+
+/**
  * The related packages the detail record carries as JSON text. The list counts only when it parses
  * to records and its first element says `StatusCode` 1; anything else means none.
  */
