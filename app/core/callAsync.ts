@@ -119,16 +119,16 @@ export interface ActionHandlers {
 
 /**
  * An action: the answer must begin with a status record. Success shows its text as a success toast,
- * refusal as an error toast; an answer without a status record ends quietly.
+ * any other status an error toast; an answer without a status record ends quietly.
  */
 export function callAction(request: AsyncRequest, variants: Variants, handlers: ActionHandlers = {}): Promise<void> {
   const member = handlers.messageMember ?? "msg";
   return callAsync(request, variants, {
     onSuccess: async (answer) => {
       const record = firstRecord(answer);
-      const status = statusOf(record);
-      if (!record || status === "none") return;
-      if (status === "success") {
+      // Without a status record the answer cannot be used; any status other than success is a refusal.
+      if (!record || record.StatusCode === undefined || record.StatusCode === null) return;
+      if (statusOf(record) === "success") {
         if (handlers.successToast !== false) toast.success(messageOf(record, member));
         await handlers.onSuccess?.(record, answer);
       } else {

@@ -137,6 +137,8 @@ describe("the asynchronous call pattern", () => {
     [[{ StatusCode: "1", msg: "Saved" }], "success", ["Saved"]],
     [[{ StatusCode: "0", msg: "Refused" }], "refusal", ["Refused"]],
     [[{ StatusCode: 0, msg: "Refused" }], "refusal", ["Refused"]],
+    [[{ StatusCode: 2, msg: "Odd" }], "refusal", ["Odd"]],
+    [[{ msg: "no status" }], "nothing", []],
     ["NoRecord", "nothing", []],
     [[], "nothing", []],
   ])("an action answered %j ends in %s", async (body, outcome, expected) => {
