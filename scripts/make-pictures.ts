@@ -580,6 +580,17 @@ function slides(): void {
   ]);
 }
 
+/** The stand-in for a package picture that has not arrived: the brand mark on white. */
+function packagePlaceholder(): void {
+  write("logo.jpg", 160, 160, [
+    { inside: rect(0, 0, 160, 160), colour: WHITE },
+    { inside: rounded(30, 30, 100, 100, 26), colour: hex("#1b5e9e") },
+    { inside: union(rect(55, 55, 50, 12), rect(74, 55, 12, 50)), colour: WHITE },
+    { inside: circle(108, 108, 9), colour: hex("#f59f00") },
+  ]);
+}
+
 dashboardIcons();
 photos();
 slides();
+packagePlaceholder();
