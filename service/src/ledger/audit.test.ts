@@ -63,6 +63,19 @@ describe("ledger audit", () => {
       "below zero",
     ],
     [
+      "a debit dated before the credit that covers it",
+      () => {
+        const member = insertMember(s.db, { username: "early", name: "Early", passwordHash: "x" }, 0);
+        postEntry(s.db, { memberId: member, wallet: "CommissionWallet", amountPaise: 500, kind: "Income" }, s.now());
+        postEntry(
+          s.db,
+          { memberId: member, wallet: "CommissionWallet", amountPaise: -500, kind: "Withdrawal" },
+          s.now() - 86_400_000,
+        );
+      },
+      "below zero by date",
+    ],
+    [
       "a package held without payment",
       () =>
         s.db

@@ -29,6 +29,14 @@ const CHECKS: readonly Check[] = [
      WHERE running < 0`,
   ],
   [
+    // Entries may be dated before they were posted (income falls due earlier); the transaction history shows
+    // each wallet's balance in date order, so it must never dip below zero in that order either.
+    "wallet balance went below zero by date",
+    `SELECT member_id, wallet, created_at FROM (SELECT member_id, wallet, created_at,
+       SUM(amount_paise) OVER (PARTITION BY member_id, wallet ORDER BY created_at, id) AS running FROM ledger_entries)
+     WHERE running < 0`,
+  ],
+  [
     "top-up credit not backed by one paid top-up request of its member and amount",
     `SELECT l.id FROM ledger_entries l LEFT JOIN request_logs r
        ON l.reference = 'RequestLog:' || r.id AND r.type = 'AddFund' AND r.status = 'Paid'

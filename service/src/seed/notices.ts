@@ -19,8 +19,8 @@ export const noticesSeed: SeedModule = {
       db,
       {
         kind: "Home",
-        title: "Festive offer",
-        message: "Top up your wallet this week and get <b>2% extra</b> credit.",
+        title: "Pay by UPI",
+        message: "Add money to your wallet from <b>My Wallet</b> with any UPI app.",
       },
       now,
     );
