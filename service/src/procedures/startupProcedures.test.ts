@@ -33,7 +33,7 @@ describe("BindHome", () => {
   it("answers the home notice without a session", async () => {
     const res = await s.call("BindHome", { ActionMode: "BindHomeStaff" });
     expect(res.body).toEqual([
-      { NotificationTitle: "Festive offer", NotificationMessage: expect.stringContaining("2%") },
+      { NotificationTitle: "Pay by UPI", NotificationMessage: expect.stringContaining("My Wallet") },
     ]);
   });
 });
