@@ -22,7 +22,10 @@ async function main(): Promise<void> {
   if (demo) {
     console.log(`Demo sign-in: user name "${config.settings.demoUser}", password "${config.settings.demoPassword}"`);
   }
-  if (!config.settings.production) console.log(`Outbox of sent messages: ${shown}dev/outbox`);
+  if (!config.settings.production) {
+    console.log(`UPI payment simulator: ${shown}dev/upi/`);
+    console.log(`Outbox of sent messages: ${shown}dev/outbox`);
+  }
 
   const stop = () => {
     running.close().finally(() => process.exit(0));
