@@ -22,7 +22,12 @@ export type ScreenLogic = (context: ScreenContext) => ScreenOperations;
 export type LogicLoader = (jsFile: string) => Promise<ScreenLogic>;
 export type AppendMode = "replace" | "append" | "prepend";
 
-const units = import.meta.glob<{ default: ScreenLogic }>(["../Employee/*.ts", "!../Employee/*.test.ts"]);
+// Screens only: the full pages' logic units and shared helpers beside them are no screens.
+const units = import.meta.glob<{ default: ScreenLogic }>([
+  "../Employee/*.ts",
+  "!../Employee/*.test.ts",
+  "!../Employee/{main,memberBlock,login,packageCards}.ts",
+]);
 
 const bundledLogic: LogicLoader = async (jsFile) => {
   const load = units[`../${jsFile}.ts`];
