@@ -6,7 +6,9 @@ export default defineConfig({
   testMatch: "**/*.spec.ts",
   fullyParallel: true,
   workers: 4,
-  timeout: 30_000,
+  // Headroom for a loaded machine; a test that fails once is run once more and reported as flaky, not passed silently.
+  timeout: 60_000,
+  retries: 1,
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],

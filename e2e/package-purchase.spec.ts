@@ -1,5 +1,5 @@
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, test } from "./fixtures.ts";
-import { catchUpiLinks } from "./upi.ts";
+import { catchUpiLinks, payInSimulator } from "./upi.ts";
 
 const Package = "Starter Growth Plan";
 
@@ -49,11 +49,7 @@ test.describe("package purchase", () => {
     const LogId = Number(/\.(\d+)%40/.exec(link)?.[1]);
 
     const moved = page.waitForRequest((r) => r.url().includes("Employee/MyPackages.html"));
-    const simulator = await context.newPage();
-    // The simulator's table is wider than a phone.
-    await simulator.setViewportSize({ width: 1280, height: 800 });
-    await simulator.goto("dev/upi/");
-    await simulator.locator(`tr[data-log-id="${LogId}"]`).getByRole("button", { name: "Pay" }).click();
+    await payInSimulator(context, LogId);
     await moved;
     await expect(popup).toBeHidden();
 

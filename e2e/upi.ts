@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import { type BrowserContext, expect, type Page } from "@playwright/test";
 
 /**
  * Catches the payment links the app hands to the system handler. A real navigation to `upi:` leaves
@@ -17,4 +17,18 @@ export async function catchUpiLinks(page: Page): Promise<() => Promise<string[]>
     });
   });
   return () => page.evaluate(() => JSON.parse(sessionStorage.getItem("openedUpiLinks") ?? "[]") as string[]);
+}
+
+/**
+ * Pays request `LogId` in the payment simulator, in a tab of its own, and waits for the simulator to report it paid:
+ * closing the tab earlier could cancel the payment report in flight.
+ */
+export async function payInSimulator(context: BrowserContext, LogId: number): Promise<void> {
+  const simulator = await context.newPage();
+  // The simulator's table is wider than a phone.
+  await simulator.setViewportSize({ width: 1280, height: 800 });
+  await simulator.goto("dev/upi/");
+  await simulator.locator(`tr[data-log-id="${LogId}"]`).getByRole("button", { name: "Pay" }).click();
+  await expect(simulator.getByRole("status")).toHaveText(new RegExp(`^Request ${LogId} .*: paid\\.$`));
+  await simulator.close();
 }

@@ -1,5 +1,5 @@
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, storedSession, test } from "./fixtures.ts";
-import { catchUpiLinks } from "./upi.ts";
+import { catchUpiLinks, payInSimulator } from "./upi.ts";
 
 /** The wallet chip's text as a number of paise, so the sum is exact. */
 function paise(text: string | null): number {
@@ -35,11 +35,7 @@ test.describe("wallet top-up", () => {
     expect(link).toMatch(/&tn=Purchase%20Wallet%20Fund&am=250&cu=INR$/);
     const LogId = Number(/\.(\d+)%40/.exec(link)?.[1]);
 
-    const simulator = await context.newPage();
-    await simulator.setViewportSize({ width: 1280, height: 800 });
-    await simulator.goto("dev/upi/");
-    await simulator.locator(`tr[data-log-id="${LogId}"]`).getByRole("button", { name: "Pay" }).click();
-    await simulator.close();
+    await payInSimulator(context, LogId);
 
     await expect(page.locator("#RequestMoneyPopup")).toBeHidden();
     await expect.poll(async () => (await storedSession(page))?.WalletAmount).toBe((before + 25_000) / 100);
