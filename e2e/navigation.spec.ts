@@ -69,6 +69,26 @@ test.describe("moving between screens", () => {
     await expect(page.locator("#profile")).toHaveCount(0);
   });
 
+  test("a notice lying over the header lets the tap on Back through", async ({ page }) => {
+    await signIn(page);
+    await shellReady(page);
+    await page.locator(".tile", { hasText: "My Wallet" }).click();
+    const back = page.locator("#mainContent .screen-header").getByRole("button", { name: "Back" });
+    await expect(back).toBeVisible();
+
+    await page.getByRole("button", { name: "Proceed" }).click();
+    const notice = page.locator(".toast").first();
+    await expect(notice).toBeVisible();
+    const [over, under] = [await notice.boundingBox(), await back.boundingBox()];
+    if (!over || !under) throw new Error("no layout boxes");
+    expect(over.y + over.height > under.y && over.y < under.y + under.height).toBe(true);
+
+    // Playwright refuses a click whose target is covered, so a notice that took the tap would fail this at once.
+    await back.click({ timeout: 1000 });
+    await shellReady(page);
+    await expect(dashboard(page)).toBeVisible();
+  });
+
   test("the back key on the dashboard closes the app only after the second press and a yes", async ({ page }) => {
     await signIn(page);
     await shellReady(page);
