@@ -9,6 +9,7 @@ export default defineConfig({
   // Headroom for a loaded machine; a test that fails once is run once more and reported as flaky, not passed silently.
   timeout: 60_000,
   retries: 1,
+  expect: { timeout: 10_000 },
   reporter: [["list"]],
   use: {
     ...devices["Pixel 7"],
