@@ -146,8 +146,6 @@ test.describe("moving between screens", () => {
 });
 
 test.describe("where every entry leads", () => {
-  // Each move waits out the page host's one-second overlay fade.
-  test.describe.configure({ timeout: 60_000 });
   const tiles: readonly (readonly [string, string])[] = [
     ["Profile", "profile"],
     ["Add Bank", "AddBank"],
