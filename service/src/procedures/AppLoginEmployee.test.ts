@@ -183,6 +183,14 @@ describe("AppLogoutEmployee", () => {
     expect((await report(other)).status).toBe(200);
   });
 
+  it("clears the cookie also when the session was due to be extended by this very call", async () => {
+    const cookie = await s.signIn();
+    s.advance(20 * 24 * 3_600_000);
+    const res = await logout({}, cookie);
+    expect(res.setCookie).toMatch(/^tamsora_session=;[^,]*Max-Age=0/);
+    expect(res.setCookie).not.toMatch(/tamsora_session=[\w-]{20,}/);
+  });
+
   it.each([
     ["without a session", undefined],
     ["with a session that already ended", "tamsora_session=never-issued"],

@@ -5,7 +5,7 @@ import { formatRupees } from "../money/rupees.ts";
 import { purposeOf } from "../payments/purposes.ts";
 import { isLogType } from "../payments/requestLogs.ts";
 import type { Row } from "../procedures/types.ts";
-import { maskedAccountNo } from "../withdrawals/withdrawals.ts";
+import { payoutAccountName } from "../withdrawals/withdrawals.ts";
 import { businessDateTime, businessDay, type DayRange, inRange } from "./dates.ts";
 
 /*
@@ -234,6 +234,6 @@ export function withdrawals(db: Database, memberId: number, range: DayRange): Ro
       Amount: formatRupees(p.amount_paise),
       Wallet: walletName(p.wallet),
       Status: p.status,
-      BankAccount: p.account_no ? `${p.bank_name} ${maskedAccountNo(p.account_no)}` : "",
+      BankAccount: p.account_no ? payoutAccountName(p.bank_name, p.account_no) : "",
     }));
 }

@@ -7,14 +7,27 @@ import type { ServiceSettings } from "../settings.ts";
 import type { RouteDeps } from "./deps.ts";
 import { DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
 
+/** Names this machine goes by. A page of another site that had its name point here (DNS rebinding) has its own. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return true;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hostname === "localhost" || hostname.endsWith(".localhost") || hostname === "[::1]" || isLoopback(hostname);
+}
+
 /**
  * What every development page is behind. They show every temporary password and pay any open request, so
- * they are absent in production and answer this machine only, unless `devPagesOpen` says otherwise.
+ * they are absent in production and answer this machine only, by a name of this machine, unless
+ * `devPagesOpen` says otherwise.
  */
 export function devPagesGuard(settings: ServiceSettings): MiddlewareHandler {
   return async (c, next) => {
     if (settings.production) throw new ServiceError(404, "Not found.", "No resource at this address.");
-    if (!settings.devPagesOpen && !isLoopback(clientAddress(c))) {
+    if (!settings.devPagesOpen && !(isLoopback(clientAddress(c)) && isLoopbackHost(c.req.header("Host")))) {
       throw new ServiceError(403, "Access denied.", "The development pages answer this machine only.");
     }
     await next();

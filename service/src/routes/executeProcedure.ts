@@ -92,6 +92,8 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       },
       signOut() {
         endSession(db, sessionToken(c));
+        // An extension sent with this same answer must not outlive the sign-out.
+        c.header("Set-Cookie", undefined);
         clearSessionCookie(c);
       },
     };

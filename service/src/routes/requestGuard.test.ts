@@ -162,6 +162,18 @@ describe("the development pages", () => {
     expect((await get(`${DEV_UPI_PAY.slice(0, -3)}`, address)).status).toBe(status);
   });
 
+  it.each([
+    ["localhost:8080", 200],
+    ["127.0.0.1:8080", 200],
+    ["[::1]:8080", 200],
+    ["evil.example:8080", 403],
+  ])("answer this machine under the name %s with %i", async (Host, status) => {
+    const { app, db } = createApp({ settings: { uploadRoot: s.uploadRoot } });
+    const res = await app.request(DEV_OUTBOX, { headers: { Host } }, socketFrom("127.0.0.1"));
+    db.close();
+    expect(res.status).toBe(status);
+  });
+
   it("answer other machines when the setting opens them, but never in production", async () => {
     expect((await get(DEV_OUTBOX, "192.168.1.20", { devPagesOpen: true })).status).toBe(200);
     expect((await get(DEV_OUTBOX, "127.0.0.1", { devPagesOpen: true, production: true })).status).toBe(404);

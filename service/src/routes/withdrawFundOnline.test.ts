@@ -21,6 +21,9 @@ afterEach(() => {
   s.close();
 });
 
+/** The demo member's newest bank account, where a payout goes unless the request names another. */
+const HDFC = "HDFC Bank A/c XXXX6789";
+
 const commission = () => walletBalancePaise(s.db, demoId, "CommissionWallet");
 /** The payouts this test made (the demo data has its own). */
 const payouts = () =>
@@ -60,7 +63,7 @@ describe("WithdrawFundOnline", () => {
     const before = commission();
     const res = await withdraw(request("100.50"));
     expect(res.status).toBe(200);
-    expect(res.body).toEqual([{ StatusCode: 1, Msg: WITHDRAW_MSG.requested(10_050) }]);
+    expect(res.body).toEqual([{ StatusCode: 1, Msg: WITHDRAW_MSG.requested(10_050, HDFC) }]);
     expect(commission()).toBe(before - 10_050);
     expect(payouts()).toEqual([{ member_id: demoId, amount_paise: 10_050, status: "Pending" }]);
     const today = { FromDate: "2024-01-15", ToDate: "2024-01-15" };
@@ -72,7 +75,7 @@ describe("WithdrawFundOnline", () => {
         Amount: "100.50",
         Wallet: "Commission Wallet",
         Status: "Pending",
-        BankAccount: "HDFC Bank A/c XXXX6789",
+        BankAccount: HDFC,
       },
     ]);
   });
@@ -161,7 +164,7 @@ describe("WithdrawFundOnline", () => {
       const answers = await Promise.all([withdraw(request("10")), withdraw(request("10"))]);
       expect(answers.map((a) => a.first)).toEqual(
         expect.arrayContaining([
-          { StatusCode: 1, Msg: WITHDRAW_MSG.requested(1_000) },
+          { StatusCode: 1, Msg: WITHDRAW_MSG.requested(1_000, HDFC) },
           { StatusCode: 0, Msg: WITHDRAW_MSG.tokenSpent },
         ]),
       );

@@ -13,7 +13,7 @@ import { readPara } from "../procedures/answers.ts";
 import { id, text } from "../procedures/fields.ts";
 import type { Row, Scalar } from "../procedures/types.ts";
 import { WITHDRAW_MSG } from "../withdrawals/messages.ts";
-import { requestWithdrawal, WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
+import { payoutAccountName, requestWithdrawal, WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
 import { limitBody } from "./bodyLimit.ts";
 import type { RouteDeps } from "./deps.ts";
 import { KB, WITHDRAW_FUND_ONLINE } from "./paths.ts";
@@ -115,6 +115,7 @@ export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
     if (outcome.kind === "bankAccountNotFound") return answer(c, 0, WITHDRAW_MSG.bankAccountNotFound);
     if (outcome.kind === "tokenSpent") return answer(c, 0, WITHDRAW_MSG.tokenSpent);
     if (outcome.kind === "insufficient") return answer(c, 0, WITHDRAW_MSG.insufficient(outcome.balancePaise));
-    return answer(c, 1, WITHDRAW_MSG.requested(amountPaise));
+    const { BankName, AccountNo } = outcome.account;
+    return answer(c, 1, WITHDRAW_MSG.requested(amountPaise, payoutAccountName(BankName, AccountNo)));
   });
 }

@@ -3,8 +3,9 @@ import { formatRupees } from "../money/rupees.ts";
 
 /** Texts of the withdrawal endpoint, shown to members as `Msg`. */
 export const WITHDRAW_MSG = {
-  requested: (paise: number) =>
-    `Your withdrawal request of ₹${formatRupees(paise)} has been received and will be paid to your bank account.`,
+  /** `account`: the bank account the payout goes to, as `payoutAccountName` writes it. */
+  requested: (paise: number, account: string) =>
+    `Your withdrawal request of ₹${formatRupees(paise)} has been received and will be paid to your bank account ${account}.`,
   invalidAmount: "Invalid amount entered.",
   amountOverMaximum: `Invalid amount entered: a withdrawal may be at most ₹${formatRupees(MAX_AMOUNT_PAISE)}.`,
   noBankAccount: "Please add a bank account to withdraw to, then try again.",

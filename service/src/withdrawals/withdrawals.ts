@@ -75,7 +75,7 @@ export function requestWithdrawal(db: Database, request: WithdrawalRequest, now:
         wallet: WITHDRAWAL_WALLET,
         amountPaise: -amountPaise,
         kind: "Withdrawal",
-        note: `Withdrawal to ${account.BankName} ${maskedAccountNo(account.AccountNo)}`,
+        note: `Withdrawal to ${payoutAccountName(account.BankName, account.AccountNo)}`,
       },
       now,
     );
@@ -100,7 +100,7 @@ export function requestWithdrawal(db: Database, request: WithdrawalRequest, now:
   });
 }
 
-/** An account number as payout texts show it: the last four digits only. */
-export function maskedAccountNo(accountNo: string): string {
-  return `A/c XXXX${accountNo.slice(-4)}`;
+/** A payout's account as texts name it, with the last four digits of its number only. */
+export function payoutAccountName(bankName: string, accountNo: string): string {
+  return `${bankName} A/c XXXX${accountNo.slice(-4)}`;
 }
