@@ -64,8 +64,9 @@ function readBody(body: string): Row {
 }
 
 /**
- * A withdrawal from the commission wallet: the member's own password, an exact amount the balance covers
- * and, after the first request of a visit, an unspent token from `GetWalletAmount`.
+ * A withdrawal from the commission wallet into one of the member's bank accounts: the member's own password
+ * (counted before it is checked), an exact amount the balance covers and an unspent token from
+ * `GetWalletAmount` — or the empty token, once per session.
  */
 export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
