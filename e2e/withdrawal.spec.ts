@@ -2,6 +2,9 @@ import type { Page } from "@playwright/test";
 import { WITHDRAW_MSG } from "../service/src/withdrawals/messages.ts";
 import { DemoPassword, dismissNotice, expect, signIn, test } from "./fixtures.ts";
 
+/** The demo member's newest bank account, which a payout goes to. */
+const DemoPayoutAccount = "HDFC Bank A/c XXXX6789";
+
 const tile = (page: Page, name: string) => page.locator(".tiles").getByRole("button", { name, exact: true });
 
 async function withdraw(page: Page, amount: string, password: string): Promise<void> {
@@ -32,13 +35,13 @@ test.describe("withdrawals", () => {
     await expect(page.getByRole("button", { name: "Withdraw" })).toBeEnabled();
 
     await withdraw(page, "100", DemoPassword);
-    await expect(page.locator(".toast-success")).toHaveText(WITHDRAW_MSG.requested(10_000));
+    await expect(page.locator(".toast-success")).toHaveText(WITHDRAW_MSG.requested(10_000, DemoPayoutAccount));
     await expect(page.getByLabel("Amount to withdraw (₹)")).toHaveValue("0");
     await expect(page.getByRole("button", { name: "Withdraw" })).toBeEnabled();
 
     // The next request of the visit travels with the token handed out after the first.
     await withdraw(page, "25.50", DemoPassword);
-    await expect(page.locator(".toast-success").last()).toHaveText(WITHDRAW_MSG.requested(2_550));
+    await expect(page.locator(".toast-success").last()).toHaveText(WITHDRAW_MSG.requested(2_550, DemoPayoutAccount));
     expect(bodies.map((b) => [b.WalletType, b.Amount, typeof b.Token === "string" && b.Token !== ""])).toEqual([
       ["CommissionWallet", "100", false],
       ["CommissionWallet", "100", false],

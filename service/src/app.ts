@@ -8,6 +8,7 @@ import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
 import { mountApp, mountPictureFolders } from "./routes/files.ts";
 import { mountIfscLookup } from "./routes/ifscLookup.ts";
 import { mountPostUserImage } from "./routes/postUserImage.ts";
+import { crossSiteGuard } from "./routes/requestGuard.ts";
 import { securityHeaders } from "./routes/securityHeaders.ts";
 import { mountVersion } from "./routes/version.ts";
 import { mountWithdrawFundOnline } from "./routes/withdrawFundOnline.ts";
@@ -40,12 +41,15 @@ export function createApp(options: ServiceOptions = {}): { app: Hono; db: Databa
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();
   app.use(securityHeaders);
+  // Every state-changing route, present and future, is behind this.
+  app.use(crossSiteGuard(settings.appOrigins));
+  // First, so its guard runs before any route under /dev/, wherever it is mounted.
+  mountDevRoutes(app, deps);
   mountExecuteProcedure(app, deps);
   mountVersion(app, deps);
   mountPostUserImage(app, deps);
   mountWithdrawFundOnline(app, deps);
   mountIfscLookup(app);
-  mountDevRoutes(app, deps);
   mountPictureFolders(app, deps);
   if (options.staticRoot) mountApp(app, options.staticRoot);
   app.notFound((c) => c.json(errorBody("Not found.", "No resource at this address."), 404));

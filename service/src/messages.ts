@@ -4,6 +4,11 @@ export const MSG = {
   badCredentials: "Invalid user name or password.",
   locked: (minutes: number) =>
     `Too many failed sign-in attempts. Please try again after ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+  tooManyAttempts: (minutes: number) => `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+  tooManyAtOnce: "Too many attempts at once. Please try again in a moment.",
+  signedOut: "Signed out.",
+  passwordChecksLocked: (minutes: number) =>
+    `Too many wrong passwords. Please try again after ${minutes} minute${minutes === 1 ? "" : "s"}.`,
   sessionValid: "Session is valid.",
   sessionInvalid: "Please sign in again.",
   recoverySent: "A temporary password has been sent to your registered mobile number and e-mail.",

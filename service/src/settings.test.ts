@@ -4,13 +4,15 @@ import { readSettings } from "./main.ts";
 describe("readSettings", () => {
   it("has defaults for everything", () => {
     const config = readSettings({});
-    expect(config).toMatchObject({ port: 8080, host: "0.0.0.0", dbPath: "./data/tamsora.db", staticRoot: "./dist" });
+    expect(config).toMatchObject({ port: 8080, host: "127.0.0.1", dbPath: "./data/tamsora.db", staticRoot: "./dist" });
     expect(config.settings).toMatchObject({
       latestVersion: "1.0.2",
       production: false,
       uploadRoot: "./data/uploads",
       demoUser: "demo",
       demoPassword: "Demo@1234",
+      appOrigins: [],
+      devPagesOpen: false,
     });
   });
 
@@ -24,6 +26,8 @@ describe("readSettings", () => {
       TAMSORA_LATEST_VERSION: "1.0.3",
       NODE_ENV: "production",
       TAMSORA_UPLOADS: "/srv/uploads",
+      TAMSORA_APP_ORIGINS: " capacitor://localhost, https://App.example:8443/ ,",
+      TAMSORA_DEV_PAGES_OPEN: "true",
     });
     expect(config).toMatchObject({ port: 9000, host: "127.0.0.1", dbPath: "/tmp/x.db" });
     expect(config.settings).toMatchObject({
@@ -32,10 +36,19 @@ describe("readSettings", () => {
       uploadRoot: "/srv/uploads",
       demoUser: "asha",
       demoPassword: "S3cret!",
+      appOrigins: ["capacitor://localhost", "https://app.example:8443"],
+      devPagesOpen: true,
     });
   });
 
   it.each(["eighty", "70000", "-1", "80.5"])("refuses PORT %j", (PORT) => {
     expect(() => readSettings({ PORT })).toThrow(/PORT/);
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ["an app origin that is no address", { TAMSORA_APP_ORIGINS: "localhost" }, /TAMSORA_APP_ORIGINS/],
+    ["a dev-pages switch that is no yes or no", { TAMSORA_DEV_PAGES_OPEN: "maybe" }, /TAMSORA_DEV_PAGES_OPEN/],
+  ])("refuses %s", (_case, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 });

@@ -10,12 +10,26 @@ export interface ServiceSettings {
   readonly demoUser: string;
   readonly demoPassword: string;
   readonly sessionTtlMs: number;
+  /** Failed password checks in a row that lock an account (sign-in; withdrawals and password changes apart). */
   readonly signInFailureLimit: number;
   readonly signInLockMs: number;
+  /** Failed sign-ins from one client address, under any names, that lock that address for `signInLockMs`. */
+  readonly signInClientFailureLimit: number;
+  /** Password recoveries per account and per client address in one `recoveryWindowMs`. */
+  readonly recoveryAccountLimit: number;
+  readonly recoveryClientLimit: number;
+  readonly recoveryWindowMs: number;
   readonly tempPasswordTtlMs: number;
   /** The payee address of request log 57 is `<upiPayeePrefix>.57@<upiPayeeHandle>`, as the app builds it. */
   readonly upiPayeePrefix: string;
   readonly upiPayeeHandle: string;
+  /**
+   * Origins besides the service's own whose pages may make state-changing requests, such as a phone web view's
+   * `capacitor://localhost`. Exact origins, no patterns.
+   */
+  readonly appOrigins: readonly string[];
+  /** Serve the development pages to clients on other machines too (never in production). */
+  readonly devPagesOpen: boolean;
 }
 
 const MINUTE = 60_000;
@@ -30,9 +44,15 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   sessionTtlMs: 30 * DAY,
   signInFailureLimit: 5,
   signInLockMs: 15 * MINUTE,
+  signInClientFailureLimit: 20,
+  recoveryAccountLimit: 3,
+  recoveryClientLimit: 10,
+  recoveryWindowMs: 15 * MINUTE,
   tempPasswordTtlMs: DAY,
   upiPayeePrefix: "tamsora",
   upiPayeeHandle: "upi",
+  appOrigins: [],
+  devPagesOpen: false,
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -55,6 +75,30 @@ function text(env: Env, name: string, fallback: string): string {
   return value ? value : fallback;
 }
 
+/** A comma-separated list; each origin is normalised as browsers send it (`https://a.example`, no slash). */
+function origins(env: Env, name: string): string[] {
+  return (env[name] ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      try {
+        const origin = new URL(item).origin;
+        // Schemes such as capacitor:// have an opaque origin in URL; they are sent as written.
+        return origin === "null" ? item.replace(/\/+$/, "") : origin;
+      } catch {
+        throw new Error(`${name} must list origins such as https://app.example, not "${item}"`);
+      }
+    });
+}
+
+function flag(env: Env, name: string): boolean {
+  const value = (env[name] ?? "").trim().toLowerCase();
+  if (["", "0", "false", "no", "off"].includes(value)) return false;
+  if (["1", "true", "yes", "on"].includes(value)) return true;
+  throw new Error(`${name} must be true or false, not "${env[name]}"`);
+}
+
 function port(env: Env): number {
   const raw = text(env, "PORT", "8080");
   const value = Number(raw);
@@ -66,7 +110,7 @@ function port(env: Env): number {
 export function readSettings(env: Env): MainConfig {
   return {
     port: port(env),
-    host: text(env, "HOST", "0.0.0.0"),
+    host: text(env, "HOST", "127.0.0.1"),
     dbPath: text(env, "TAMSORA_DB", "./data/tamsora.db"),
     staticRoot: "./dist",
     settings: resolveSettings({
@@ -77,6 +121,8 @@ export function readSettings(env: Env): MainConfig {
       demoPassword: text(env, "TAMSORA_DEMO_PASSWORD", DEFAULT_SETTINGS.demoPassword),
       upiPayeePrefix: text(env, "TAMSORA_UPI_PAYEE_PREFIX", DEFAULT_SETTINGS.upiPayeePrefix),
       upiPayeeHandle: text(env, "TAMSORA_UPI_PAYEE_HANDLE", DEFAULT_SETTINGS.upiPayeeHandle),
+      appOrigins: origins(env, "TAMSORA_APP_ORIGINS"),
+      devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
     }),
   };
 }

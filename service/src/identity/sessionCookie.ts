@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import { getCookie, setCookie } from "hono/cookie";
+import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { Database } from "../db/database.ts";
 import { extendSession, findSession, SESSION_COOKIE, type Session } from "./sessions.ts";
 
@@ -8,7 +8,7 @@ import { extendSession, findSession, SESSION_COOKIE, type Session } from "./sess
  * a session is extended and its cookie sent again.
  */
 export function sessionOf(c: Context, db: Database, now: number, ttlMs: number): Session | null {
-  const token = getCookie(c, SESSION_COOKIE);
+  const token = sessionToken(c);
   const session = findSession(db, token, now);
   if (session && token && session.expiresAt - now < ttlMs / 2) {
     extendSession(db, session, now, ttlMs);
@@ -17,10 +17,23 @@ export function sessionOf(c: Context, db: Database, now: number, ttlMs: number):
   return session;
 }
 
+/** The session token the request's cookie carries. */
+export function sessionToken(c: Context): string | undefined {
+  return getCookie(c, SESSION_COOKIE);
+}
+
+function isSecure(c: Context): boolean {
+  return new URL(c.req.url).protocol === "https:" || c.req.header("x-forwarded-proto") === "https";
+}
+
+/** Tells the browser to forget the session cookie (same name, path and flags as when it was set). */
+export function clearSessionCookie(c: Context): void {
+  deleteCookie(c, SESSION_COOKIE, { httpOnly: true, sameSite: "Lax", path: "/", secure: isSecure(c) });
+}
+
 /** HttpOnly so page scripts never read it; Secure whenever the request came over HTTPS. */
 export function setSessionCookie(c: Context, token: string, ttlMs: number): void {
-  const forwarded = c.req.header("x-forwarded-proto");
-  const secure = new URL(c.req.url).protocol === "https:" || forwarded === "https";
+  const secure = isSecure(c);
   setCookie(c, SESSION_COOKIE, token, {
     httpOnly: true,
     sameSite: "Lax",

@@ -43,6 +43,12 @@ export function extendSession(db: Database, session: Session, now: number, ttlMs
   db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(now + ttlMs, session.tokenHash);
 }
 
+/** Ends the session a token names; nothing happens for an unknown or missing token. */
+export function endSession(db: Database, token: string | undefined): void {
+  if (!token) return;
+  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
+}
+
 /** Ends every session of a member but the one kept (after a password change). */
 export function endOtherSessions(db: Database, memberId: number, keep: Session | null): void {
   db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(memberId, keep?.tokenHash ?? "");

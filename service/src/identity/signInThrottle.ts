@@ -1,40 +1,138 @@
-import type { Database } from "../db/database.ts";
+import { setTimeout as sleep } from "node:timers/promises";
+import { type Database, inTransaction } from "../db/database.ts";
 
 export interface ThrottlePolicy {
   readonly limit: number;
   readonly lockMs: number;
 }
 
-export type Attempt = { readonly allowed: true } | { readonly allowed: false; readonly remainingMs: number };
+/** What finishing a counted attempt does to the account. */
+export interface Attempt {
+  /** The password was right: the attempt is not a failure and the failures so far are forgiven. */
+  succeeded(): void;
+  /** The password was wrong. Returns the milliseconds the account is now locked, 0 while it may still try. */
+  failed(): number;
+  /** The attempt ends without counting either way: it was never checked, or its success forgives nothing here. */
+  release(): void;
+}
 
-/**
- * Counts an attempt before its password is checked, so parallel guesses cannot slip past the limit;
- * the limit-th attempt in a row locks the account. A correct password clears the count (and the lock).
- */
-export function beginAttempt(db: Database, account: string, now: number, policy: ThrottlePolicy): Attempt {
-  const row = db
-    .prepare<[string], { failures: number; locked_until: number }>(
-      "SELECT failures, locked_until FROM sign_in_failures WHERE account = ?",
+export type Admission =
+  | { readonly kind: "admitted"; readonly attempt: Attempt }
+  | { readonly kind: "locked"; readonly remainingMs: number }
+  /** As many checks as the limit allows are under way; none of them has failed yet. */
+  | { readonly kind: "busy" };
+
+/** A check that started this long ago and never finished (the process stopped) no longer holds a place. */
+export const STALE_ATTEMPT_MS = 60_000;
+
+interface ThrottleRow {
+  readonly failures: number;
+  readonly locked_until: number;
+  readonly pending: number;
+  readonly pending_since: number;
+}
+
+function readRow(db: Database, account: string): ThrottleRow | undefined {
+  return db
+    .prepare<[string], ThrottleRow>(
+      "SELECT failures, locked_until, pending, pending_since FROM sign_in_failures WHERE account = ?",
     )
     .get(account);
-  if (row && row.locked_until > now) return { allowed: false, remainingMs: row.locked_until - now };
-  const failures = (row?.failures ?? 0) + 1;
-  const locks = failures >= policy.limit;
+}
+
+function livePending(row: ThrottleRow | undefined, now: number): number {
+  return row && row.pending_since > now - STALE_ATTEMPT_MS ? row.pending : 0;
+}
+
+function write(db: Database, account: string, row: ThrottleRow): void {
   db.prepare(
-    `INSERT INTO sign_in_failures (account, failures, locked_until) VALUES (?, ?, ?)
-     ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until`,
-  ).run(account, locks ? 0 : failures, locks ? now + policy.lockMs : 0);
-  return { allowed: true };
+    `INSERT INTO sign_in_failures (account, failures, locked_until, pending, pending_since) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
+       pending = excluded.pending, pending_since = excluded.pending_since`,
+  ).run(account, row.failures, row.locked_until, row.pending, row.pending_since);
+}
+
+function finish(db: Database, account: string, now: number, outcome: (row: ThrottleRow) => ThrottleRow): void {
+  inTransaction(db, () => {
+    const row = readRow(db, account);
+    if (!row) return;
+    write(db, account, outcome({ ...row, pending: Math.max(0, livePending(row, now) - 1) }));
+  });
+}
+
+function attemptOf(db: Database, account: string, clock: () => number, policy: ThrottlePolicy): Attempt {
+  let done = false;
+  const once = (work: () => void) => {
+    if (done) return;
+    done = true;
+    work();
+  };
+  return {
+    succeeded: () => once(() => finish(db, account, clock(), (row) => ({ ...row, failures: 0 }))),
+    failed() {
+      let lockedMs = 0;
+      once(() => {
+        const now = clock();
+        finish(db, account, now, (row) => {
+          if (row.locked_until > now) {
+            lockedMs = row.locked_until - now;
+            return row;
+          }
+          const failures = row.failures + 1;
+          if (failures < policy.limit) return { ...row, failures };
+          lockedMs = policy.lockMs;
+          return { ...row, failures: 0, locked_until: now + policy.lockMs };
+        });
+      });
+      return lockedMs;
+    },
+    release: () => once(() => finish(db, account, clock(), (row) => row)),
+  };
+}
+
+/**
+ * Counts an attempt before its password is checked, in one transaction, so parallel guesses cannot slip past
+ * the limit: failures so far plus checks under way never exceed it. The limit-th failure in a row locks the
+ * account; a right password forgives the failures. A right password never counts toward the lock.
+ */
+export function tryBeginAttempt(db: Database, account: string, clock: () => number, policy: ThrottlePolicy): Admission {
+  const now = clock();
+  return inTransaction(db, (): Admission => {
+    const row = readRow(db, account);
+    if (row && row.locked_until > now) return { kind: "locked", remainingMs: row.locked_until - now };
+    const pending = livePending(row, now);
+    const failures = row?.failures ?? 0;
+    if (failures + pending >= policy.limit) return { kind: "busy" };
+    write(db, account, { failures, locked_until: row?.locked_until ?? 0, pending: pending + 1, pending_since: now });
+    return { kind: "admitted", attempt: attemptOf(db, account, clock, policy) };
+  });
+}
+
+export const ATTEMPT_WAIT_MS = 10_000;
+const POLL_MS = 15;
+
+/**
+ * As `tryBeginAttempt`, but while the checks under way fill the limit it waits (up to `waitMs` of real time)
+ * for them to finish: a member who taps "Sign in" on several devices at once is let through one after another
+ * instead of being refused, while a burst of guesses still gets no more checks than the limit.
+ */
+export async function beginAttempt(
+  db: Database,
+  account: string,
+  clock: () => number,
+  policy: ThrottlePolicy,
+  waitMs = ATTEMPT_WAIT_MS,
+): Promise<Admission> {
+  const deadline = performance.now() + waitMs;
+  for (;;) {
+    const admission = tryBeginAttempt(db, account, clock, policy);
+    if (admission.kind !== "busy" || performance.now() >= deadline) return admission;
+    await sleep(POLL_MS);
+  }
 }
 
 /** Milliseconds the account stays locked, 0 when it may try. */
 export function lockRemainingMs(db: Database, account: string, now: number): number {
-  const row = db
-    .prepare<[string], { locked_until: number }>("SELECT locked_until FROM sign_in_failures WHERE account = ?")
-    .get(account);
+  const row = readRow(db, account);
   return row && row.locked_until > now ? row.locked_until - now : 0;
-}
-
-export function clearFailures(db: Database, account: string): void {
-  db.prepare("DELETE FROM sign_in_failures WHERE account = ?").run(account);
 }

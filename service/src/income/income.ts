@@ -4,8 +4,11 @@ import { businessDay, DAY_MS, dayStart, nextDay } from "../reports/dates.ts";
 
 /** The business's income rules. Basis points: 100 = 1 %. */
 export const INCOME_RULES = {
-  /** Each holding earns this share of its package's amount (the price before tax) per business day… */
-  packageDailyBasisPoints: 50,
+  /**
+   * Each holding earns this share of its package's amount (the price before tax) per business day… Over the
+   * term that is 150 % of the amount, more than the net amount paid (the amount with 18 % tax, 118 %).
+   */
+  packageDailyBasisPoints: 75,
   /** …on this many days after its purchase day. */
   packageIncomeDays: 200,
   /** A sponsor earns this share of the package's amount of every holding a directly sponsored member buys. */

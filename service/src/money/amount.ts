@@ -14,3 +14,12 @@ export function parsePaise(value: unknown): number | null {
   const paise = Number(match[1]) * 100 + Number((match[2] ?? "").padEnd(2, "0"));
   return paise > 0 && paise <= MAX_AMOUNT_PAISE ? paise : null;
 }
+
+const WELL_FORMED = /^0*(\d+)(?:\.\d{1,2})?$/;
+
+/** A rupee amount written correctly but above `MAX_AMOUNT_PAISE`, so its refusal can name the limit. */
+export function isOverMaximum(value: unknown): boolean {
+  if (typeof value !== "string" && typeof value !== "number") return false;
+  const whole = WELL_FORMED.exec(String(value).trim())?.[1];
+  return whole !== undefined && whole.length > 8;
+}

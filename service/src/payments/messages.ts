@@ -1,7 +1,10 @@
+import { MAX_AMOUNT_PAISE } from "../money/amount.ts";
+import { formatRupees } from "../money/rupees.ts";
 /** The texts members see about payment requests and package purchases. */
 export const PAYMENT_MSG = {
   logOpened: "Payment request created. Please complete the payment in your UPI app.",
   amountInvalid: "Please enter a valid amount: more than 0, with at most 2 decimal places.",
+  amountOverMaximum: `The amount may be at most ₹${formatRupees(MAX_AMOUNT_PAISE)}.`,
   typeUnknown: "This kind of payment is not offered.",
   packageNotChosen: "Please open the package again and tap Start.",
   packagePriceMismatch: "The amount does not match the package's net amount. Please open the package again.",

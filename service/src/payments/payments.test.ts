@@ -62,22 +62,45 @@ describe("wallet top-up", () => {
     expect(record.first?.["WalletAmount"]).toBe((before + 30) / 100);
   });
 
-  it.each([
-    ["0"],
-    ["-5"],
-    ["1.234"],
-    ["abc"],
-    [""],
-    ["1e3"],
-    ["100000000"],
-    [0],
-    [-1],
-    [0.001],
-    [Number.MAX_SAFE_INTEGER],
-  ])("refuses the amount %j and opens no request", async (Amount) => {
+  it.each([["0"], ["-5"], ["1.234"], ["abc"], [""], ["1e3"], [0], [-1], [0.001]])(
+    "refuses the amount %j and opens no request",
+    async (Amount) => {
+      const logs = () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
+      const before = logs();
+      const res = await s.call("CreateRequestLog", { ClientId: demo, Amount, Type: "AddFund", Note: "x" }, cookie);
+      expect(res.first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.amountInvalid });
+      expect(logs()).toEqual(before);
+    },
+  );
+
+  it.each([["100000000"], ["00100000000.5"], [Number.MAX_SAFE_INTEGER]])(
+    "refuses the amount %j over the maximum, naming the maximum",
+    async (Amount) => {
+      const logs = () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
+      const before = logs();
+      const res = await s.call("CreateRequestLog", { ClientId: demo, Amount, Type: "AddFund", Note: "x" }, cookie);
+      expect(res.first).toEqual({ StatusCode: 0, msg: "The amount may be at most ₹99999999.99." });
+      expect(logs()).toEqual(before);
+    },
+  );
+
+  it("accepts the maximum itself", async () => {
+    const res = await s.call(
+      "CreateRequestLog",
+      { ClientId: demo, Amount: "99999999.99", Type: "AddFund", Note: "x" },
+      cookie,
+    );
+    expect(res.first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("keeps refusing a malformed amount without naming the maximum", async () => {
     const logs = () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
     const before = logs();
-    const res = await s.call("CreateRequestLog", { ClientId: demo, Amount, Type: "AddFund", Note: "x" }, cookie);
+    const res = await s.call(
+      "CreateRequestLog",
+      { ClientId: demo, Amount: "100000000.123", Type: "AddFund", Note: "x" },
+      cookie,
+    );
     expect(res.first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.amountInvalid });
     expect(logs()).toEqual(before);
   });

@@ -25,6 +25,11 @@ export interface PaymentPurpose {
   prepare(db: Database, memberId: number | null, amountPaise: number, now: number): Prepared;
   /** The effect of the money, inside the payment's transaction; runs once per log. */
   apply(db: Database, log: RequestLog, now: number): void;
+  /**
+   * The money lands in a wallet, whose ledger entry then shows it in the transaction history. Any other
+   * purpose's payment (a package, a registration) is listed there as the UPI payment itself.
+   */
+  readonly paidIntoWallet?: boolean;
 }
 
 function memberOf(log: RequestLog): number {
@@ -34,6 +39,7 @@ function memberOf(log: RequestLog): number {
 
 const AddFund: PaymentPurpose = {
   scope: "member",
+  paidIntoWallet: true,
   prepare: (_db, _memberId, amountPaise) => ({ ok: true, pricePaise: amountPaise }),
   apply(db, log, now) {
     postEntry(

@@ -4,7 +4,9 @@ import { ServiceError } from "../errors/serviceError.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
 import { parsePaise } from "../money/amount.ts";
 import { id } from "../procedures/fields.ts";
+import { limitBody } from "../routes/bodyLimit.ts";
 import type { RouteDeps } from "../routes/deps.ts";
+import { KB } from "../routes/paths.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { DEV_UPI, DEV_UPI_OPEN, DEV_UPI_PAY } from "./paths.ts";
 import { receivePayment } from "./paymentEvents.ts";
@@ -12,6 +14,8 @@ import { logIdFromPayeeAddress, openRequestLogs, payeeAddress, type RequestLog }
 import { simulatorPage } from "./simulatorPage.ts";
 
 export const SIMULATOR_SOURCE = "simulator";
+/** A payment report is a few fields. */
+export const PAY_REPORT_LIMIT = 16 * KB;
 
 /** A payment report names its log by `LogId` or by the payee address; `Amount` (rupees) tries a wrong amount. */
 const PayReport = z.object({
@@ -49,10 +53,14 @@ async function readReport(c: Context): Promise<unknown> {
   return Object.fromEntries(Object.entries(form).filter(([, value]) => typeof value === "string" && value !== ""));
 }
 
-/** A page on another site must not be able to post payments into this one. */
+/**
+ * A page on another site must not be able to post payments into this one; nor may a sandboxed frame or
+ * a redirect, which send `Origin: null`.
+ */
 function assertSameOrigin(c: Context): void {
   const origin = c.req.header("Origin");
-  if (!origin || origin === "null") return;
+  if (origin === undefined) return;
+  if (origin === "null") throw new ServiceError(403, "Access denied.", "Payments post from this page only.");
   let host: string;
   try {
     host = new URL(origin).host;
@@ -90,7 +98,7 @@ export function mountPaymentSimulator(app: Hono, deps: RouteDeps): void {
     c.header("Cache-Control", "no-store");
     return c.json(openRequestLogs(db).map((log) => openRow(deps, log)));
   });
-  app.post(DEV_UPI_PAY, async (c) => {
+  app.post(DEV_UPI_PAY, limitBody(PAY_REPORT_LIMIT), async (c) => {
     assertSameOrigin(c);
     const json = isJson(c);
     const report = reportedPayment(await readReport(c), settings);

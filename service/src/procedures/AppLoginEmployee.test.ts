@@ -115,3 +115,86 @@ describe("sign-in throttling", () => {
     expect(answers.at(-1)?.setCookie).toBeNull();
   });
 });
+
+describe("sign-in throttling of parallel and repeated attempts", () => {
+  const from = (address: string, UserName: string, Password: string) =>
+    s.call("AppLoginEmployee", { UserName, Password }, undefined, address);
+
+  it("never counts a success: six right passwords at once all sign in, and four failures later still do not lock", async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, () => signIn("demo", DEMO_PASSWORD)));
+    expect(answers.map((a) => a.first?.["StatusCode"])).toEqual([1, 1, 1, 1, 1, 1]);
+    for (let i = 0; i < 4; i++) await signIn("demo", `wrong-${i}`);
+    expect((await signIn("demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("locks a client address after 20 failures under any names, and only that address", async () => {
+    for (let i = 0; i < 20; i++) await from("203.0.113.7", `name-${i}`, "guess");
+    const refused = await from("203.0.113.7", "demo", DEMO_PASSWORD);
+    expect(refused.first).toEqual({ StatusCode: 0, msg: "Too many attempts. Try again in 15 minutes." });
+    expect(refused.setCookie).toBeNull();
+    expect((await from("198.51.100.2", "demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+    s.advance(15 * 60_000 + 1);
+    expect((await from("203.0.113.7", "demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("does not forgive an address its failures when it signs in to an account of its own", async () => {
+    for (let i = 0; i < 19; i++) await from("203.0.113.7", `name-${i}`, "guess");
+    expect((await from("203.0.113.7", "ravi", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+    await from("203.0.113.7", "name-x", "guess");
+    expect((await from("203.0.113.7", "ravi", DEMO_PASSWORD)).first?.["msg"]).toMatch(/^Too many attempts/);
+  });
+
+  it("checks at most 20 of a burst of sign-ins under new names from one address, and a member elsewhere signs in", async () => {
+    const burst = Array.from({ length: 60 }, (_, i) => from("203.0.113.7", `new-${i}`, "guess"));
+    const [member, ...answers] = await Promise.all([from("198.51.100.2", "demo", DEMO_PASSWORD), ...burst]);
+    expect(member?.first).toMatchObject({ StatusCode: 1 });
+    const checked = answers.filter((a) => a.first?.["msg"] === "Invalid user name or password.");
+    expect(checked.length).toBeLessThanOrEqual(20);
+    for (const a of answers.filter((x) => !checked.includes(x))) {
+      expect(a.first?.["msg"]).toMatch(/^Too many attempts/);
+    }
+  });
+
+  it("ends every older session when the member signs in with a recovery password", async () => {
+    const older = await s.signIn();
+    const report = (cookie: string) =>
+      s.call("AppReports", { ClientId: s.memberId("demo"), ActionMode: "MyPackages" }, cookie);
+    expect((await report(older)).status).toBe(200);
+    expect((await s.call("SendPassword", { UserName: "demo" })).first).toMatchObject({ StatusCode: 1 });
+    const body = (await (await s.app.request("/dev/outbox")).json()) as { body: string }[];
+    const temp = /password is (\S+)\./.exec(body[0]?.body ?? "")?.[1] ?? "";
+    const fresh = await s.signIn("demo", temp);
+    expect((await report(older)).status).toBe(401);
+    expect((await report(fresh)).status).toBe(200);
+  });
+});
+
+describe("AppLogoutEmployee", () => {
+  const logout = (para: Record<string, unknown>, cookie?: string) => s.call("AppLogoutEmployee", para, cookie);
+
+  it("ends the calling session on the service and clears its cookie; other sessions stay", async () => {
+    const cookie = await s.signIn();
+    const other = await s.signIn();
+    const res = await logout({ ClientId: s.memberId("demo") }, cookie);
+    expect(res.body).toEqual([{ StatusCode: 1, msg: "Signed out." }]);
+    expect(res.setCookie).toMatch(/^tamsora_session=;.*Max-Age=0/);
+    const report = (c: string) => s.call("AppReports", { ClientId: s.memberId("demo"), ActionMode: "MyPackages" }, c);
+    expect((await report(cookie)).status).toBe(401);
+    expect((await report(other)).status).toBe(200);
+  });
+
+  it("clears the cookie also when the session was due to be extended by this very call", async () => {
+    const cookie = await s.signIn();
+    s.advance(20 * 24 * 3_600_000);
+    const res = await logout({}, cookie);
+    expect(res.setCookie).toMatch(/^tamsora_session=;[^,]*Max-Age=0/);
+    expect(res.setCookie).not.toMatch(/tamsora_session=[\w-]{20,}/);
+  });
+
+  it.each([
+    ["without a session", undefined],
+    ["with a session that already ended", "tamsora_session=never-issued"],
+  ])("answers the same %s", async (_case, cookie) => {
+    expect((await logout({}, cookie)).body).toEqual([{ StatusCode: 1, msg: "Signed out." }]);
+  });
+});

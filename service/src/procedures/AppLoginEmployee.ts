@@ -1,6 +1,8 @@
 import { z } from "zod";
 import { verifyDecoy, verifyPassword } from "../identity/passwords.ts";
-import { beginAttempt, clearFailures, lockRemainingMs } from "../identity/signInThrottle.ts";
+import { minutesOf } from "../identity/requestCounters.ts";
+import { endOtherSessions } from "../identity/sessions.ts";
+import { beginAttempt, tryBeginAttempt } from "../identity/signInThrottle.ts";
 import { findMemberByAccount, type MemberRow, toMemberRecord } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { readPara, refusal, status } from "./answers.ts";
@@ -19,34 +21,62 @@ async function matchPassword(member: MemberRow, password: string, now: number): 
 }
 
 function lockedAnswer(remainingMs: number): ProcAnswer {
-  return refusal(MSG.locked(Math.max(1, Math.ceil(remainingMs / 60_000))));
+  return refusal(MSG.locked(minutesOf(remainingMs)));
 }
 
-/** Sign-in by user name (or mobile number) and password; opens a session and answers the member record. */
+/**
+ * Sign-in by user name (or mobile number) and password; opens a session and answers the member record.
+ * Every attempt is counted before its password is checked, per account and per client address; only
+ * failures lead to a lock.
+ */
 export async function AppLoginEmployee(ctx: ProcContext): Promise<ProcAnswer> {
   const { db, now, settings } = ctx;
   const { UserName, Password } = readPara(SignIn, ctx.para);
+  const clock = () => now;
+  const lockMs = settings.signInLockMs;
+
+  // One address trying many names is refused at once rather than kept waiting, so it cannot crowd out others.
+  const fromClient = tryBeginAttempt(db, `client:${ctx.clientAddress}`, clock, {
+    limit: settings.signInClientFailureLimit,
+    lockMs,
+  });
+  if (fromClient.kind === "locked") return refusal(MSG.tooManyAttempts(minutesOf(fromClient.remainingMs)));
+  if (fromClient.kind === "busy") return refusal(MSG.tooManyAtOnce);
+
   const member = findMemberByAccount(db, UserName);
   // Failures count per member, whichever of its names was typed; unknown names are counted too.
   const account = member ? `member:${member.id}` : `name:${UserName.trim().toLowerCase()}`;
-  const attempt = beginAttempt(db, account, now, {
-    limit: settings.signInFailureLimit,
-    lockMs: settings.signInLockMs,
-  });
-  if (!attempt.allowed) return lockedAnswer(attempt.remainingMs);
-
-  const match = member ? await matchPassword(member, Password, now) : await verifyDecoy(Password);
-  if (!member || !match) {
-    const remaining = lockRemainingMs(db, account, now);
-    return remaining > 0 ? lockedAnswer(remaining) : refusal(MSG.badCredentials);
+  const admission = await beginAttempt(db, account, clock, { limit: settings.signInFailureLimit, lockMs });
+  if (admission.kind !== "admitted") {
+    fromClient.attempt.release();
+    return admission.kind === "locked" ? lockedAnswer(admission.remainingMs) : refusal(MSG.tooManyAtOnce);
   }
 
-  clearFailures(db, account);
+  let match: Match = null;
+  try {
+    if (member) match = await matchPassword(member, Password, now);
+    else await verifyDecoy(Password);
+  } catch (err) {
+    admission.attempt.release();
+    fromClient.attempt.release();
+    throw err;
+  }
+  if (!member || !match) {
+    const lockedMs = admission.attempt.failed();
+    fromClient.attempt.failed();
+    return lockedMs > 0 ? lockedAnswer(lockedMs) : refusal(MSG.badCredentials);
+  }
+  admission.attempt.succeeded();
+  // The address's failures stay: signing in to one's own account must not buy more guesses at others.
+  fromClient.attempt.release();
+
   if (match === "temporary") {
-    // The recovery password becomes the password once used; the old one stops working.
+    // The recovery password becomes the password once used; the old one stops working, and so does every
+    // session opened with it (whoever asked for recovery may fear that someone else is signed in).
     db.prepare(
       "UPDATE members SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash = ?",
     ).run(member.id, member.temp_password_hash);
+    endOtherSessions(db, member.id, null);
   }
   ctx.signIn(member.id);
   return [status(1, MSG.signedIn, { ...toMemberRecord(db, member) })];

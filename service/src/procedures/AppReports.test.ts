@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hashPasswordSync } from "../identity/passwords.ts";
-import { INCOME_RULES } from "../income/income.ts";
+import { INCOME_RULES, shareOf } from "../income/income.ts";
 import { paidPackage } from "../income/paidPackage.ts";
 import { assertLedgerBalanced } from "../ledger/audit.ts";
 import { postEntry, walletBalancePaise } from "../ledger/ledger.ts";
 import { insertMember } from "../members/members.ts";
-import { insertPackage } from "../packages/packages.ts";
+import { insertPackage, listPackages } from "../packages/packages.ts";
+import { receivePayment } from "../payments/paymentEvents.ts";
+import { insertRequestLog } from "../payments/requestLogs.ts";
 import { DAY_MS } from "../reports/dates.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 import { WALLET_REFRESHED } from "./AppReports.ts";
@@ -114,14 +116,14 @@ describe("income reports", () => {
         IncomeDate,
         PackageName: "Gold",
         PackageAmount: "10000.00",
-        Rate: "0.50%",
+        Rate: "0.75%",
         Income: (daily / 100).toFixed(2),
       })),
     );
     const filtered = await report("PackageIncome", { FromDate: "2024-01-17", ToDate: "" });
     expect((filtered.body as Rows).map((r) => r["IncomeDate"])).toEqual(["2024-01-17"]);
     expect((await report("MyPackages")).body).toEqual([
-      expect.objectContaining({ PackageName: "Gold", Amount: "10000.00", IncomeReceived: "100.00", Status: "Active" }),
+      expect.objectContaining({ PackageName: "Gold", Amount: "10000.00", IncomeReceived: "150.00", Status: "Active" }),
     ]);
   });
 
@@ -194,5 +196,91 @@ describe("AddFundToWallet", () => {
     );
     const recheck = await s.call("CheckAppLogin", { ClientId: demoId }, demo);
     expect(Object.keys(refreshed.first ?? {})).toEqual(Object.keys(recheck.first ?? {}));
+  });
+});
+
+describe("the transaction history lists every movement of the member's money", () => {
+  const rows = async () => (await report("TransactionHistory", { FromDate: "", ToDate: "" })).body as Rows;
+
+  /** A paid request log of any purpose, the way the payment path records it. */
+  function paidLog(type: "AddFund" | "Registration", paise: number, amountArrived = paise): number {
+    const logId = insertRequestLog(
+      s.db,
+      {
+        memberId: demoId,
+        clientId: String(demoId),
+        type,
+        note: `${type} payment`,
+        amountPaise: paise,
+        pricePaise: paise,
+      },
+      s.now(),
+    );
+    receivePayment(s.db, { logId, amountPaise: amountArrived, source: "test" }, s.now());
+    return logId;
+  }
+
+  it("shows a package's UPI payment, which no wallet entry shows", async () => {
+    const packageId = insertPackage(s.db, { name: "Gold", amountPaise: 100_000, netAmountPaise: 118_000 }, s.now());
+    paidPackage(s.db, demoId, packageId, s.now());
+    expect(await rows()).toEqual([
+      {
+        TransactionId: expect.stringMatching(/^UPI-\d+$/),
+        TransactionDate: "2024-01-15 14:30",
+        Wallet: "UPI",
+        Particulars: "UPI payment: Purchase Gold",
+        Credit: "",
+        Debit: "1180.00",
+        Balance: "",
+      },
+    ]);
+  });
+
+  it("shows a top-up once, as its wallet credit", async () => {
+    paidLog("AddFund", 25_000);
+    expect(await rows()).toEqual([
+      expect.objectContaining({ Wallet: "Main Wallet", Credit: "250.00", Balance: "250.00" }),
+    ]);
+  });
+
+  it("shows the payment of a purpose it does not know of, and money that arrived but added nothing", async () => {
+    paidLog("Registration", 50_000);
+    paidLog("AddFund", 25_000, 20_000);
+    expect((await rows()).map((r) => [r["Particulars"], r["Debit"], r["Balance"]])).toEqual([
+      ["UPI payment: AddFund payment (amount did not match the request, nothing was added)", "200.00", ""],
+      ["UPI payment: Registration payment", "500.00", ""],
+    ]);
+  });
+});
+
+describe("the demo data", () => {
+  it("shows only what sponsored members earned the demo member as sponsor income", async () => {
+    const demoCookie = await s.signIn();
+    const demoMember = s.memberId("demo");
+    const res = await report("SponsorIncome", undefined, demoCookie, demoMember);
+    const income = res.body as Rows;
+    expect(income.length).toBeGreaterThan(0);
+    for (const row of income)
+      expect(row).toMatchObject({ FromMember: expect.stringMatching(/\(ravi\)$/), Rate: "5.00%" });
+  });
+});
+
+describe("the package income rules", () => {
+  it("pay back more than the net amount paid over a holding's term, for every package on sale", async () => {
+    const packageId = insertPackage(
+      s.db,
+      { name: "Taxed", amountPaise: 1_000_000, netAmountPaise: 1_180_000 },
+      s.now(),
+    );
+    paidPackage(s.db, demoId, packageId, s.now());
+    s.advance((INCOME_RULES.packageIncomeDays + 2) * DAY_MS);
+    demo = await s.signIn("meera");
+    const income = (await report("PackageIncome", { FromDate: "", ToDate: "" })).body as Rows;
+    const total = income.reduce((sum, row) => sum + Math.round(Number(row["Income"]) * 100), 0);
+    expect(total).toBeGreaterThan(1_180_000);
+    for (const pkg of listPackages(s.db)) {
+      const term = shareOf(pkg.amount_paise, INCOME_RULES.packageDailyBasisPoints) * INCOME_RULES.packageIncomeDays;
+      expect(term).toBeGreaterThan(pkg.net_amount_paise);
+    }
   });
 });

@@ -44,3 +44,46 @@ describe("ChangePassword", () => {
     expect((await check(other)).first).toMatchObject({ StatusCode: 0 });
   });
 });
+
+describe("ChangePassword guessing", () => {
+  const wrong = (i: number) => change({ OldPassword: `wrong-${i}`, NewPassword: NEW, ConfirmPassword: NEW });
+  const right = () => change({ OldPassword: DEMO_PASSWORD, NewPassword: NEW, ConfirmPassword: NEW });
+  const locked = { StatusCode: 0, msg: "Too many wrong passwords. Please try again after 15 minutes." };
+
+  it("locks after five wrong old passwords: the right one then changes nothing and ends no session", async () => {
+    const other = await s.signIn();
+    for (let i = 0; i < 4; i++) expect((await wrong(i)).first?.["msg"]).toBe("The old password is not correct.");
+    expect((await wrong(4)).first).toEqual(locked);
+    expect((await right()).first).toEqual(locked);
+    expect((await signIn(DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+    const report = await s.call("AppReports", { ClientId: s.memberId("demo"), ActionMode: "MyPackages" }, other);
+    expect(report.status).toBe(200);
+    s.advance(15 * 60_000 + 1);
+    expect((await right()).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("checks at most five of a parallel burst, and the right password behind them is not confirmed", async () => {
+    const answers = await Promise.all([...Array.from({ length: 12 }, (_, i) => wrong(i)), right()]);
+    expect(answers.filter((a) => a.first?.["msg"] === "The old password is not correct.").length).toBeLessThanOrEqual(
+      4,
+    );
+    expect(answers.at(-1)?.first).toEqual(locked);
+    expect((await signIn(DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("shares the lock with the withdrawal password", async () => {
+    for (let i = 0; i < 5; i++) await wrong(i);
+    const res = await s.app.request("/app/API/Api/WorkForce/WithdrawFundOnline", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Cookie: cookie },
+      body: JSON.stringify({
+        ClientId: s.memberId("demo"),
+        WalletType: "CommissionWallet",
+        Amount: "1",
+        LoginPassword: DEMO_PASSWORD,
+        Token: "",
+      }),
+    });
+    expect(((await res.json()) as { Msg: string }[])[0]?.Msg).toMatch(/^Too many wrong passwords/);
+  });
+});

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { inTransaction } from "../db/database.ts";
+import { checkMemberPassword } from "../identity/passwordChecks.ts";
 import { hashPassword, verifyPassword } from "../identity/passwords.ts";
 import { endOtherSessions } from "../identity/sessions.ts";
 import { findMemberById } from "../members/members.ts";
@@ -17,7 +18,7 @@ const PasswordChange = z.object({
   EmployeeId: id,
 });
 
-/** Verifies the old password and stores a new hash; the member's other sessions end. */
+/** Verifies the old password (counted, see `checkMemberPassword`) and stores a new hash; other sessions end. */
 export async function ChangePassword(ctx: ProcContext): Promise<ProcAnswer> {
   const { OldPassword, NewPassword, ConfirmPassword } = readPara(PasswordChange, ctx.para);
   const session = ctx.session;
@@ -25,7 +26,19 @@ export async function ChangePassword(ctx: ProcContext): Promise<ProcAnswer> {
   if (!session || !member) return refusal(MSG.notSignedIn);
   if (ConfirmPassword !== undefined && ConfirmPassword !== NewPassword) return refusal(MSG.passwordsDiffer);
   if ([...NewPassword].length < MIN_PASSWORD_LENGTH) return refusal(MSG.passwordWeak);
-  if (!(await verifyPassword(OldPassword, member.password_hash))) return refusal(MSG.oldPasswordWrong);
+  // Wrong old passwords share the lock of the withdrawal password, so a stolen session cannot guess it here.
+  const check = await checkMemberPassword(
+    ctx.db,
+    ctx.settings,
+    member.id,
+    () => ctx.now,
+    () => verifyPassword(OldPassword, member.password_hash),
+  );
+  if (check.kind === "locked") return refusal(MSG.passwordChecksLocked(check.minutes));
+  if (check.kind === "busy") return refusal(MSG.tooManyAtOnce);
+  if (check.kind === "wrong") {
+    return refusal(check.lockedMinutes > 0 ? MSG.passwordChecksLocked(check.lockedMinutes) : MSG.oldPasswordWrong);
+  }
   if (NewPassword === OldPassword) return refusal(MSG.passwordSame);
 
   const hash = await hashPassword(NewPassword);

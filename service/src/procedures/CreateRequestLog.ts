@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { assertOwnMember } from "../identity/memberScope.ts";
-import { parsePaise } from "../money/amount.ts";
+import { isOverMaximum, parsePaise } from "../money/amount.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
 import { purposeOf } from "../payments/purposes.ts";
 import { insertRequestLog, isLogType } from "../payments/requestLogs.ts";
@@ -29,7 +29,9 @@ export function CreateRequestLog(ctx: ProcContext): ProcAnswer {
   const memberId = purpose.scope === "member" ? assertOwnMember(ctx.para, ctx.session).memberId : null;
 
   const amountPaise = parsePaise(para.Amount);
-  if (amountPaise === null) return refusal(PAYMENT_MSG.amountInvalid);
+  if (amountPaise === null) {
+    return refusal(isOverMaximum(para.Amount) ? PAYMENT_MSG.amountOverMaximum : PAYMENT_MSG.amountInvalid);
+  }
   const prepared = purpose.prepare(ctx.db, memberId, amountPaise, ctx.now);
   if (!prepared.ok) return refusal(prepared.msg);
 

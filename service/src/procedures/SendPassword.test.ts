@@ -84,3 +84,28 @@ describe("the development outbox", () => {
     db.close();
   });
 });
+
+describe("SendPassword limits", () => {
+  const ask = (UserName: string, from = "203.0.113.7") => s.call("SendPassword", { UserName }, undefined, from);
+  const sent = async () => (await outbox()).length;
+
+  it("sends at most three messages to one account in 15 minutes, counted whichever name is typed", async () => {
+    await ask("demo");
+    await ask("9876543210", "198.51.100.2");
+    await ask("demo", "198.51.100.3");
+    const before = await sent();
+    expect((await ask("demo", "198.51.100.4")).first).toEqual({
+      StatusCode: 0,
+      msg: "Too many attempts. Try again in 15 minutes.",
+    });
+    expect(await sent()).toBe(before);
+    s.advance(15 * 60_000);
+    expect((await ask("demo")).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("answers at most ten requests from one address in 15 minutes, unknown names included", async () => {
+    for (let i = 0; i < 10; i++) await ask(`nobody-${i}`);
+    expect((await ask("ravi")).first?.["msg"]).toBe("Too many attempts. Try again in 15 minutes.");
+    expect((await ask("ravi", "198.51.100.2")).first).toMatchObject({ StatusCode: 1 });
+  });
+});

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { inTransaction } from "../db/database.ts";
 import { hashPassword, temporaryPassword } from "../identity/passwords.ts";
+import { countRequest, minutesOf } from "../identity/requestCounters.ts";
 import { findMemberByAccount } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { sendMessage } from "../outbox/outbox.ts";
@@ -17,7 +18,18 @@ const Recovery = z.object({ UserName: requiredText("UserName") });
 export async function SendPassword(ctx: ProcContext): Promise<ProcAnswer> {
   const { db, now, settings } = ctx;
   const { UserName } = readPara(Recovery, ctx.para);
+  // Counted before anything is looked up or sent, per client address and per account (unknown names too),
+  // so nobody can flood a member with messages or try names without end.
+  const window = { windowMs: settings.recoveryWindowMs };
+  const fromClient = countRequest(db, `recovery-client:${ctx.clientAddress}`, now, {
+    ...window,
+    limit: settings.recoveryClientLimit,
+  });
+  if (!fromClient.allowed) return refusal(MSG.tooManyAttempts(minutesOf(fromClient.remainingMs)));
   const member = findMemberByAccount(db, UserName);
+  const account = member ? `recovery:member:${member.id}` : `recovery:name:${UserName.trim().toLowerCase()}`;
+  const forAccount = countRequest(db, account, now, { ...window, limit: settings.recoveryAccountLimit });
+  if (!forAccount.allowed) return refusal(MSG.tooManyAttempts(minutesOf(forAccount.remainingMs)));
   if (!member) return refusal(MSG.recoveryUnknown);
 
   const password = temporaryPassword();

@@ -6,7 +6,10 @@ import { WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
 import { byActionMode } from "./answers.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
 
-/** The commission wallet's balance and a fresh single-use token for the member's next withdrawal. */
+/**
+ * The commission wallet's balance and a fresh single-use token for the member's next withdrawal.
+ * `WithdrawableAmount` is what a withdrawal may take now (pending payouts are already debited).
+ */
 function GetWalletAmount(ctx: ProcContext): ProcAnswer {
   const { db, now, session } = ctx;
   if (!session) return [];
@@ -14,7 +17,7 @@ function GetWalletAmount(ctx: ProcContext): ProcAnswer {
     settleIncome(db, now);
     const Token = issueWithdrawalToken(db, session.memberId, now);
     const WalletAmount = paiseToRupees(walletBalancePaise(db, session.memberId, WITHDRAWAL_WALLET));
-    return [{ WalletType: WITHDRAWAL_WALLET, WalletAmount, Token }];
+    return [{ WalletType: WITHDRAWAL_WALLET, WalletAmount, Token, WithdrawableAmount: WalletAmount }];
   });
 }
 

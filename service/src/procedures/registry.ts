@@ -1,4 +1,5 @@
 import { AppLoginEmployee } from "./AppLoginEmployee.ts";
+import { AppLogoutEmployee } from "./AppLogoutEmployee.ts";
 import { AppReports } from "./AppReports.ts";
 import { BankAccount } from "./BankAccount.ts";
 import { BindHome } from "./BindHome.ts";
@@ -31,6 +32,8 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   CreateRequestLog: { handler: CreateRequestLog, access: "public" },
   ShowCallBackNotification: { handler: ShowCallBackNotification, access: "public" },
   PackageForApp: { handler: PackageForApp, access: "member" },
+  // Ends only the caller's own session, so a lapsed one signs out without an error.
+  AppLogoutEmployee: { handler: AppLogoutEmployee, access: "public" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

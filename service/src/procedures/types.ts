@@ -17,8 +17,12 @@ export interface ProcContext {
   /** The caller's session; always present for member procedures. */
   readonly session: Session | null;
   readonly now: number;
+  /** The address of the machine the call came from, for limits per client. */
+  readonly clientAddress: string;
   /** Opens a session for the member and sets its cookie on this answer. */
   signIn(memberId: number): void;
+  /** Ends the calling cookie's session, if any, and clears the cookie on this answer. */
+  signOut(): void;
 }
 
 export type ProcHandler = (ctx: ProcContext) => ProcAnswer | Promise<ProcAnswer>;

@@ -2,7 +2,10 @@ import type { Database } from "../db/database.ts";
 import { INCOME_RULES, lastIncomeDay, shareOf } from "../income/income.ts";
 import type { WalletKind } from "../ledger/ledger.ts";
 import { formatRupees } from "../money/rupees.ts";
+import { purposeOf } from "../payments/purposes.ts";
+import { isLogType } from "../payments/requestLogs.ts";
 import type { Row } from "../procedures/types.ts";
+import { payoutAccountName } from "../withdrawals/withdrawals.ts";
 import { businessDateTime, businessDay, type DayRange, inRange } from "./dates.ts";
 
 /*
@@ -127,16 +130,71 @@ interface LedgerRow {
   readonly created_at: number;
 }
 
-/** Every movement of the member's wallets with the wallet's balance after it. */
+interface UpiPaymentRow {
+  readonly id: number;
+  readonly type: string;
+  readonly note: string;
+  readonly status: string;
+  readonly amount_paise: number;
+  readonly received_at: number;
+}
+
+export const UPI_WALLET_NAME = "UPI";
+export const MISMATCH_NOTE = "amount did not match the request, nothing was added";
+
+/**
+ * The member's UPI payments whose money is not shown by a wallet entry: those of purposes that do not pay
+ * into a wallet (packages, registrations) and those whose amount did not match, which moved the member's
+ * money but added nothing.
+ */
+function upiPayments(db: Database, memberId: number): UpiPaymentRow[] {
+  return db
+    .prepare<[number], UpiPaymentRow>(
+      `SELECT r.id, r.type, r.note, r.status, e.amount_paise, e.received_at
+       FROM request_logs r JOIN payment_events e ON e.request_log_id = r.id
+       WHERE r.member_id = ? AND r.status IN ('Paid', 'AmountMismatch')`,
+    )
+    .all(memberId)
+    .filter((p) => p.status === "AmountMismatch" || !(isLogType(p.type) && purposeOf(p.type)?.paidIntoWallet));
+}
+
+type Movement =
+  | { readonly at: number; readonly order: number; readonly entry: LedgerRow }
+  | { readonly at: number; readonly order: number; readonly payment: UpiPaymentRow };
+
+/**
+ * Every movement of the member's money: each wallet entry with that wallet's balance after it, and each UPI
+ * payment the wallets do not show (no balance: it came from the member's bank).
+ */
 export function transactionHistory(db: Database, memberId: number, range: DayRange): Row[] {
   const entries = db
     .prepare<[number], LedgerRow>(
       "SELECT id, wallet, amount_paise, kind, note, created_at FROM ledger_entries WHERE member_id = ? ORDER BY created_at, id",
     )
     .all(memberId);
+  const movements: Movement[] = [
+    ...entries.map((entry, order) => ({ at: entry.created_at, order, entry })),
+    ...upiPayments(db, memberId).map((payment) => ({ at: payment.received_at, order: payment.id, payment })),
+  ].sort((a, b) => a.at - b.at || Number("payment" in a) - Number("payment" in b) || a.order - b.order);
   const balances = new Map<string, number>();
   const rows: Row[] = [];
-  for (const e of entries) {
+  for (const m of movements) {
+    if ("payment" in m) {
+      const p = m.payment;
+      if (!inRange(businessDay(p.received_at), range)) continue;
+      const what = p.note || p.type;
+      rows.push({
+        TransactionId: `UPI-${p.id}`,
+        TransactionDate: businessDateTime(p.received_at),
+        Wallet: UPI_WALLET_NAME,
+        Particulars: p.status === "Paid" ? `UPI payment: ${what}` : `UPI payment: ${what} (${MISMATCH_NOTE})`,
+        Credit: "",
+        Debit: formatRupees(p.amount_paise),
+        Balance: "",
+      });
+      continue;
+    }
+    const e = m.entry;
     const balance = (balances.get(e.wallet) ?? 0) + e.amount_paise;
     balances.set(e.wallet, balance);
     if (!inRange(businessDay(e.created_at), range)) continue;
@@ -159,12 +217,14 @@ interface PayoutRow {
   readonly amount_paise: number;
   readonly status: string;
   readonly requested_at: number;
+  readonly bank_name: string;
+  readonly account_no: string;
 }
 
 export function withdrawals(db: Database, memberId: number, range: DayRange): Row[] {
   return db
     .prepare<[number], PayoutRow>(
-      "SELECT id, wallet, amount_paise, status, requested_at FROM payouts WHERE member_id = ? ORDER BY requested_at DESC, id DESC",
+      "SELECT id, wallet, amount_paise, status, requested_at, bank_name, account_no FROM payouts WHERE member_id = ? ORDER BY requested_at DESC, id DESC",
     )
     .all(memberId)
     .filter((p) => inRange(businessDay(p.requested_at), range))
@@ -174,5 +234,6 @@ export function withdrawals(db: Database, memberId: number, range: DayRange): Ro
       Amount: formatRupees(p.amount_paise),
       Wallet: walletName(p.wallet),
       Status: p.status,
+      BankAccount: p.account_no ? payoutAccountName(p.bank_name, p.account_no) : "",
     }));
 }

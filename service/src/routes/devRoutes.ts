@@ -1,11 +1,45 @@
-import type { Hono } from "hono";
+import type { Hono, MiddlewareHandler } from "hono";
+import { ServiceError } from "../errors/serviceError.ts";
+import { clientAddress, isLoopback } from "../identity/clientAddress.ts";
 import { readOutbox } from "../outbox/outbox.ts";
 import { mountPaymentSimulator } from "../payments/simulator.ts";
+import type { ServiceSettings } from "../settings.ts";
 import type { RouteDeps } from "./deps.ts";
-import { DEV_OUTBOX } from "./paths.ts";
+import { DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
 
-/** Development aids; never mounted in production. */
+/** Names this machine goes by. A page of another site that had its name point here (DNS rebinding) has its own. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined) return true;
+  let hostname: string;
+  try {
+    hostname = new URL(`http://${host}`).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  return hostname === "localhost" || hostname.endsWith(".localhost") || hostname === "[::1]" || isLoopback(hostname);
+}
+
+/**
+ * What every development page is behind. They show every temporary password and pay any open request, so
+ * they are absent in production and answer this machine only, by a name of this machine, unless
+ * `devPagesOpen` says otherwise.
+ */
+export function devPagesGuard(settings: ServiceSettings): MiddlewareHandler {
+  return async (c, next) => {
+    if (settings.production) throw new ServiceError(404, "Not found.", "No resource at this address.");
+    if (!settings.devPagesOpen && !(isLoopback(clientAddress(c)) && isLoopbackHost(c.req.header("Host")))) {
+      throw new ServiceError(403, "Access denied.", "The development pages answer this machine only.");
+    }
+    await next();
+  };
+}
+
+/**
+ * Development aids under `/dev/`. The guard is mounted first and covers the whole folder, so a page added
+ * here (or anywhere under `/dev/`) is guarded without saying so.
+ */
 export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
+  app.use(`${DEV_ROOT}*`, devPagesGuard(deps.settings));
   if (deps.settings.production) return;
   app.get(DEV_OUTBOX, (c) => {
     c.header("Cache-Control", "no-store");

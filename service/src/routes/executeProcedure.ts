@@ -1,13 +1,15 @@
 import type { Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
-import { ServiceError, tooLarge } from "../errors/serviceError.ts";
+import { ServiceError } from "../errors/serviceError.ts";
+import { clientAddress } from "../identity/clientAddress.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
-import { sessionOf, setSessionCookie } from "../identity/sessionCookie.ts";
-import { createSession } from "../identity/sessions.ts";
+import { clearSessionCookie, sessionOf, sessionToken, setSessionCookie } from "../identity/sessionCookie.ts";
+import { createSession, endSession } from "../identity/sessions.ts";
 import { findProcedure } from "../procedures/registry.ts";
 import type { ProcContext, Row, Scalar } from "../procedures/types.ts";
+import { limitBody } from "./bodyLimit.ts";
 import type { RouteDeps } from "./deps.ts";
 import { EXECUTE_BODY_LIMIT, EXECUTE_PROCEDURE } from "./paths.ts";
+import { noStore } from "./securityHeaders.ts";
 
 export interface ProcedureCall {
   readonly procName: string;
@@ -49,6 +51,17 @@ export function parseProcedureCall(body: string): ProcedureCall {
   return { procName, para: para as Row };
 }
 
+/**
+ * Only a JSON body is read: a page of another site can post text, form and multipart bodies without asking
+ * the browser first, but not JSON.
+ */
+function assertJsonBody(c: Context): void {
+  const type = (c.req.header("Content-Type") ?? "").split(";")[0]?.trim().toLowerCase();
+  if (type !== "application/json") {
+    throw new ServiceError(415, "The request is invalid.", "The body must be sent as application/json.");
+  }
+}
+
 function actionModeOf(para: Row): string | undefined {
   const mode = para["ActionMode"];
   return mode === undefined || mode === null ? undefined : String(mode);
@@ -56,37 +69,35 @@ function actionModeOf(para: Row): string | undefined {
 
 export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
-  app.post(
-    EXECUTE_PROCEDURE,
-    bodyLimit({
-      maxSize: EXECUTE_BODY_LIMIT,
-      onError: () => {
-        throw tooLarge(EXECUTE_BODY_LIMIT);
+  app.post(EXECUTE_PROCEDURE, noStore, limitBody(EXECUTE_BODY_LIMIT), async (c: Context) => {
+    assertJsonBody(c);
+    const call = parseProcedureCall(await c.req.text());
+    const entry = findProcedure(call.procName);
+    if (!entry) throw ServiceError.badRequest("Unknown procedure.", `procName "${call.procName}" is not offered.`);
+    const now = clock();
+    const actionMode = actionModeOf(call.para);
+    let session = sessionOf(c, db, now, settings.sessionTtlMs);
+    const isPublic = entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
+    if (!isPublic) session = assertOwnMember(call.para, session);
+    const ctx: ProcContext = {
+      db,
+      settings,
+      para: call.para,
+      actionMode,
+      session,
+      now,
+      clientAddress: clientAddress(c),
+      signIn(memberId) {
+        setSessionCookie(c, createSession(db, memberId, now, settings.sessionTtlMs), settings.sessionTtlMs);
       },
-    }),
-    async (c: Context) => {
-      const call = parseProcedureCall(await c.req.text());
-      const entry = findProcedure(call.procName);
-      if (!entry) throw ServiceError.badRequest("Unknown procedure.", `procName "${call.procName}" is not offered.`);
-      const now = clock();
-      const actionMode = actionModeOf(call.para);
-      let session = sessionOf(c, db, now, settings.sessionTtlMs);
-      const isPublic =
-        entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
-      if (!isPublic) session = assertOwnMember(call.para, session);
-      const ctx: ProcContext = {
-        db,
-        settings,
-        para: call.para,
-        actionMode,
-        session,
-        now,
-        signIn(memberId) {
-          setSessionCookie(c, createSession(db, memberId, now, settings.sessionTtlMs), settings.sessionTtlMs);
-        },
-      };
-      const rows = await entry.handler(ctx);
-      return c.json(rows.length > 0 ? rows : "NoRecord");
-    },
-  );
+      signOut() {
+        endSession(db, sessionToken(c));
+        // An extension sent with this same answer must not outlive the sign-out.
+        c.header("Set-Cookie", undefined);
+        clearSessionCookie(c);
+      },
+    };
+    const rows = await entry.handler(ctx);
+    return c.json(rows.length > 0 ? rows : "NoRecord");
+  });
 }

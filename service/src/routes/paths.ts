@@ -4,7 +4,8 @@ export const GET_VERSION = `${API_ROOT}GetVersionCustomer`;
 export const POST_USER_IMAGE = `${API_ROOT}PostUserImage`;
 export const WITHDRAW_FUND_ONLINE = `${API_ROOT}WithdrawFundOnline`;
 export const IFSC_LOOKUP = "/ifsc/";
-export const DEV_OUTBOX = "/dev/outbox";
+export const DEV_ROOT = "/dev/";
+export const DEV_OUTBOX = `${DEV_ROOT}outbox`;
 
 export const KB = 1024;
 export const MB = 1024 * KB;

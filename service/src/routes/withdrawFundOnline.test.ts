@@ -21,6 +21,9 @@ afterEach(() => {
   s.close();
 });
 
+/** The demo member's newest bank account, where a payout goes unless the request names another. */
+const HDFC = "HDFC Bank A/c XXXX6789";
+
 const commission = () => walletBalancePaise(s.db, demoId, "CommissionWallet");
 /** The payouts this test made (the demo data has its own). */
 const payouts = () =>
@@ -60,7 +63,7 @@ describe("WithdrawFundOnline", () => {
     const before = commission();
     const res = await withdraw(request("100.50"));
     expect(res.status).toBe(200);
-    expect(res.body).toEqual([{ StatusCode: 1, Msg: WITHDRAW_MSG.requested(10_050) }]);
+    expect(res.body).toEqual([{ StatusCode: 1, Msg: WITHDRAW_MSG.requested(10_050, HDFC) }]);
     expect(commission()).toBe(before - 10_050);
     expect(payouts()).toEqual([{ member_id: demoId, amount_paise: 10_050, status: "Pending" }]);
     const today = { FromDate: "2024-01-15", ToDate: "2024-01-15" };
@@ -72,6 +75,7 @@ describe("WithdrawFundOnline", () => {
         Amount: "100.50",
         Wallet: "Commission Wallet",
         Status: "Pending",
+        BankAccount: HDFC,
       },
     ]);
   });
@@ -80,7 +84,8 @@ describe("WithdrawFundOnline", () => {
     const balance = commission();
     const amount = Math.ceil(balance / 7);
     const rupees = (amount / 100).toFixed(2);
-    const answers = await Promise.all(Array.from({ length: 20 }, () => withdraw(request(rupees))));
+    const tokens = await Promise.all(Array.from({ length: 20 }, () => token()));
+    const answers = await Promise.all(tokens.map((t) => withdraw(request(rupees, t))));
     const accepted = answers.filter((a) => a.first?.StatusCode === 1).length;
     expect(accepted).toBe(Math.floor(balance / amount));
     for (const a of answers.filter((x) => x.first?.StatusCode !== 1)) {
@@ -152,6 +157,112 @@ describe("WithdrawFundOnline", () => {
     expect(res.body).toEqual([{ StatusCode: 0, Msg }]);
     expect(commission()).toBe(before);
     expect(payouts()).toEqual([]);
+  });
+
+  describe("the empty token", () => {
+    it("pays once when two identical requests carry it at the same moment", async () => {
+      const answers = await Promise.all([withdraw(request("10")), withdraw(request("10"))]);
+      expect(answers.map((a) => a.first)).toEqual(
+        expect.arrayContaining([
+          { StatusCode: 1, Msg: WITHDRAW_MSG.requested(1_000, HDFC) },
+          { StatusCode: 0, Msg: WITHDRAW_MSG.tokenSpent },
+        ]),
+      );
+      expect(payouts()).toHaveLength(1);
+    });
+
+    it("is taken once per session, then only issued tokens; another session has its own", async () => {
+      expect((await withdraw(request("10"))).first).toMatchObject({ StatusCode: 1 });
+      expect((await withdraw(request("10"))).first).toEqual({ StatusCode: 0, Msg: WITHDRAW_MSG.tokenSpent });
+      expect((await withdraw(request("10", await token()))).first).toMatchObject({ StatusCode: 1 });
+      const other = await s.signIn();
+      expect((await withdraw(request("10"), other)).first).toMatchObject({ StatusCode: 1 });
+      expect(payouts()).toHaveLength(3);
+    });
+
+    it("stays usable after a refusal for the password or the balance", async () => {
+      expect((await withdraw(request("10", "", { LoginPassword: "Wrong@1" }))).first?.StatusCode).toBe(0);
+      expect((await withdraw(request("9999999"))).first?.StatusCode).toBe(0);
+      expect((await withdraw(request("10"))).first).toMatchObject({ StatusCode: 1 });
+    });
+  });
+
+  describe("the bank account", () => {
+    const accounts = () =>
+      s.db
+        .prepare<[number], { id: number }>("SELECT id FROM bank_accounts WHERE member_id = ? ORDER BY id")
+        .all(demoId);
+    const payoutAccounts = () =>
+      s.db.prepare("SELECT bank_account_id, bank_name, account_no, ifsc FROM payouts WHERE id > ?").all(seededPayout);
+
+    it("is needed: without one the request is refused and nothing moves", async () => {
+      s.db.prepare("DELETE FROM bank_accounts WHERE member_id = ?").run(demoId);
+      const before = commission();
+      expect((await withdraw(request("10"))).body).toEqual([{ StatusCode: 0, Msg: WITHDRAW_MSG.noBankAccount }]);
+      expect(commission()).toBe(before);
+      expect(payouts()).toEqual([]);
+    });
+
+    it("is the newest when none is named, else the one named", async () => {
+      const [older, newer] = accounts();
+      await withdraw(request("10"));
+      await withdraw(request("10", await token(), { BankId: older?.id }));
+      expect(payoutAccounts()).toEqual([
+        { bank_account_id: newer?.id, bank_name: "HDFC Bank", account_no: "50100123456789", ifsc: "HDFC0000001" },
+        {
+          bank_account_id: older?.id,
+          bank_name: "State Bank of India",
+          account_no: "30123456789",
+          ifsc: "SBIN0000691",
+        },
+      ]);
+    });
+
+    it("must be the member's own", async () => {
+      const ravi = s.memberId("ravi");
+      s.db
+        .prepare(
+          "INSERT INTO bank_accounts (member_id, account_holder_name, account_no, ifsc, bank_name, created_at, updated_at) VALUES (?, 'Ravi', '123456789', 'SBIN0000691', 'State Bank of India', 0, 0)",
+        )
+        .run(ravi);
+      const raviAccount = s.db
+        .prepare<[number], { id: number }>("SELECT id FROM bank_accounts WHERE member_id = ?")
+        .get(ravi);
+      const res = await withdraw(request("10", "", { BankId: raviAccount?.id }));
+      expect(res.body).toEqual([{ StatusCode: 0, Msg: WITHDRAW_MSG.bankAccountNotFound }]);
+      expect(payouts()).toEqual([]);
+    });
+  });
+
+  it("names the maximum when the amount is over it", async () => {
+    const res = await withdraw(request("100000000"));
+    expect(res.body).toEqual([{ StatusCode: 0, Msg: WITHDRAW_MSG.amountOverMaximum }]);
+    expect(WITHDRAW_MSG.amountOverMaximum).toContain("₹99999999.99");
+  });
+
+  it("answers the withdrawable balance with the token", async () => {
+    const res = await s.call("SenderRegistration", { MemberId: demoId, ActionMode: "GetWalletAmount" }, demo);
+    expect(res.first).toMatchObject({ WalletAmount: commission() / 100, WithdrawableAmount: commission() / 100 });
+  });
+
+  it("checks at most five passwords of a burst of 30 wrong ones and the right one, and confirms none", async () => {
+    const wrong = Array.from({ length: 30 }, (_, i) =>
+      withdraw(request("9999999", "", { LoginPassword: `Wrong${i}` })),
+    );
+    // Far over the balance: had the right password been checked, it would answer "Insufficient balance".
+    const answers = await Promise.all([...wrong, withdraw(request("9999999"))]);
+    const msgs = answers.map((a) => a.first?.Msg as string);
+    expect(msgs.filter((m) => m === WITHDRAW_MSG.passwordWrong).length).toBeLessThanOrEqual(4);
+    expect(msgs.filter((m) => /^Too many wrong passwords/.test(m)).length).toBeGreaterThanOrEqual(26);
+    expect(msgs.at(-1)).toMatch(/^Too many wrong passwords/);
+    expect(msgs.some((m) => m.startsWith("Insufficient"))).toBe(false);
+    expect((await withdraw(request("10"))).first?.Msg).toMatch(/^Too many wrong passwords/);
+  });
+
+  it("lets ten right passwords at once through one after another", async () => {
+    const tokens = await Promise.all(Array.from({ length: 10 }, () => token()));
+    const answers = await Promise.all(tokens.map((t) => withdraw(request("1", t))));
+    expect(answers.map((a) => a.first?.StatusCode)).toEqual(Array(10).fill(1));
   });
 
   it("locks withdrawals after repeated wrong passwords, without touching sign-in", async () => {

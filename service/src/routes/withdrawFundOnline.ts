@@ -1,21 +1,23 @@
 import type { Context, Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import { z } from "zod";
-import { ServiceError, tooLarge } from "../errors/serviceError.ts";
+import { ServiceError } from "../errors/serviceError.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
+import { checkMemberPassword } from "../identity/passwordChecks.ts";
 import { verifyPassword } from "../identity/passwords.ts";
 import { sessionOf } from "../identity/sessionCookie.ts";
-import { beginAttempt, clearFailures, lockRemainingMs } from "../identity/signInThrottle.ts";
 import { settleIncome } from "../income/income.ts";
 import { findMemberById } from "../members/members.ts";
-import { parsePaise } from "../money/amount.ts";
+import { MSG } from "../messages.ts";
+import { isOverMaximum, parsePaise } from "../money/amount.ts";
 import { readPara } from "../procedures/answers.ts";
 import { id, text } from "../procedures/fields.ts";
 import type { Row, Scalar } from "../procedures/types.ts";
 import { WITHDRAW_MSG } from "../withdrawals/messages.ts";
-import { requestWithdrawal, WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
+import { payoutAccountName, requestWithdrawal, WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
+import { limitBody } from "./bodyLimit.ts";
 import type { RouteDeps } from "./deps.ts";
 import { KB, WITHDRAW_FUND_ONLINE } from "./paths.ts";
+import { noStore } from "./securityHeaders.ts";
 
 export const WITHDRAW_BODY_LIMIT = 16 * KB;
 
@@ -25,6 +27,8 @@ const Withdrawal = z.object({
   Amount: z.union([z.string(), z.number()]).optional(),
   LoginPassword: text.optional(),
   Token: text.optional(),
+  /** The member's account to pay into; the newest when not sent. */
+  BankId: id.optional(),
 });
 
 /** The answer form of this endpoint: a list whose record carries `StatusCode` and `Msg` (capital M). */
@@ -60,49 +64,59 @@ function readBody(body: string): Row {
 }
 
 /**
- * A withdrawal from the commission wallet: the member's own password, an exact amount the balance covers
- * and, after the first request of a visit, an unspent token from `GetWalletAmount`.
+ * A withdrawal from the commission wallet into one of the member's bank accounts: the member's own password
+ * (counted before it is checked), an exact amount the balance covers and an unspent token from
+ * `GetWalletAmount` — or the empty token, once per session.
  */
 export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
-  const throttle = { limit: settings.signInFailureLimit, lockMs: settings.signInLockMs };
-  app.post(
-    WITHDRAW_FUND_ONLINE,
-    bodyLimit({
-      maxSize: WITHDRAW_BODY_LIMIT,
-      onError: () => {
-        throw tooLarge(WITHDRAW_BODY_LIMIT);
+  app.post(WITHDRAW_FUND_ONLINE, noStore, limitBody(WITHDRAW_BODY_LIMIT), async (c: Context) => {
+    const para = readBody(await c.req.text());
+    const session = assertOwnMember(para, sessionOf(c, db, clock(), settings.sessionTtlMs));
+    const request = readPara(Withdrawal, para);
+    const memberId = session.memberId;
+
+    if (request.WalletType !== WITHDRAWAL_WALLET) return answer(c, 0, WITHDRAW_MSG.walletNotOffered);
+    const amountPaise = parsePaise(request.Amount);
+    if (amountPaise === null) {
+      return answer(c, 0, isOverMaximum(request.Amount) ? WITHDRAW_MSG.amountOverMaximum : WITHDRAW_MSG.invalidAmount);
+    }
+    const password = request.LoginPassword ?? "";
+    if (password === "") return answer(c, 0, WITHDRAW_MSG.passwordRequired);
+
+    const member = findMemberById(db, memberId);
+    if (!member) return answer(c, 0, WITHDRAW_MSG.passwordWrong);
+    const check = await checkMemberPassword(db, settings, memberId, clock, () =>
+      verifyPassword(password, member.password_hash),
+    );
+    if (check.kind === "locked") return answer(c, 0, WITHDRAW_MSG.locked(check.minutes));
+    if (check.kind === "busy") return answer(c, 0, MSG.tooManyAtOnce);
+    if (check.kind === "wrong") {
+      return answer(
+        c,
+        0,
+        check.lockedMinutes > 0 ? WITHDRAW_MSG.locked(check.lockedMinutes) : WITHDRAW_MSG.passwordWrong,
+      );
+    }
+
+    const now = clock();
+    settleIncome(db, now);
+    const outcome = requestWithdrawal(
+      db,
+      {
+        memberId,
+        amountPaise,
+        token: request.Token ?? "",
+        sessionTokenHash: session.tokenHash,
+        bankId: request.BankId,
       },
-    }),
-    async (c: Context) => {
-      const para = readBody(await c.req.text());
-      const session = assertOwnMember(para, sessionOf(c, db, clock(), settings.sessionTtlMs));
-      const request = readPara(Withdrawal, para);
-      const memberId = session.memberId;
-
-      if (request.WalletType !== WITHDRAWAL_WALLET) return answer(c, 0, WITHDRAW_MSG.walletNotOffered);
-      const amountPaise = parsePaise(request.Amount);
-      if (amountPaise === null) return answer(c, 0, WITHDRAW_MSG.invalidAmount);
-      const password = request.LoginPassword ?? "";
-      if (password === "") return answer(c, 0, WITHDRAW_MSG.passwordRequired);
-
-      // Wrong passwords count apart from sign-in, so a stolen session cannot guess the password unhindered.
-      const account = `withdrawal:${memberId}`;
-      const locked = lockRemainingMs(db, account, clock());
-      if (locked > 0) return answer(c, 0, WITHDRAW_MSG.locked(Math.ceil(locked / 60_000)));
-      const member = findMemberById(db, memberId);
-      if (!member || !(await verifyPassword(password, member.password_hash))) {
-        beginAttempt(db, account, clock(), throttle);
-        return answer(c, 0, WITHDRAW_MSG.passwordWrong);
-      }
-      clearFailures(db, account);
-
-      const now = clock();
-      settleIncome(db, now);
-      const outcome = requestWithdrawal(db, { memberId, amountPaise, token: request.Token ?? "" }, now);
-      if (outcome.kind === "tokenSpent") return answer(c, 0, WITHDRAW_MSG.tokenSpent);
-      if (outcome.kind === "insufficient") return answer(c, 0, WITHDRAW_MSG.insufficient(outcome.balancePaise));
-      return answer(c, 1, WITHDRAW_MSG.requested(amountPaise));
-    },
-  );
+      now,
+    );
+    if (outcome.kind === "noBankAccount") return answer(c, 0, WITHDRAW_MSG.noBankAccount);
+    if (outcome.kind === "bankAccountNotFound") return answer(c, 0, WITHDRAW_MSG.bankAccountNotFound);
+    if (outcome.kind === "tokenSpent") return answer(c, 0, WITHDRAW_MSG.tokenSpent);
+    if (outcome.kind === "insufficient") return answer(c, 0, WITHDRAW_MSG.insufficient(outcome.balancePaise));
+    const { BankName, AccountNo } = outcome.account;
+    return answer(c, 1, WITHDRAW_MSG.requested(amountPaise, payoutAccountName(BankName, AccountNo)));
+  });
 }

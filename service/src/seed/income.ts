@@ -29,7 +29,8 @@ export const incomeSeed: SeedModule = {
     const withdrawnAt = now - 3 * DAY_MS;
     settleIncome(db, withdrawnAt);
     const amountPaise = Math.min(50_000, Math.floor(walletBalancePaise(db, demo, WITHDRAWAL_WALLET) / 2 / 100) * 100);
-    if (amountPaise > 0) requestWithdrawal(db, { memberId: demo, amountPaise, token: "" }, withdrawnAt);
+    if (amountPaise > 0)
+      requestWithdrawal(db, { memberId: demo, amountPaise, token: "", sessionTokenHash: null }, withdrawnAt);
     settleIncome(db, now);
   },
 };

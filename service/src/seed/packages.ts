@@ -15,7 +15,7 @@ const DEMO_PACKAGES = [
     netAmountPaise: 118_000,
     image: "starter-growth.svg",
     colours: ["#2e7d32", "#81c784"],
-    description: `<p>A first step into the plan: <strong>daily package income</strong> of 0.5 % for 200 days.</p>${GST}`,
+    description: `<p>A first step into the plan: <strong>daily package income</strong> of 0.75 % for 200 days.</p>${GST}`,
   },
   {
     key: "silverPackage",
@@ -24,7 +24,7 @@ const DEMO_PACKAGES = [
     netAmountPaise: 590_000,
     image: "silver-saver.svg",
     colours: ["#546e7a", "#b0bec5"],
-    description: `<p>Steady returns: 0.5 % a day for 200 days.</p><ul><li>Daily package income</li><li>Sponsor income on referrals</li></ul>${GST}`,
+    description: `<p>Steady returns: 0.75 % a day for 200 days.</p><ul><li>Daily package income</li><li>Sponsor income on referrals</li></ul>${GST}`,
   },
   {
     key: "goldPackage",
@@ -33,7 +33,7 @@ const DEMO_PACKAGES = [
     netAmountPaise: 1_180_000,
     image: "gold-wealth.svg",
     colours: ["#f9a825", "#ffe082"],
-    description: `<p>A larger holding earning 0.5 % a day for 200 days, with priority support.</p>${GST}`,
+    description: `<p>A larger holding earning 0.75 % a day for 200 days, with priority support.</p>${GST}`,
   },
   {
     key: "platinumPackage",
@@ -42,7 +42,7 @@ const DEMO_PACKAGES = [
     netAmountPaise: 2_950_000,
     image: "platinum-prime.svg",
     colours: ["#4527a0", "#9575cd"],
-    description: `<p>Our largest package: 0.5 % a day for 200 days on the biggest amount.</p>${GST}`,
+    description: `<p>Our largest package: 0.75 % a day for 200 days on the biggest amount.</p>${GST}`,
   },
 ] as const;
 

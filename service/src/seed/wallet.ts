@@ -23,7 +23,14 @@ export const walletSeed: SeedModule = {
     postEntry(db, { memberId, wallet: "MainWallet", amountPaise: 125_050, kind: "AddFund", note: "Wallet top-up" }, at);
     postEntry(
       db,
-      { memberId, wallet: "CommissionWallet", amountPaise: 75_000, kind: "SponsorIncome", note: "Sponsor income" },
+      // An opening balance, not income: the sponsor income report shows only what a sponsored member earned.
+      {
+        memberId,
+        wallet: "CommissionWallet",
+        amountPaise: 75_000,
+        kind: "OpeningCredit",
+        note: "Opening commission credit",
+      },
       at,
     );
   },

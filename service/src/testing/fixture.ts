@@ -16,16 +16,22 @@ export interface CallResult {
   readonly setCookie: string | null;
 }
 
+/** The bindings the Node server hands a request, for a call that seems to come from `address`. */
+export function socketFrom(address: string | undefined) {
+  return address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } };
+}
+
 /** An in-process service on `:memory:` with a temporary upload root and a clock the test moves. */
 export function testService(settings: Partial<ServiceSettings> = {}) {
   const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-test-"));
   let now = Date.UTC(2024, 0, 15, 9, 0, 0);
   const { app, db } = createApp({ settings: { uploadRoot, ...settings }, clock: () => now });
 
-  async function post(body: string, cookie?: string): Promise<CallResult> {
+  /** `from` is the client address the call seems to come from, as a socket would tell the service. */
+  async function post(body: string, cookie?: string, from?: string): Promise<CallResult> {
     const headers: Record<string, string> = { "Content-Type": "application/json; charset=utf-8" };
     if (cookie) headers["Cookie"] = cookie;
-    const res = await app.request(EXECUTE_PROCEDURE, { method: "POST", headers, body });
+    const res = await app.request(EXECUTE_PROCEDURE, { method: "POST", headers, body }, socketFrom(from));
     const text = await res.text();
     let parsed: unknown = text;
     try {
@@ -36,8 +42,8 @@ export function testService(settings: Partial<ServiceSettings> = {}) {
   }
 
   /** A procedure call in the app's wire form. */
-  function call(procName: string, para: Record<string, unknown>, cookie?: string): Promise<CallResult> {
-    return post(JSON.stringify({ procName, Para: JSON.stringify(para) }), cookie);
+  function call(procName: string, para: Record<string, unknown>, cookie?: string, from?: string): Promise<CallResult> {
+    return post(JSON.stringify({ procName, Para: JSON.stringify(para) }), cookie, from);
   }
 
   /** Signs in and returns the `Cookie` header value that carries the session. */

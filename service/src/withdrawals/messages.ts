@@ -1,10 +1,15 @@
+import { MAX_AMOUNT_PAISE } from "../money/amount.ts";
 import { formatRupees } from "../money/rupees.ts";
 
 /** Texts of the withdrawal endpoint, shown to members as `Msg`. */
 export const WITHDRAW_MSG = {
-  requested: (paise: number) =>
-    `Your withdrawal request of ₹${formatRupees(paise)} has been received and will be paid to your bank account.`,
+  /** `account`: the bank account the payout goes to, as `payoutAccountName` writes it. */
+  requested: (paise: number, account: string) =>
+    `Your withdrawal request of ₹${formatRupees(paise)} has been received and will be paid to your bank account ${account}.`,
   invalidAmount: "Invalid amount entered.",
+  amountOverMaximum: `Invalid amount entered: a withdrawal may be at most ₹${formatRupees(MAX_AMOUNT_PAISE)}.`,
+  noBankAccount: "Please add a bank account to withdraw to, then try again.",
+  bankAccountNotFound: "This bank account was not found.",
   walletNotOffered: "Withdrawals are made from the commission wallet only.",
   passwordRequired: "Enter your password.",
   passwordWrong: "The password is not correct.",

@@ -1,0 +1,13 @@
+import { MSG } from "../messages.ts";
+import { status } from "./answers.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+/**
+ * Sign-out: the calling cookie's session ends on the service and the cookie is cleared. Public and always
+ * successful, so an app whose session already lapsed still signs out cleanly; `ClientId`, when sent, is
+ * not needed (only the caller's own session can be ended).
+ */
+export function AppLogoutEmployee(ctx: ProcContext): ProcAnswer {
+  ctx.signOut();
+  return [status(1, MSG.signedOut)];
+}
