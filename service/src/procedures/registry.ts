@@ -6,10 +6,12 @@ import { ChangePassword } from "./ChangePassword.ts";
 import { CheckAppLogin } from "./CheckAppLogin.ts";
 import { CreateRequestLog } from "./CreateRequestLog.ts";
 import { NewMessage } from "./NewMessage.ts";
+import { NotificationApp } from "./NotificationApp.ts";
 import { PackageForApp } from "./PackageForApp.ts";
 import { SenderRegistration } from "./SenderRegistration.ts";
 import { SendPassword } from "./SendPassword.ts";
 import { ShowCallBackNotification } from "./ShowCallBackNotification.ts";
+import { SupportApp } from "./SupportApp.ts";
 import type { ProcedureEntry } from "./types.ts";
 import { UpdateFromMobile } from "./UpdateFromMobile.ts";
 
@@ -31,6 +33,10 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   CreateRequestLog: { handler: CreateRequestLog, access: "public" },
   ShowCallBackNotification: { handler: ShowCallBackNotification, access: "public" },
   PackageForApp: { handler: PackageForApp, access: "member" },
+  // The issue types are the business's list, the same for everyone; tickets belong to the session's member.
+  SupportApp: { handler: SupportApp, access: "member", publicModes: ["BindIssueType"] },
+  // Notifications are posted for every member alike.
+  NotificationApp: { handler: NotificationApp, access: "public" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

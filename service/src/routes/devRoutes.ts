@@ -1,6 +1,7 @@
 import type { Hono } from "hono";
 import { readOutbox } from "../outbox/outbox.ts";
 import { mountPaymentSimulator } from "../payments/simulator.ts";
+import { mountSupportDesk } from "../support/desk.ts";
 import type { RouteDeps } from "./deps.ts";
 import { DEV_OUTBOX } from "./paths.ts";
 
@@ -12,4 +13,5 @@ export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
     return c.json(readOutbox(deps.db));
   });
   mountPaymentSimulator(app, deps);
+  mountSupportDesk(app, deps);
 }
