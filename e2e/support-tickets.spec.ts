@@ -19,7 +19,7 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 }
 
 const screen = (page: Page, name: string) => page.locator(`#mainContent > #${name}`);
-const bubbles = (page: Page) => page.locator("#ChatList > li");
+const bubbles = (page: Page) => page.locator("#ChatList > .bubble");
 
 test.describe("support tickets", () => {
   test("a member raises a ticket, finds it, converses, sees the desk's picture, and back leaves the support screens", async ({

@@ -52,7 +52,7 @@ async function open() {
     box.value = text;
     await ops.SubmitStudentChat?.(box, new Event("submit"));
   };
-  return { root, ops, box, send, bubbles: () => [...root.querySelectorAll<HTMLElement>("#ChatList > li")] };
+  return { root, ops, box, send, bubbles: () => [...root.querySelectorAll<HTMLElement>("#ChatList > .bubble")] };
 }
 
 const sent = (mode: string) => service?.sent.filter((r) => r.Para?.ActionMode === mode).map((r) => r.Para) ?? [];

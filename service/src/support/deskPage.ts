@@ -86,13 +86,13 @@ export function deskPage(db: Database, notice: { done?: string; error?: string }
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Support desk</title><style>${STYLE}</style></head>
-<body><h1>Support desk</h1>
+<body><main><h1>Support desk</h1>
 <p>Development stand-in for the business's support team. Answers appear in the member's conversation on the next load or send.</p>
 ${flash}
 <h2>Open tickets</h2>
 ${openList}
 <h2>Recently closed</h2>${closedList}
 <p><a href="${DEV_SUPPORT}">Refresh</a></p>
-</body></html>
+</main></body></html>
 `;
 }
