@@ -1,5 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { pngPicture } from "../service/src/seed/pictures.ts";
+import { addEntry } from "../service/src/support/tickets.ts";
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, test } from "./fixtures.ts";
 
 function supportCall(request: Request): Record<string, unknown> | null {
@@ -89,7 +90,7 @@ test.describe("support tickets", () => {
     const picture = bubbles(page).nth(2);
     await expect(picture).toHaveClass(/bubble-left/);
     const img = picture.locator(".bubble-picture img");
-    await expect(img).toHaveAttribute("src", /^app\/SupportFiles\/[\w-]+\.png$/);
+    await expect(img).toHaveAttribute("src", /^http:\/\/127\.0\.0\.1:\d+\/app\/SupportFiles\/[\w-]+\.png$/);
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(24);
     await expect(bubbles(page).last()).toContainText("Thanks!");
 
@@ -166,5 +167,32 @@ test.describe("support tickets", () => {
     // Back from the form leads where back from the list would have: the dashboard.
     await page.goBack();
     await expect(page.locator("#mainContent #dashboard")).toBeVisible();
+  });
+
+  test("a long conversation opens at its newest message", async ({ page, service }) => {
+    const ticket = service.db.prepare<[], { id: number }>("SELECT id FROM tickets ORDER BY id LIMIT 1").get();
+    for (let i = 1; i <= 30; i++) {
+      addEntry(
+        service.db,
+        ticket?.id ?? 0,
+        { fromSupport: i % 2 === 0, description: `Message number ${i}` },
+        Date.now(),
+      );
+    }
+    await signIn(page);
+    await shellReady(page);
+    await fromMenu(page, "My Tickets");
+    await page.locator(".ticket-card", { hasText: "Wallet top-up not shown" }).click();
+    await expect(bubbles(page).last()).toContainText("Message number 30");
+    await expect(bubbles(page).last()).toBeInViewport();
+    // Not hidden behind the answer box or the footer bar either.
+    const uncovered = await bubbles(page)
+      .last()
+      .evaluate((bubble) => {
+        const box = bubble.getBoundingClientRect();
+        return bubble.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      });
+    expect(uncovered).toBe(true);
+    await expect(bubbles(page).first()).not.toBeInViewport();
   });
 });

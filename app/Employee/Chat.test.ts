@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setCurPage } from "../core/pageHost.ts";
 import { ManageSession } from "../core/session.ts";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
+import { getBuildSettings, initiallize_SYS_AJAX, setBuildSettings } from "../core/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import Chat, { ChatMessages } from "./Chat.ts";
 
@@ -21,10 +21,14 @@ const conversation = [
   { QueryId: 4, Title: "Wallet top-up", Description: "<img src=x onerror=alert(1)>Hi", ToId: 7, ChatDate: "y" },
 ];
 
+const servicePicture = new URL("app/SupportFiles/a.png", "https://members.example/").href;
+
 let service: ReturnType<typeof scriptedService> | undefined;
 let rows: unknown = conversation;
 let reply: unknown = [{ StatusCode: 1, msg: "Message sent." }];
 beforeEach(() => {
+  // The service elsewhere than the app, as in a phone web view.
+  setBuildSettings({ ...getBuildSettings(), BaseURL: "https://members.example/" });
   initiallize_SYS_AJAX();
   ManageSession([{ StatusCode: 1, ClientId: 7 }]);
   localStorage.setItem("QueryId", "4");
@@ -36,6 +40,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  setBuildSettings(null);
   service?.restore();
   localStorage.clear();
 });
@@ -74,7 +79,7 @@ describe("the conversation", () => {
       ["left", "text", "x"],
       ["left", "text", "y"],
     ]);
-    expect(bubbles()[1]?.querySelector(".bubble-picture img")?.getAttribute("src")).toBe("app/SupportFiles/a.png");
+    expect(bubbles()[1]?.querySelector(".bubble-picture img")?.getAttribute("src")).toBe(servicePicture);
     expect(bubbles()[2]?.querySelector(".bubble-document")?.textContent).toBe("app/SupportFiles/r.pdf");
     expect(bubbles()[2]?.querySelector("a")).toBeNull();
   });
@@ -93,7 +98,7 @@ describe("the conversation", () => {
     const { ops, bubbles } = await open();
     const button = bubbles()[1]?.querySelector(".bubble-picture") as HTMLElement;
     ops.ViewPicture?.(button, new Event("click"));
-    expect(document.querySelector("dialog.picture-viewer img")?.getAttribute("src")).toBe("app/SupportFiles/a.png");
+    expect(document.querySelector("dialog.picture-viewer img")?.getAttribute("src")).toBe(servicePicture);
   });
 
   it.each([

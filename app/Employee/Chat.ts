@@ -3,12 +3,13 @@ import { executeProc } from "../core/executeProc.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { type ResultRecord, rowsOf } from "../core/procedureCall.ts";
 import { sessionClientId } from "../core/session.ts";
+import { mainSettings } from "../core/settings.ts";
 import { readStore, StoreKeys } from "../core/storeKeys.ts";
 import { openPictureViewer } from "../platform/pictureViewer.ts";
 import { setRichText } from "../platform/richText.ts";
 import { toast } from "../platform/toast.ts";
 import { cardField, setCardText, textOf } from "./cards/cardList.ts";
-import { bubbleFor, bubbleTemplateId } from "./chat/bubbles.ts";
+import { bubbleFor, bubbleTemplateId, pictureAddress } from "./chat/bubbles.ts";
 
 export const ChatIds = { list: "ChatList", title: "ChatTitle", box: "MessageTypeBox" } as const;
 export const ChatMessages = { sendFailed: "Something went wrong! Try again later." } as const;
@@ -20,9 +21,10 @@ function bubble(root: ParentNode, row: ResultRecord): DocumentFragment | null {
   const card = template.content.cloneNode(true) as DocumentFragment;
   const description = textOf(row.Description);
   const slot = cardField(card, "Description");
-  // Used as sent, with no folder added: only after it passed as a relative or http(s) address.
-  if (choice.kind === "picture" && slot instanceof HTMLImageElement) slot.src = description;
-  else if (choice.kind === "document") setCardText(card, "Description", description);
+  // No folder is added; only a reference that passed as a relative or http(s) address gets here.
+  if (choice.kind === "picture" && slot instanceof HTMLImageElement) {
+    slot.src = pictureAddress(description, mainSettings.BaseURL);
+  } else if (choice.kind === "document") setCardText(card, "Description", description);
   else if (slot) setRichText(slot, description);
   setCardText(card, "ChatDate", row.ChatDate);
   return card;

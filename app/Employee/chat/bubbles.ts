@@ -25,6 +25,18 @@ export function isUsableAddress(reference: string): boolean {
   }
 }
 
+/**
+ * Where a usable picture reference points. A relative one is read against the member service's base
+ * address, like every other service picture, so it also works when the app runs from another origin.
+ */
+export function pictureAddress(reference: string, serviceBase: string): string {
+  try {
+    return new URL(reference, serviceBase || document.baseURI).href;
+  } catch {
+    return reference;
+  }
+}
+
 /** The member's own messages carry `ToId` 0 and sit on the right; everything else is the support side's. */
 export function bubbleSide(ToId: unknown): BubbleSide {
   return ToId === 0 || ToId === "0" ? "right" : "left";
