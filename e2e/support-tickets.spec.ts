@@ -49,7 +49,7 @@ test.describe("support tickets", () => {
     await expect(page.locator(".ticket-card")).toHaveCount(3);
 
     await page.getByLabel("Search By Title").fill("50%");
-    await page.getByRole("button", { name: "Search" }).click();
+    await page.getByLabel("Search By Title").press("Enter");
     const card = page.locator(".ticket-card");
     await expect(card).toHaveCount(1);
     await expect(card).toContainText("Title: Refund of 50% not received");
