@@ -85,7 +85,17 @@ test.describe("notifications", () => {
       await close();
       await expect(detail(page)).toHaveCount(0);
     }
-    expect(details).toEqual(
+    // The back key while the detail is up leaves the screen, and the dialog goes with it.
+    await page.locator(".footer-bar").getByRole("button", { name: "Profile" }).click();
+    await expect(page.locator("#mainContent > #profile")).toBeVisible();
+    await page.locator("#mainContent [data-menu-toggle]:visible").first().click();
+    await page.locator("#sideMenu").getByRole("button", { name: "Notifications" }).click();
+    await cards(page).first().click();
+    await expect(detail(page)).toBeVisible();
+    await page.goBack();
+    await expect(page.locator("#mainContent > #profile")).toBeVisible();
+    await expect(detail(page)).toHaveCount(0);
+    expect(details.slice(0, closings.length)).toEqual(
       closings.map(() => ({ NotificationId: String(second?.NotificationId), ActionMode: "GetNotificationById" })),
     );
   });

@@ -10,6 +10,7 @@ import { setRichText } from "../platform/richText.ts";
 import { toast } from "../platform/toast.ts";
 import { cardField, setCardText, textOf } from "./cards/cardList.ts";
 import { bubbleFor, bubbleTemplateId, pictureAddress } from "./chat/bubbles.ts";
+import { closeWithScreen } from "./support/supportScreens.ts";
 
 export const ChatIds = { list: "ChatList", title: "ChatTitle", box: "MessageTypeBox" } as const;
 export const ChatMessages = { sendFailed: "Something went wrong! Try again later." } as const;
@@ -78,7 +79,8 @@ export default function Chat(ctx: ScreenContext): ScreenOperations {
 
   const ViewPicture = (element: HTMLElement): void => {
     const picture = element.querySelector("img");
-    if (picture?.getAttribute("src")) openPictureViewer(picture.getAttribute("src") ?? "", picture.alt);
+    const src = picture?.getAttribute("src");
+    if (picture && src) closeWithScreen(ctx.root, openPictureViewer(src, picture.alt));
   };
 
   return {

@@ -5,6 +5,7 @@ import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { firstRecord, type ResultRecord } from "../core/procedureCall.ts";
 import { openDialog } from "../platform/dialog.ts";
 import { cardField, fillCards, setCardRichText, setCardText, textOf } from "./cards/cardList.ts";
+import { closeWithScreen } from "./support/supportScreens.ts";
 
 export const NotificationIds = {
   list: "NotificationList",
@@ -67,6 +68,7 @@ export default function Notifications(ctx: ScreenContext): ScreenOperations {
       anchor: "center",
     });
     dialog.element.classList.add("notification-dialog");
+    closeWithScreen(ctx.root, dialog.element);
     close.addEventListener("click", () => dialog.close());
   };
 

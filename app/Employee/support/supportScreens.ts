@@ -23,3 +23,19 @@ export function openSupportScreen(name: SupportScreen): Promise<unknown> {
 export function noticesAtBottom(): void {
   setToastPosition("bottom-center");
 }
+
+/**
+ * A dialog a screen opened goes when the screen does: the back key moves on while it is up, and it
+ * must not cover the next screen.
+ */
+export function closeWithScreen(root: HTMLElement, dialog: HTMLDialogElement): void {
+  const container = root.parentElement;
+  if (!container) return;
+  const observer = new MutationObserver(() => {
+    if (root.isConnected) return;
+    observer.disconnect();
+    dialog.close();
+  });
+  observer.observe(container, { childList: true });
+  dialog.addEventListener("close", () => observer.disconnect(), { once: true });
+}
