@@ -132,6 +132,7 @@ test.describe("support tickets", () => {
 
     await fromMenu(page, "Support Center");
     await expect(screen(page, "SupportTicketEntry")).toBeVisible();
+    await expect(page.getByLabel("Issue Type").locator("option")).toHaveCount(7);
     await page.getByLabel("Title").fill("Double tap");
     await page.getByLabel("Message").fill("Only one ticket, please.");
     const button = page.getByRole("button", { name: "Generate Ticket" });
@@ -164,6 +165,8 @@ test.describe("support tickets", () => {
     expect(selects[0]).toMatchObject({ IssueType: "0", QueryStatus: "All", SearchValue: "-" });
     await page.getByRole("button", { name: "Generate A Ticket" }).click();
     await expect(screen(page, "SupportTicketEntry")).toBeVisible();
+    // A back press while the form's type list is being fetched is swallowed like any other input.
+    await expect(page.getByLabel("Issue Type").locator("option")).toHaveCount(7);
     // Back from the form leads where back from the list would have: the dashboard.
     await page.goBack();
     await expect(page.locator("#mainContent #dashboard")).toBeVisible();
