@@ -14,6 +14,7 @@ import { mountVersion } from "./routes/version.ts";
 import { mountWithdrawFundOnline } from "./routes/withdrawFundOnline.ts";
 import { seedDemoData } from "./seed/index.ts";
 import { resolveSettings, type ServiceSettings } from "./settings.ts";
+import { mountSupportFiles } from "./support/attachments.ts";
 
 export type { Database } from "./db/database.ts";
 export type { ServiceSettings } from "./settings.ts";
@@ -51,6 +52,7 @@ export function createApp(options: ServiceOptions = {}): { app: Hono; db: Databa
   mountWithdrawFundOnline(app, deps);
   mountIfscLookup(app);
   mountPictureFolders(app, deps);
+  mountSupportFiles(app, deps);
   if (options.staticRoot) mountApp(app, options.staticRoot);
   app.notFound((c) => c.json(errorBody("Not found.", "No resource at this address."), 404));
   app.onError(handleError);

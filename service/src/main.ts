@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   if (!config.settings.production) {
     console.log(`UPI payment simulator: ${shown}dev/upi/`);
     console.log(`Outbox of sent messages: ${shown}dev/outbox`);
+    console.log(`Support desk: ${shown}dev/support/`);
   }
 
   const stop = () => {

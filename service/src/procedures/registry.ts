@@ -7,10 +7,12 @@ import { ChangePassword } from "./ChangePassword.ts";
 import { CheckAppLogin } from "./CheckAppLogin.ts";
 import { CreateRequestLog } from "./CreateRequestLog.ts";
 import { NewMessage } from "./NewMessage.ts";
+import { NotificationApp } from "./NotificationApp.ts";
 import { PackageForApp } from "./PackageForApp.ts";
 import { SenderRegistration } from "./SenderRegistration.ts";
 import { SendPassword } from "./SendPassword.ts";
 import { ShowCallBackNotification } from "./ShowCallBackNotification.ts";
+import { SupportApp } from "./SupportApp.ts";
 import type { ProcedureEntry } from "./types.ts";
 import { UpdateFromMobile } from "./UpdateFromMobile.ts";
 
@@ -34,6 +36,10 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   PackageForApp: { handler: PackageForApp, access: "member" },
   // Ends only the caller's own session, so a lapsed one signs out without an error.
   AppLogoutEmployee: { handler: AppLogoutEmployee, access: "public" },
+  // The issue types are the business's list, the same for everyone; tickets belong to the session's member.
+  SupportApp: { handler: SupportApp, access: "member", publicModes: ["BindIssueType"] },
+  // Notifications are posted for every member alike.
+  NotificationApp: { handler: NotificationApp, access: "public" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

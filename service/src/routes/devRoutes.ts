@@ -4,6 +4,7 @@ import { clientAddress, isLoopback } from "../identity/clientAddress.ts";
 import { readOutbox } from "../outbox/outbox.ts";
 import { mountPaymentSimulator } from "../payments/simulator.ts";
 import type { ServiceSettings } from "../settings.ts";
+import { mountSupportDesk } from "../support/desk.ts";
 import type { RouteDeps } from "./deps.ts";
 import { DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
 
@@ -46,4 +47,5 @@ export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
     return c.json(readOutbox(deps.db));
   });
   mountPaymentSimulator(app, deps);
+  mountSupportDesk(app, deps);
 }

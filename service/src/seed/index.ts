@@ -6,6 +6,7 @@ import { membersSeed } from "./members.ts";
 import { noticesSeed } from "./notices.ts";
 import { packagesSeed } from "./packages.ts";
 import type { SeedContext, SeedModule } from "./seed.ts";
+import { supportSeed } from "./support.ts";
 import { walletSeed } from "./wallet.ts";
 
 /** Demo data, in dependency order. A later concern adds its module to the end. */
@@ -16,6 +17,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   bankAccountsSeed,
   packagesSeed,
   incomeSeed,
+  supportSeed,
 ];
 
 /** Seeds the demo data on first start only: when no member exists yet. Returns whether it seeded. */

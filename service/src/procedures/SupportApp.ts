@@ -1,0 +1,131 @@
+import { z } from "zod";
+import { ServiceError } from "../errors/serviceError.ts";
+import { findMemberById } from "../members/members.ts";
+import { MSG } from "../messages.ts";
+import { length, MESSAGE_MAX, TITLE_MAX } from "../support/limits.ts";
+import { SUPPORT_MSG } from "../support/messages.ts";
+import {
+  addEntry,
+  chatDate,
+  findOwnTicket,
+  issueTypeExists,
+  listEntries,
+  listIssueTypes,
+  listTickets,
+  raiseTicket,
+} from "../support/tickets.ts";
+import { byActionMode, readPara, refusal, status } from "./answers.ts";
+import { text } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+function memberOf(ctx: ProcContext): number {
+  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
+  return ctx.session.memberId;
+}
+
+/** "0", "All" and nothing mean every type (the list's and the form's first entries). */
+const EVERY_TYPE = new Set(["", "0", "all"]);
+const NO_SEARCH = "-";
+
+/** The type a filter or a form names: null for every type or none, a number, or "unknown". */
+function issueTypeOf(value: string | undefined): number | null | "unknown" {
+  const trimmed = (value ?? "").trim();
+  if (EVERY_TYPE.has(trimmed.toLowerCase())) return null;
+  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : "unknown";
+}
+
+/** A ticket key as the app hands it over; anything else names no ticket. */
+function ticketIdOf(value: string | undefined): number | null {
+  const trimmed = (value ?? "").trim();
+  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : null;
+}
+
+const Filter = z.object({
+  IssueType: text.optional(),
+  QueryStatus: text.optional(),
+  SearchValue: text.optional(),
+});
+const TicketForm = z.object({ IssueType: text.optional(), Title: text.optional(), Description: text.optional() });
+const ByTicket = z.object({ QueryId: text.optional() });
+const Reply = z.object({ QueryId: text.optional(), Description: text.optional() });
+
+function BindIssueType(ctx: ProcContext): ProcAnswer {
+  return listIssueTypes(ctx.db);
+}
+
+function SelectApp(ctx: ProcContext): ProcAnswer {
+  const memberId = memberOf(ctx);
+  const para = readPara(Filter, ctx.para);
+  const issueTypeId = issueTypeOf(para.IssueType);
+  if (issueTypeId === "unknown") return [];
+  const wantedStatus = (para.QueryStatus ?? "").trim();
+  const search = (para.SearchValue ?? "").trim();
+  return listTickets(ctx.db, memberId, {
+    issueTypeId,
+    status: wantedStatus === "" || wantedStatus.toLowerCase() === "all" ? null : wantedStatus,
+    search: search === "" || search === NO_SEARCH ? null : search,
+  });
+}
+
+/** Checks a message's text: present and within the limit; the refusal's text, or null. */
+function messageRefusal(message: string): string | null {
+  if (message.trim() === "") return SUPPORT_MSG.descriptionRequired;
+  if (length(message) > MESSAGE_MAX) return SUPPORT_MSG.descriptionTooLong(MESSAGE_MAX);
+  return null;
+}
+
+function InsertApp(ctx: ProcContext): ProcAnswer {
+  const memberId = memberOf(ctx);
+  const para = readPara(TicketForm, ctx.para);
+  const title = (para.Title ?? "").trim();
+  const description = para.Description ?? "";
+  if (title === "") return refusal(SUPPORT_MSG.titleRequired);
+  if (length(title) > TITLE_MAX) return refusal(SUPPORT_MSG.titleTooLong(TITLE_MAX));
+  const problem = messageRefusal(description);
+  if (problem) return refusal(problem);
+  const issueTypeId = issueTypeOf(para.IssueType);
+  if (issueTypeId === "unknown" || (issueTypeId !== null && !issueTypeExists(ctx.db, issueTypeId))) {
+    return refusal(SUPPORT_MSG.issueTypeUnknown);
+  }
+  const ticket = raiseTicket(ctx.db, { memberId, issueTypeId, title, description }, ctx.now);
+  return [status(1, SUPPORT_MSG.generated(ticket.ticketNo), { QueryId: ticket.id, TicketNo: ticket.ticketNo })];
+}
+
+/** The conversation, oldest first. Another member's ticket reads as no ticket at all. */
+function GetSupport(ctx: ProcContext): ProcAnswer {
+  const memberId = memberOf(ctx);
+  const ticketId = ticketIdOf(readPara(ByTicket, ctx.para).QueryId);
+  const ticket = ticketId === null ? undefined : findOwnTicket(ctx.db, memberId, ticketId);
+  if (!ticket) return [];
+  const picture = findMemberById(ctx.db, memberId)?.profile_pic ?? "";
+  return listEntries(ctx.db, ticket.id).map((entry) => ({
+    QueryId: ticket.id,
+    Title: ticket.title,
+    Description: entry.description,
+    // 0 marks the member's own messages; the desk's are addressed to the member.
+    ToId: entry.fromSupport ? memberId : 0,
+    FromId: entry.fromSupport ? 0 : memberId,
+    ChatDate: chatDate(entry.createdAt),
+    ProfilePic1: entry.fromSupport ? "" : picture,
+  }));
+}
+
+/** The member's answer on an own open ticket. The title sent along is not read: the ticket keeps its own. */
+function InsertReply(ctx: ProcContext): ProcAnswer {
+  const memberId = memberOf(ctx);
+  const para = readPara(Reply, ctx.para);
+  const ticketId = ticketIdOf(para.QueryId);
+  const ticket = ticketId === null ? undefined : findOwnTicket(ctx.db, memberId, ticketId);
+  if (!ticket) return refusal(SUPPORT_MSG.ticketNotFound);
+  if (ticket.status !== "Open") return refusal(SUPPORT_MSG.ticketClosed);
+  const description = para.Description ?? "";
+  if (description.trim() === "") return refusal(SUPPORT_MSG.replyRequired);
+  if (length(description) > MESSAGE_MAX) return refusal(SUPPORT_MSG.descriptionTooLong(MESSAGE_MAX));
+  addEntry(ctx.db, ticket.id, { fromSupport: false, description }, ctx.now);
+  return [status(1, SUPPORT_MSG.replySent)];
+}
+
+/** Support tickets of the signed-in member and the conversation on each. */
+export function SupportApp(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
+  return byActionMode(ctx, { BindIssueType, SelectApp, InsertApp, GetSupport, InsertReply });
+}

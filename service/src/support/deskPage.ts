@@ -1,0 +1,98 @@
+import type { Database } from "../db/database.ts";
+import { SUPPORT_DOCUMENT_TYPES, SUPPORT_PICTURE_TYPES } from "./attachments.ts";
+import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
+import { chatDate, deskTickets, listEntries, type Ticket } from "./tickets.ts";
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+export const DESK_NOTICES: Readonly<Record<string, string>> = {
+  replied: "The answer was added to the conversation.",
+  closed: "The ticket was closed.",
+  empty: "Type an answer or choose a file.",
+  tooLong: "The answer is too long.",
+  fileType: "Only PNG, JPEG or GIF pictures and PDF, ZIP, DOC or RAR documents can be attached.",
+  fileSize: "The file is too large.",
+  unknown: "No such ticket.",
+  notOpen: "That ticket is closed.",
+};
+
+const ACCEPT = [...SUPPORT_PICTURE_TYPES, ...SUPPORT_DOCUMENT_TYPES].map((type) => `.${type.extension}`).join(",");
+
+function isPicture(description: string): boolean {
+  return /^app\/SupportFiles\/[\w-]+\.(png|jpg|gif)$/.test(description);
+}
+
+function isDocument(description: string): boolean {
+  return /^app\/SupportFiles\/[\w-]+\.(pdf|zip|doc|rar)$/.test(description);
+}
+
+function entryHtml(description: string): string {
+  const safe = escapeHtml(description);
+  if (isPicture(description)) return `<a href="/${safe}"><img src="/${safe}" alt="attached picture" height="80"></a>`;
+  if (isDocument(description)) return `<a href="/${safe}">attached document</a>`;
+  return safe;
+}
+
+function conversation(db: Database, ticket: Ticket): string {
+  const items = listEntries(db, ticket.id).map(
+    (entry) =>
+      `<li class="${entry.fromSupport ? "desk" : "member"}"><span class="who">${entry.fromSupport ? "Support" : "Member"}, ${escapeHtml(chatDate(entry.createdAt))}</span> ${entryHtml(entry.description)}</li>`,
+  );
+  return `<ol class="chat">${items.join("")}</ol>`;
+}
+
+function openTicket(db: Database, ticket: Ticket & { memberName: string }): string {
+  const id = String(ticket.id);
+  return `<section class="ticket" data-query-id="${id}">
+<h3>#${escapeHtml(ticket.ticketNo)} · ${escapeHtml(ticket.title)}</h3>
+<p class="meta">${escapeHtml(ticket.issueType)} · ${escapeHtml(ticket.memberName)} · raised ${escapeHtml(chatDate(ticket.createdAt))}</p>
+${conversation(db, ticket)}
+<form method="post" action="${DEV_SUPPORT_REPLY}" enctype="multipart/form-data">
+<input type="hidden" name="QueryId" value="${id}">
+<label for="msg-${id}">Answer</label><textarea id="msg-${id}" name="Message" rows="2"></textarea>
+<label for="file-${id}">Attach a picture or document</label><input id="file-${id}" type="file" name="Attachment" accept="${ACCEPT}">
+<button type="submit">Send answer</button>
+</form>
+<form method="post" action="${DEV_SUPPORT_CLOSE}"><input type="hidden" name="QueryId" value="${id}"><button type="submit" class="close">Close ticket</button></form>
+</section>`;
+}
+
+const STYLE = `body{font-family:system-ui,sans-serif;margin:1rem;color:#222;max-width:48rem}
+.ticket{border:1px solid #ddd;border-radius:8px;padding:.5rem 1rem;margin-bottom:1rem}
+.meta,.who,.empty{color:#555;font-size:.85rem}.chat{list-style:none;padding:0}.chat li{margin:.3rem 0;overflow-wrap:anywhere}
+.chat li.desk{padding-inline-start:1rem;border-inline-start:3px solid #1b5e9e}
+label{display:block;margin-top:.5rem}textarea{width:100%;box-sizing:border-box}
+button{margin-top:.5rem;padding:.5rem 1.2rem;background:#1b5e9e;color:#fff;border:0;border-radius:4px;font-size:1rem;min-height:44px}
+button.close{background:#555}.done{color:#2e7d32}.error{color:#c62828}`;
+
+/** The demo support desk: open tickets with their conversations, an answer form and a close button each. No script. */
+export function deskPage(db: Database, notice: { done?: string; error?: string }): string {
+  const open = deskTickets(db, "Open");
+  const closed = deskTickets(db, "Closed").slice(0, 20);
+  const flash =
+    notice.error !== undefined
+      ? `<p class="error" role="alert">${escapeHtml(DESK_NOTICES[notice.error] ?? "Nothing was changed.")}</p>`
+      : notice.done !== undefined && DESK_NOTICES[notice.done]
+        ? `<p class="done" role="status">${escapeHtml(DESK_NOTICES[notice.done] ?? "")}</p>`
+        : "";
+  const openList = open.length
+    ? open.map((ticket) => openTicket(db, ticket)).join("\n")
+    : `<p class="empty">No ticket is open.</p>`;
+  const closedList = closed.length
+    ? `<ul>${closed.map((t) => `<li>#${escapeHtml(t.ticketNo)} · ${escapeHtml(t.title)} · ${escapeHtml(t.memberName)}</li>`).join("")}</ul>`
+    : `<p class="empty">No ticket has been closed yet.</p>`;
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Support desk</title><style>${STYLE}</style></head>
+<body><main><h1>Support desk</h1>
+<p>Development stand-in for the business's support team. Answers appear in the member's conversation on the next load or send.</p>
+${flash}
+<h2>Open tickets</h2>
+${openList}
+<h2>Recently closed</h2>${closedList}
+<p><a href="${DEV_SUPPORT}">Refresh</a></p>
+</main></body></html>
+`;
+}

@@ -1,0 +1,3 @@
+export const DEV_SUPPORT = "/dev/support/";
+export const DEV_SUPPORT_REPLY = "/dev/support/reply";
+export const DEV_SUPPORT_CLOSE = "/dev/support/close";

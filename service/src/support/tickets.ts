@@ -1,0 +1,223 @@
+import { type Database, inTransaction } from "../db/database.ts";
+import { businessDateTime, businessDay } from "../reports/dates.ts";
+
+export type TicketStatus = "Open" | "Closed";
+
+export type IssueTypeRecord = {
+  readonly IssueTypeId: number;
+  readonly IssueType: string;
+};
+
+/** A row of the member's ticket list. */
+export type TicketRecord = {
+  readonly QueryId: number;
+  readonly TicketNo: string;
+  readonly QueryStatus: TicketStatus;
+  readonly QueryType: string;
+  readonly Date: string;
+  readonly Title: string;
+};
+
+/** A ticket without a type is shown under this heading. */
+export const UNTYPED_ISSUE = "General";
+
+export interface TicketFilter {
+  /** null: every type. */
+  readonly issueTypeId: number | null;
+  /** null: every status. */
+  readonly status: string | null;
+  /** null: no search; otherwise a literal part of the title, any case. */
+  readonly search: string | null;
+}
+
+export function listIssueTypes(db: Database): IssueTypeRecord[] {
+  return db
+    .prepare<[], IssueTypeRecord>(
+      "SELECT id AS IssueTypeId, name AS IssueType FROM issue_types ORDER BY sort_order, id",
+    )
+    .all();
+}
+
+export function issueTypeExists(db: Database, id: number): boolean {
+  return db.prepare<[number], { id: number }>("SELECT id FROM issue_types WHERE id = ?").get(id) !== undefined;
+}
+
+export function addIssueType(db: Database, name: string, sortOrder: number): number {
+  return Number(
+    db.prepare("INSERT INTO issue_types (name, sort_order) VALUES (?, ?)").run(name, sortOrder).lastInsertRowid,
+  );
+}
+
+interface TicketRow {
+  id: number;
+  ticket_no: string;
+  status: TicketStatus;
+  type_name: string | null;
+  created_at: number;
+  title: string;
+}
+
+const SELECT_TICKET = `SELECT t.id, t.ticket_no, t.status, it.name AS type_name, t.created_at, t.title
+  FROM tickets t LEFT JOIN issue_types it ON it.id = t.issue_type_id`;
+
+function toRecord(row: TicketRow): TicketRecord {
+  return {
+    QueryId: row.id,
+    TicketNo: row.ticket_no,
+    QueryStatus: row.status,
+    QueryType: row.type_name ?? UNTYPED_ISSUE,
+    Date: businessDay(row.created_at),
+    Title: row.title,
+  };
+}
+
+/**
+ * The member's tickets, newest first. Every filter value is a bound parameter, and the title search
+ * uses instr(), so `%`, `_` and quotes in it are plain characters.
+ */
+export function listTickets(db: Database, memberId: number, filter: TicketFilter): TicketRecord[] {
+  const where = ["t.member_id = ?"];
+  const params: (string | number)[] = [memberId];
+  if (filter.issueTypeId !== null) {
+    where.push("t.issue_type_id = ?");
+    params.push(filter.issueTypeId);
+  }
+  if (filter.status !== null) {
+    where.push("t.status = ?");
+    params.push(filter.status);
+  }
+  if (filter.search !== null) {
+    where.push("instr(lower(t.title), lower(?)) > 0");
+    params.push(filter.search);
+  }
+  return db
+    .prepare<(string | number)[], TicketRow>(
+      `${SELECT_TICKET} WHERE ${where.join(" AND ")} ORDER BY t.created_at DESC, t.id DESC`,
+    )
+    .all(...params)
+    .map(toRecord);
+}
+
+/** Ticket numbers read like TS-000042: the id, so they never repeat. */
+export function ticketNumber(id: number): string {
+  return `TS-${String(id).padStart(6, "0")}`;
+}
+
+export interface NewTicket {
+  readonly memberId: number;
+  readonly issueTypeId: number | null;
+  readonly title: string;
+  /** The member's first message. */
+  readonly description: string;
+}
+
+/** Raises a ticket with its first message; both are stored or neither. */
+export function raiseTicket(db: Database, ticket: NewTicket, now: number): { id: number; ticketNo: string } {
+  return inTransaction(db, () => {
+    const id = Number(
+      db
+        .prepare("INSERT INTO tickets (member_id, issue_type_id, title, created_at) VALUES (?, ?, ?, ?)")
+        .run(ticket.memberId, ticket.issueTypeId, ticket.title, now).lastInsertRowid,
+    );
+    const ticketNo = ticketNumber(id);
+    db.prepare("UPDATE tickets SET ticket_no = ? WHERE id = ?").run(ticketNo, id);
+    addEntry(db, id, { fromSupport: false, description: ticket.description }, now);
+    return { id, ticketNo };
+  });
+}
+
+export interface Ticket {
+  readonly id: number;
+  readonly ticketNo: string;
+  readonly memberId: number;
+  readonly title: string;
+  readonly status: TicketStatus;
+  readonly issueType: string;
+  readonly createdAt: number;
+}
+
+export function findTicket(db: Database, id: number): Ticket | undefined {
+  const row = db
+    .prepare<[number], TicketRow & { member_id: number }>(
+      `SELECT t.id, t.ticket_no, t.status, it.name AS type_name, t.created_at, t.title, t.member_id
+       FROM tickets t LEFT JOIN issue_types it ON it.id = t.issue_type_id WHERE t.id = ?`,
+    )
+    .get(id);
+  return row
+    ? {
+        id: row.id,
+        ticketNo: row.ticket_no,
+        memberId: row.member_id,
+        title: row.title,
+        status: row.status,
+        issueType: row.type_name ?? UNTYPED_ISSUE,
+        createdAt: row.created_at,
+      }
+    : undefined;
+}
+
+/** The member's own ticket; another member's id finds nothing. */
+export function findOwnTicket(db: Database, memberId: number, id: number): Ticket | undefined {
+  const ticket = findTicket(db, id);
+  return ticket?.memberId === memberId ? ticket : undefined;
+}
+
+export function addEntry(
+  db: Database,
+  ticketId: number,
+  entry: { fromSupport: boolean; description: string },
+  now: number,
+): number {
+  return Number(
+    db
+      .prepare("INSERT INTO ticket_entries (ticket_id, from_support, description, created_at) VALUES (?, ?, ?, ?)")
+      .run(ticketId, entry.fromSupport ? 1 : 0, entry.description, now).lastInsertRowid,
+  );
+}
+
+export interface Entry {
+  readonly id: number;
+  readonly fromSupport: boolean;
+  readonly description: string;
+  readonly createdAt: number;
+}
+
+export function listEntries(db: Database, ticketId: number): Entry[] {
+  return db
+    .prepare<[number], { id: number; from_support: number; description: string; created_at: number }>(
+      "SELECT id, from_support, description, created_at FROM ticket_entries WHERE ticket_id = ? ORDER BY id",
+    )
+    .all(ticketId)
+    .map((row) => ({
+      id: row.id,
+      fromSupport: row.from_support === 1,
+      description: row.description,
+      createdAt: row.created_at,
+    }));
+}
+
+export function chatDate(ms: number): string {
+  return businessDateTime(ms);
+}
+
+/** Closes an open ticket; false when there is none of that id or it was closed already. */
+export function closeTicket(db: Database, id: number, now: number): boolean {
+  return (
+    db.prepare("UPDATE tickets SET status = 'Closed', closed_at = ? WHERE id = ? AND status = 'Open'").run(now, id)
+      .changes === 1
+  );
+}
+
+/** Tickets for the desk: open ones first, each with its member's name, newest first. */
+export function deskTickets(db: Database, status: TicketStatus): (Ticket & { memberName: string })[] {
+  return db
+    .prepare<[string], { id: number; member_name: string }>(
+      `SELECT t.id, m.name AS member_name FROM tickets t JOIN members m ON m.id = t.member_id
+       WHERE t.status = ? ORDER BY t.created_at DESC, t.id DESC LIMIT 100`,
+    )
+    .all(status)
+    .flatMap((row) => {
+      const ticket = findTicket(db, row.id);
+      return ticket ? [{ ...ticket, memberName: row.member_name }] : [];
+    });
+}
