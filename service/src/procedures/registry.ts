@@ -1,5 +1,6 @@
 import { AppLoginEmployee } from "./AppLoginEmployee.ts";
 import { AppReports } from "./AppReports.ts";
+import { AppService } from "./AppService.ts";
 import { BankAccount } from "./BankAccount.ts";
 import { BindHome } from "./BindHome.ts";
 import { ChangePassword } from "./ChangePassword.ts";
@@ -31,6 +32,7 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   CreateRequestLog: { handler: CreateRequestLog, access: "public" },
   ShowCallBackNotification: { handler: ShowCallBackNotification, access: "public" },
   PackageForApp: { handler: PackageForApp, access: "member" },
+  AppService: { handler: AppService, access: "member" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

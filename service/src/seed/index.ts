@@ -2,6 +2,7 @@ import { type Database, inTransaction } from "../db/database.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { bankAccountsSeed } from "./bankAccounts.ts";
 import { incomeSeed } from "./income.ts";
+import { marketplaceSeed } from "./marketplace.ts";
 import { membersSeed } from "./members.ts";
 import { noticesSeed } from "./notices.ts";
 import { packagesSeed } from "./packages.ts";
@@ -16,6 +17,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   bankAccountsSeed,
   packagesSeed,
   incomeSeed,
+  marketplaceSeed,
 ];
 
 /** Seeds the demo data on first start only: when no member exists yet. Returns whether it seeded. */
