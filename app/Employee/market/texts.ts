@@ -1,0 +1,20 @@
+/** Every fixed text of the marketplace screens, defined once. */
+export const MarketTexts = {
+  noCategory: "No Category Available",
+  noService: "No Service Available",
+  distance: "Distance: ",
+  experience: "Experience: ",
+  years: " years",
+  language: "Language: ",
+  outOf: " out of ",
+  ratings: " ratings",
+  request: "Request",
+  requested: "Requested",
+  requestQuestion: "Are you sure you want to send request for this service?",
+  enterReview: "Enter the Review.",
+  chooseRating: "Choose Rating.",
+  starLabel: (n: number) => `${n} star`,
+  starRowLabel: (rate: number) => `${rate} out of 5 stars`,
+  rateChosen: (n: number) => `You chose ${n} ${n === 1 ? "star" : "stars"}.`,
+  pictureLabel: (n: number, of: number) => `Picture ${n} of ${of}, show full size`,
+} as const;
