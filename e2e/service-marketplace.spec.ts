@@ -77,6 +77,35 @@ test.describe("service marketplace", () => {
     await expect(serviceCards(page)).toHaveCount(AllServices);
   });
 
+  test("the footer and the side menu open every service, even right after a category", async ({ page }) => {
+    await signedIn(page);
+    await page.locator(".footer-item", { hasText: "Categories" }).click();
+    await expect(page.locator("#mainContent > #Category .category-card")).toHaveCount(DEMO_MARKET.length);
+    await page.locator(".footer-item", { hasText: "Services" }).click();
+    await expect(serviceCards(page)).toHaveCount(AllServices);
+
+    await page.locator("[data-menu-toggle]:visible").first().click();
+    await page.locator("#sideMenu").getByRole("button", { name: "Category" }).click();
+    await page.locator("#mainContent > #Category .category-card", { hasText: "Carpentry" }).click();
+    await expect(serviceCards(page)).toHaveCount(DEMO_MARKET.at(-1)?.services.length ?? 0);
+    await page.locator("[data-menu-toggle]:visible").first().click();
+    await page.locator("#sideMenu").getByRole("button", { name: "Services" }).click();
+    await expect(serviceCards(page)).toHaveCount(AllServices);
+  });
+
+  test("a tap on a picture shows it full size", async ({ page }) => {
+    await signedIn(page);
+    await openCategory(page, "Plumbing");
+    await openService(page, Sharma?.name ?? "");
+    await expect(page.locator(".carousel-picture")).toHaveCount(Sharma?.pictures ?? 0);
+    await page.getByRole("button", { name: `Picture 1 of ${Sharma?.pictures}, show full size` }).click();
+    const viewer = page.locator("dialog.picture-viewer");
+    await expect(viewer).toBeVisible();
+    await expect(viewer.locator("img")).toHaveAttribute("src", /\/app\/ServiceImage\/svc-sharma-plumbing-1\.png$/);
+    const loaded = await viewer.locator("img").evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth);
+    expect(loaded).toBe(640);
+  });
+
   test("a request shows the contact block at once, and Call dials the provider", async ({ page }) => {
     const links = await catchLinks(page, "tel:");
     await signedIn(page);
