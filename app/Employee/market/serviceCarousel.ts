@@ -47,7 +47,7 @@ export function showPictures(section: HTMLElement, addresses: readonly string[])
   section.classList.toggle("is-single", addresses.length === 1);
   if (addresses.length > 0) {
     try {
-      const carousel = mountCarousel(section, { delay: SlideDelayMs, dotLabel: (i) => `Picture ${i + 1}` });
+      const carousel = mountCarousel(section, { delay: SlideDelayMs, dotLabel: (i) => MarketTexts.dotLabel(i + 1) });
       if (carousel) stopWhenLeft(section, carousel);
     } catch (error) {
       // The pictures stay on show, one under the other; the rest of the detail must not depend on them.

@@ -1,11 +1,5 @@
-/** Every fixed text of the marketplace screens, defined once. */
+/** The marketplace screens' fixed texts that their code writes; the rest stand in the screens' markup. */
 export const MarketTexts = {
-  noCategory: "No Category Available",
-  noService: "No Service Available",
-  distance: "Distance: ",
-  experience: "Experience: ",
-  years: " years",
-  language: "Language: ",
   outOf: " out of ",
   ratings: " ratings",
   request: "Request",
@@ -13,8 +7,8 @@ export const MarketTexts = {
   requestQuestion: "Are you sure you want to send request for this service?",
   enterReview: "Enter the Review.",
   chooseRating: "Choose Rating.",
-  starLabel: (n: number) => `${n} star`,
   starRowLabel: (rate: number) => `${rate} out of 5 stars`,
   rateChosen: (n: number) => `You chose ${n} ${n === 1 ? "star" : "stars"}.`,
   pictureLabel: (n: number, of: number) => `Picture ${n} of ${of}, show full size`,
+  dotLabel: (n: number) => `Picture ${n}`,
 } as const;
