@@ -8,6 +8,7 @@ const benches: Bench[] = [
   { name: "member service", run: benchService },
   { name: "home shell", run: async () => (await import("./shell.bench.ts")).benchShell() },
   { name: "record tables", run: async () => (await import("./table.bench.ts")).benchTables() },
+  { name: "service detail", run: async () => (await import("./serviceDetail.bench.ts")).benchServiceDetail() },
 ];
 
 let failed = false;

@@ -1,11 +1,13 @@
 /**
- * Draws the app's pictures (flat colours, simple shapes) and writes them under app/img/.
+ * Draws the app's pictures (flat colours, simple shapes) and writes them under app/img/, and the demo marketplace's
+ * pictures under service/demo-pictures/, which the service's demo data copies into its picture folder.
  * Run once with `npx tsx scripts/make-pictures.ts`; the results are kept in the repository.
  * PNG and baseline JPEG are written by the small encoders below (node's zlib does the PNG compression).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { deflateSync } from "node:zlib";
+import { categoryPicture, DEMO_MARKET, type PictureKind, servicePicture } from "../service/src/seed/marketData.ts";
 
 type Rgba = readonly [number, number, number, number];
 type Inside = (x: number, y: number) => boolean;
@@ -15,6 +17,7 @@ interface Shape {
 }
 
 const root = resolve(import.meta.dirname, "..", "app", "img");
+const serviceRoot = resolve(import.meta.dirname, "..", "service", "demo-pictures");
 
 function hex(value: string, alpha = 255): Rgba {
   const n = Number.parseInt(value.replace("#", ""), 16);
@@ -348,12 +351,19 @@ export function encodeJpeg(width: number, height: number, rgba: Uint8Array): Buf
   ]);
 }
 
-function write(path: string, width: number, height: number, shapes: readonly Shape[], samples?: number): void {
-  const file = join(root, path);
+function write(
+  path: string,
+  width: number,
+  height: number,
+  shapes: readonly Shape[],
+  samples?: number,
+  under: string = root,
+): void {
+  const file = join(under, path);
   mkdirSync(dirname(file), { recursive: true });
   const pixels = paint(width, height, shapes, samples);
   writeFileSync(file, path.endsWith(".jpg") ? encodeJpeg(width, height, pixels) : encodePng(width, height, pixels));
-  console.log(`wrote img/${path}`);
+  console.log(`wrote ${file.slice(resolve(import.meta.dirname, "..").length + 1)}`);
 }
 
 // ---- the pictures --------------------------------------------------------------------------------
@@ -590,7 +600,162 @@ function packagePlaceholder(): void {
   ]);
 }
 
-dashboardIcons();
-photos();
-slides();
-packagePlaceholder();
+// ---- the demo marketplace ------------------------------------------------------------------------
+
+/** A glyph for each kind of service, drawn in a 100-unit box whose top left corner is (x, y). */
+type Glyph = (x: number, y: number, u: number) => Inside[];
+
+const glyphs: Readonly<Record<PictureKind, Glyph>> = {
+  plumbing: (x, y, u) => [
+    rect(x, y + 20 * u, 70 * u, 16 * u),
+    rect(x + 56 * u, y + 20 * u, 16 * u, 55 * u),
+    circle(x + 64 * u, y + 28 * u, 12 * u),
+    rect(x - 6 * u, y + 14 * u, 10 * u, 28 * u),
+    union(
+      circle(x + 64 * u, y + 92 * u, 8 * u),
+      polygon([
+        [x + 64 * u, y + 76 * u],
+        [x + 71 * u, y + 89 * u],
+        [x + 57 * u, y + 89 * u],
+      ]),
+    ),
+  ],
+  electrical: (x, y, u) => [
+    polygon([
+      [x + 58 * u, y],
+      [x + 22 * u, y + 56 * u],
+      [x + 46 * u, y + 56 * u],
+      [x + 36 * u, y + 100 * u],
+      [x + 78 * u, y + 38 * u],
+      [x + 54 * u, y + 38 * u],
+    ]),
+  ],
+  cleaning: (x, y, u) => [
+    polygon([
+      [x + 18 * u, y + 44 * u],
+      [x + 82 * u, y + 44 * u],
+      [x + 72 * u, y + 100 * u],
+      [x + 28 * u, y + 100 * u],
+    ]),
+    below(ring(x + 50 * u, y + 44 * u, 30 * u, 5 * u), y + 44 * u),
+    ring(x + 30 * u, y + 18 * u, 12 * u, 4 * u),
+    ring(x + 62 * u, y + 8 * u, 8 * u, 3 * u),
+    ring(x + 80 * u, y + 26 * u, 10 * u, 3 * u),
+  ],
+  appliance: (x, y, u) => [
+    minus(
+      rounded(x, y + 10 * u, 100 * u, 44 * u, 8 * u),
+      union(rect(x + 10 * u, y + 38 * u, 80 * u, 4 * u), rect(x + 10 * u, y + 46 * u, 80 * u, 3 * u)),
+    ),
+    below(ring(x + 30 * u, y + 70 * u, 14 * u, 4 * u), y + 70 * u),
+    below(ring(x + 50 * u, y + 80 * u, 14 * u, 4 * u), y + 80 * u),
+    below(ring(x + 70 * u, y + 70 * u, 14 * u, 4 * u), y + 70 * u),
+  ],
+  beauty: (x, y, u) => [
+    ring(x + 24 * u, y + 78 * u, 16 * u, 6 * u),
+    ring(x + 76 * u, y + 78 * u, 16 * u, 6 * u),
+    polygon([
+      [x + 34 * u, y + 66 * u],
+      [x + 40 * u, y + 62 * u],
+      [x + 80 * u, y],
+      [x + 74 * u, y + 2 * u],
+    ]),
+    polygon([
+      [x + 66 * u, y + 66 * u],
+      [x + 60 * u, y + 62 * u],
+      [x + 20 * u, y],
+      [x + 26 * u, y + 2 * u],
+    ]),
+  ],
+  tutoring: (x, y, u) => [
+    polygon([
+      [x, y + 30 * u],
+      [x + 48 * u, y + 40 * u],
+      [x + 48 * u, y + 96 * u],
+      [x, y + 86 * u],
+    ]),
+    polygon([
+      [x + 52 * u, y + 40 * u],
+      [x + 100 * u, y + 30 * u],
+      [x + 100 * u, y + 86 * u],
+      [x + 52 * u, y + 96 * u],
+    ]),
+    polygon([
+      [x + 70 * u, y],
+      [x + 80 * u, y + 4 * u],
+      [x + 60 * u, y + 34 * u],
+      [x + 52 * u, y + 36 * u],
+      [x + 52 * u, y + 28 * u],
+    ]),
+  ],
+  carpentry: (x, y, u) => [
+    polygon([
+      [x + 30 * u, y + 100 * u],
+      [x + 20 * u, y + 92 * u],
+      [x + 64 * u, y + 30 * u],
+      [x + 74 * u, y + 38 * u],
+    ]),
+    polygon([
+      [x + 46 * u, y + 18 * u],
+      [x + 62 * u, y],
+      [x + 100 * u, y + 30 * u],
+      [x + 86 * u, y + 48 * u],
+    ]),
+  ],
+};
+
+const kindColours: Readonly<Record<PictureKind, readonly string[]>> = {
+  plumbing: ["#1864ab", "#1c7ed6", "#0b7285", "#364fc7"],
+  electrical: ["#e67700", "#f08c00", "#c92a2a", "#d9480f"],
+  cleaning: ["#2b8a3e", "#37b24d", "#087f5b", "#5c940d"],
+  appliance: ["#0b7285", "#1098ad", "#1864ab", "#3b5bdb"],
+  beauty: ["#a61e4d", "#c2255c", "#862e9c", "#d6336c"],
+  tutoring: ["#5f3dc4", "#7048e8", "#364fc7", "#862e9c"],
+  carpentry: ["#7c4a1d", "#a0522d", "#5c3d1e", "#8d5524"],
+};
+
+/** A flat scene: the kind's colour, soft circles placed by `variant`, a floor band and the glyph in white. */
+function marketScene(kind: PictureKind, variant: number, width: number, height: number): Shape[] {
+  const colours = kindColours[kind];
+  const background = hex(colours[variant % colours.length] as string);
+  const soft = hex("#ffffff", 40);
+  const unit = (height * 0.55) / 100;
+  const glyphX = width * (0.5 + ((variant % 3) - 1) * 0.18) - 50 * unit;
+  const glyphY = height * 0.16;
+  return [
+    { inside: rect(0, 0, width, height), colour: background },
+    { inside: circle(width * (0.15 + 0.2 * (variant % 4)), height * 0.2, height * 0.28), colour: soft },
+    { inside: circle(width * (0.9 - 0.15 * (variant % 3)), height * 0.75, height * 0.34), colour: soft },
+    { inside: rect(0, height * 0.84, width, height * 0.16), colour: hex("#000000", 50) },
+    ...glyphs[kind](glyphX, glyphY, unit).map((inside) => ({ inside, colour: WHITE })),
+  ];
+}
+
+/** A category's card background and each service's pictures, as compact JPEGs a phone screen needs no more of. */
+function marketplace(): void {
+  for (const category of DEMO_MARKET) {
+    write(
+      `ServiceImage/${categoryPicture(category)}`,
+      320,
+      200,
+      marketScene(category.kind, 0, 320, 200),
+      2,
+      serviceRoot,
+    );
+    category.services.forEach((service, serviceIndex) => {
+      for (let index = 0; index < service.pictures; index++) {
+        const scene = marketScene(category.kind, serviceIndex + index, 640, 400);
+        write(`ServiceImage/${servicePicture(service, index)}`, 640, 400, scene, 2, serviceRoot);
+      }
+    });
+  }
+}
+
+const only = process.argv[2];
+if (only === undefined || only === "app") {
+  dashboardIcons();
+  photos();
+  slides();
+  packagePlaceholder();
+}
+if (only === undefined || only === "marketplace") marketplace();

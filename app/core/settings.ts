@@ -35,7 +35,7 @@ export function readBuildSettings(): BuildSettings {
   return {
     BaseURL,
     ClickToChatURL: env("ClickToChatURL", "https://api.whatsapp.com/send"),
-    MapSearchURL: env("MapSearchURL", "https://www.google.com/maps/search/?api=1&query="),
+    MapSearchURL: env("MapSearchURL", "https://www.google.com/maps"),
     AppStoreURL: env("AppStoreURL", "market://details?id=com.tamsora.customer"),
     UpiPayeePrefix: env("UpiPayeePrefix", "tamsora"),
     UpiPayeeHandle: env("UpiPayeeHandle", "upi"),

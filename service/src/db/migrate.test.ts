@@ -60,10 +60,11 @@ describe("demo seed", () => {
     expect(first.db.pragma("journal_mode", { simple: true })).toBe("wal");
     first.db.prepare("UPDATE members SET name = 'Renamed' WHERE username = 'demo'").run();
     const seededEntries = first.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries").get();
+    const seededMembers = first.db.prepare("SELECT COUNT(*) AS n FROM members").get();
     first.db.close();
 
     const again = createApp({ dbPath, settings });
-    expect(again.db.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 2 });
+    expect(again.db.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual(seededMembers);
     expect(again.db.prepare("SELECT name FROM members WHERE username = 'demo'").get()).toEqual({ name: "Renamed" });
     expect(again.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries").get()).toEqual(seededEntries);
     again.db.close();

@@ -1,6 +1,7 @@
 import { AppLoginEmployee } from "./AppLoginEmployee.ts";
 import { AppLogoutEmployee } from "./AppLogoutEmployee.ts";
 import { AppReports } from "./AppReports.ts";
+import { AppService } from "./AppService.ts";
 import { BankAccount } from "./BankAccount.ts";
 import { BindHome } from "./BindHome.ts";
 import { ChangePassword } from "./ChangePassword.ts";
@@ -40,6 +41,7 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   SupportApp: { handler: SupportApp, access: "member", publicModes: ["BindIssueType"] },
   // Notifications are posted for every member alike.
   NotificationApp: { handler: NotificationApp, access: "public" },
+  AppService: { handler: AppService, access: "member" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

@@ -149,7 +149,9 @@ describe("UpdateFromMobile UpdateProfile", () => {
     const name = String((await upload(PROFILE_FORM)).body["Message"]);
     const res = await updateProfile(name, s.memberId("ravi"));
     expect(res.status).toBe(403);
-    const pics = s.db.prepare("SELECT username, profile_pic FROM members ORDER BY id").all();
+    const pics = s.db
+      .prepare("SELECT username, profile_pic FROM members WHERE username IN ('demo', 'ravi') ORDER BY id")
+      .all();
     expect(pics).toEqual([
       { username: "demo", profile_pic: "demo-member.png" },
       { username: "ravi", profile_pic: "NoImage.jpg" },

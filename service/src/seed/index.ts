@@ -2,6 +2,7 @@ import { type Database, inTransaction } from "../db/database.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { bankAccountsSeed } from "./bankAccounts.ts";
 import { incomeSeed } from "./income.ts";
+import { marketplaceSeed } from "./marketplace.ts";
 import { membersSeed } from "./members.ts";
 import { noticesSeed } from "./notices.ts";
 import { packagesSeed } from "./packages.ts";
@@ -18,6 +19,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   packagesSeed,
   incomeSeed,
   supportSeed,
+  marketplaceSeed,
 ];
 
 /** Seeds the demo data on first start only: when no member exists yet. Returns whether it seeded. */

@@ -1,0 +1,202 @@
+import "../styles/market.css";
+import { executeProc } from "../core/executeProc.ts";
+import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
+import { firstRecord, messageOf, type ParamRecord, type ResultRecord, statusOf } from "../core/procedureCall.ts";
+import { sessionClientId } from "../core/session.ts";
+import { getBuildSettings } from "../core/settings.ts";
+import { readStore, removeStore, StoreKeys } from "../core/storeKeys.ts";
+import { device } from "../platform/device.ts";
+import { confirmDialog } from "../platform/dialog.ts";
+import { setRichText } from "../platform/richText.ts";
+import { toast } from "../platform/toast.ts";
+import { cardField, takeCardTemplate } from "./cards/cardList.ts";
+import { chargeText, plainText } from "./market/cards.ts";
+import { mapSearchAddress } from "./market/mapSearch.ts";
+import { detailPictures } from "./market/pictures.ts";
+import { breakdown, ratingSummary } from "./market/ratings.ts";
+import { type PictureCarousel, showPictures } from "./market/serviceCarousel.ts";
+import { StarPicker } from "./market/starPicker.ts";
+import { DrawStar } from "./market/stars.ts";
+import { MarketTexts } from "./market/texts.ts";
+import { dismissLeftoverDialogs } from "./packageCards.ts";
+
+/** The service handed over by a service card, taken once; a later reload of the screen carries 0. */
+export function takeServiceKey(): string | 0 {
+  const stored = readStore(StoreKeys.ServiceId);
+  if (stored === null || stored === "") return 0;
+  removeStore(StoreKeys.ServiceId);
+  return stored;
+}
+
+function isRequested(record: ResultRecord): boolean {
+  return record.IsRequested === 1 || record.IsRequested === "1";
+}
+
+export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
+  const part = (id: string) => ctx.root.querySelector<HTMLElement>(`#${id}`);
+  const reviews = part("ReviewList");
+  const reviewTemplate = reviews ? takeCardTemplate(reviews) : null;
+  const ServiceId = takeServiceKey();
+  const picker = new StarPicker(ctx.root);
+  const state: { MapAddress: unknown; carousel: PictureCarousel | null } = { MapAddress: "", carousel: null };
+
+  const para = (ActionMode: string, extra: ParamRecord = {}): ParamRecord => ({
+    ActionMode,
+    ClientId: sessionClientId() ?? undefined,
+    ServiceId,
+    ...extra,
+  });
+
+  function setRich(id: string, value: unknown): void {
+    const element = part(id);
+    if (element) setRichText(element, value);
+  }
+
+  function setText(id: string, value: string): void {
+    const element = part(id);
+    if (element) element.textContent = value;
+  }
+
+  function showContact(record: ResultRecord): void {
+    setText("ContactNumber", plainText(record.ContactNumber));
+    setText("WhatsappNumber", plainText(record.WhatsappNumber));
+    setText("Experience", plainText(record.Experience));
+    setRich("Languages", record.Languages);
+    setRich("Distance", record.Distance);
+    part("btnDial")?.setAttribute("MyNo", plainText(record.ContactNumber));
+    part("btnWhatsapp")?.setAttribute("MyNo", plainText(record.WhatsappNumber));
+  }
+
+  function showRatings(record: ResultRecord): void {
+    part("AvgStars")?.replaceChildren(DrawStar(record.AvgRate));
+    setText("RatingSummary", ratingSummary(record.AvgRate, record.TotalRate));
+    breakdown(record.Ratings).forEach((share, index) => {
+      const star = index + 1;
+      const bar = ctx.root.querySelector<HTMLProgressElement>(`[data-star="${star}"]`);
+      if (bar) bar.value = share ?? 0;
+      const label = ctx.root.querySelector(`[data-star-pct="${star}"]`);
+      if (label) label.textContent = share === undefined ? "" : `${share}%`;
+    });
+  }
+
+  /** The request button and the contact block; `open` keeps the button's tap action. */
+  function showRequestState(requested: boolean, open: boolean): void {
+    const button = part("RequestButton");
+    if (button) {
+      const label = requested ? MarketTexts.requested : MarketTexts.request;
+      button.innerHTML = `<span class="request-label">${label}</span><i data-lucide="${requested ? "check" : "pointer"}"></i>`;
+      if (open) {
+        button.setAttribute("data-action", "GetRequest");
+        button.removeAttribute("aria-disabled");
+      } else {
+        button.removeAttribute("data-action");
+        button.setAttribute("aria-disabled", "true");
+      }
+    }
+    const block = part("ContactBlock");
+    if (block) block.hidden = !requested;
+  }
+
+  function showDetail(record: ResultRecord): void {
+    setRich("ServiceName", record.ServiceName);
+    setRich("Address", record.Address);
+    setText("ComplaintCharge", chargeText(record.ComplaintCharge));
+    setText("VisitCharge", chargeText(record.VisitCharge));
+    setRich("ServiceDescription", record.ServiceDescription);
+    showContact(record);
+    showRatings(record);
+    const carousel = part("ServiceCarousel");
+    if (carousel) state.carousel = showPictures(carousel, detailPictures(record.ServiceImage));
+    state.MapAddress = record.MapAddress ?? "";
+    showRequestState(isRequested(record), true);
+  }
+
+  async function detailRecord(): Promise<ResultRecord | undefined> {
+    const record = firstRecord(await executeProc("AppService", para("GetServiceById")));
+    return record && ctx.isCurrent() ? record : undefined;
+  }
+
+  async function BindServiceById(): Promise<void> {
+    const record = await detailRecord();
+    if (record) showDetail(record);
+  }
+
+  async function BindClientReviews(): Promise<void> {
+    const answer = await executeProc("AppService", para("GetReviews"));
+    if (answer === "NoRecord" || !reviews || !reviewTemplate || !ctx.isCurrent()) return;
+    const rows = Array.isArray(answer) ? answer : [];
+    reviews.replaceChildren(
+      ...rows.map((row) => {
+        const card = reviewTemplate.cloneNode(true) as HTMLElement;
+        const name = cardField(card, "ClientName");
+        if (name) setRichText(name, row.ClientName);
+        cardField(card, "Rate")?.replaceChildren(DrawStar(row.Rate));
+        const message = cardField(card, "Message");
+        if (message) setRichText(message, row.Message);
+        return card;
+      }),
+    );
+  }
+
+  async function SubmitReview(): Promise<void> {
+    const review = ctx.root.querySelector<HTMLTextAreaElement>("#Review");
+    const Message = review?.value ?? "";
+    if (Message === "") {
+      toast.error(MarketTexts.enterReview);
+      review?.focus();
+      return;
+    }
+    const Rate = picker.GetRate();
+    if (Rate < 1) {
+      toast.error(MarketTexts.chooseRating);
+      return;
+    }
+    const record = firstRecord(await executeProc("AppService", para("InsertReview", { Message, Rate })));
+    const status = statusOf(record);
+    if (status === "success") {
+      await BindClientReviews();
+      // The new rating moves the average and the bars at once.
+      const fresh = await detailRecord();
+      if (fresh) showRatings(fresh);
+      toast.success(messageOf(record));
+    } else if (record) {
+      toast.error(messageOf(record));
+    }
+  }
+
+  async function GetRequest(): Promise<void> {
+    if (!(await confirmDialog(MarketTexts.requestQuestion))) return;
+    const record = firstRecord(await executeProc("AppService", para("GetRequest")));
+    if (!record || !ctx.isCurrent()) return;
+    if (statusOf(record) === "success") {
+      // The provider's numbers come only with the detail answer of a member whose request is on record.
+      const fresh = await detailRecord();
+      if (fresh) showContact(fresh);
+      showRequestState(true, false);
+      toast.success(messageOf(record));
+    } else {
+      const block = part("ContactBlock");
+      if (block) block.hidden = true;
+      toast.error(messageOf(record));
+    }
+  }
+
+  function OpenMap(): void {
+    device().openExternal(mapSearchAddress(getBuildSettings().MapSearchURL, state.MapAddress));
+  }
+
+  return {
+    start: async () => {
+      dismissLeftoverDialogs(ctx.root);
+      await BindServiceById();
+      await BindClientReviews();
+    },
+    BindServiceById,
+    BindClientReviews,
+    Click: (element) => picker.Click(Number((element as HTMLInputElement).value)),
+    SubmitReview,
+    GetRequest,
+    OpenMap,
+    ShowPicture: (element) => state.carousel?.show(Number(element.dataset.index)),
+  };
+}

@@ -1,0 +1,63 @@
+import { reportFault } from "../../core/diagnostics.ts";
+import { type Carousel, mountCarousel } from "../../platform/carousel.ts";
+import { openPictureViewer } from "../../platform/pictureViewer.ts";
+import { MarketTexts } from "./texts.ts";
+
+const SlideDelayMs = 4000;
+const LeftCheckMs = 5000;
+
+export interface PictureCarousel {
+  /** Shows picture `index` full size. */
+  show(index: number): void;
+}
+
+function slide(address: string, index: number, count: number): HTMLElement {
+  const holder = document.createElement("div");
+  holder.className = "carousel-slide";
+  const button = document.createElement("button");
+  button.type = "button";
+  button.className = "carousel-picture";
+  button.dataset.action = "ShowPicture";
+  button.dataset.index = String(index);
+  button.setAttribute("aria-label", MarketTexts.pictureLabel(index + 1, count));
+  const picture = document.createElement("img");
+  picture.src = address;
+  picture.alt = "";
+  picture.width = 640;
+  picture.height = 400;
+  button.append(picture);
+  holder.append(button);
+  return holder;
+}
+
+/** Stops the carousel once its screen has been replaced, so no timer outlives it. */
+function stopWhenLeft(section: HTMLElement, carousel: Carousel): void {
+  const timer = setInterval(() => {
+    if (section.isConnected) return;
+    clearInterval(timer);
+    carousel.destroy();
+  }, LeftCheckMs);
+}
+
+/** One slide per picture, looping and advancing on its own; no pictures hides the carousel. */
+export function showPictures(section: HTMLElement, addresses: readonly string[]): PictureCarousel {
+  const track = section.querySelector(".carousel-track");
+  track?.replaceChildren(...addresses.map((address, index) => slide(address, index, addresses.length)));
+  section.hidden = addresses.length === 0;
+  section.classList.toggle("is-single", addresses.length === 1);
+  if (addresses.length > 0) {
+    try {
+      const carousel = mountCarousel(section, { delay: SlideDelayMs, dotLabel: (i) => MarketTexts.dotLabel(i + 1) });
+      if (carousel) stopWhenLeft(section, carousel);
+    } catch (error) {
+      // The pictures stay on show, one under the other; the rest of the detail must not depend on them.
+      reportFault("service pictures could not become a carousel", error);
+    }
+  }
+  return {
+    show: (index) => {
+      const address = addresses[index];
+      if (address !== undefined) openPictureViewer(address);
+    },
+  };
+}

@@ -1,0 +1,14 @@
+/** The marketplace screens' fixed texts that their code writes; the rest stand in the screens' markup. */
+export const MarketTexts = {
+  outOf: " out of ",
+  ratings: " ratings",
+  request: "Request",
+  requested: "Requested",
+  requestQuestion: "Are you sure you want to send request for this service?",
+  enterReview: "Enter the Review.",
+  chooseRating: "Choose Rating.",
+  starRowLabel: (rate: number) => `${rate} out of 5 stars`,
+  rateChosen: (n: number) => `You chose ${n} ${n === 1 ? "star" : "stars"}.`,
+  pictureLabel: (n: number, of: number) => `Picture ${n} of ${of}, show full size`,
+  dotLabel: (n: number) => `Picture ${n}`,
+} as const;

@@ -1,0 +1,11 @@
+/** The marketplace's texts, shown to members as `msg`. */
+export const MARKET_MSG = {
+  serviceNotFound: "This service was not found.",
+  reviewSaved: "Thank you! Your review has been submitted.",
+  reviewReplaced: "Thank you! Your earlier review of this service has been replaced.",
+  rateInvalid: "Please choose a rating of 1 to 5 stars.",
+  reviewEmpty: "Enter the Review.",
+  reviewTooLong: (max: number) => `Your review is too long: please keep it to ${max} characters.`,
+  requestSent: "Your request has been sent. The provider's contact details are shown below.",
+  requestAgain: "Your request for this service is already on record.",
+} as const;

@@ -1,0 +1,193 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { MARKET_MSG } from "../marketplace/messages.ts";
+import { DEMO_MARKET } from "../seed/marketData.ts";
+import { type TestService, testService } from "../testing/fixture.ts";
+import { REVIEW_MAX } from "./AppService.ts";
+
+let s: TestService;
+let demo: string;
+let ravi: string;
+let demoId: number;
+beforeEach(async () => {
+  s = testService();
+  demo = await s.signIn();
+  ravi = await s.signIn("ravi");
+  demoId = s.memberId("demo");
+});
+afterEach(() => s.close());
+
+type Rec = Record<string, unknown>;
+const market = (ActionMode: string, fields: Rec = {}, as = demo) => s.call("AppService", { ActionMode, ...fields }, as);
+const rowsOf = async (answer: Promise<{ body: unknown }>) => (await answer).body as Rec[];
+
+function serviceId(name: string): number {
+  const row = s.db.prepare<[string], { id: number }>("SELECT id FROM services WHERE name = ?").get(name);
+  if (!row) throw new Error(`no service ${name}`);
+  return row.id;
+}
+
+const SHARMA = "Sharma Plumbing Works";
+const reviewCount = () => (s.db.prepare("SELECT COUNT(*) AS n FROM service_reviews").get() as { n: number }).n;
+const detailOf = async (ServiceId: number, as = demo, ClientId: number = demoId) =>
+  (await market("GetServiceById", { ClientId, ServiceId }, as)).first as Rec;
+
+describe("AppService lists", () => {
+  it("lists the categories in the business's order, each with its picture", async () => {
+    const categories = await rowsOf(market("BindCategoryAll"));
+    expect(categories.map((c) => c["CategoryName"])).toEqual(DEMO_MARKET.map((c) => c.name));
+    expect(categories[0]).toEqual({
+      CategoryId: expect.any(Number),
+      CategoryName: "Plumbing",
+      CategoryImage: "cat-plumbing.png",
+    });
+    const picture = await s.app.request(`/app/ServiceImage/${categories[0]?.["CategoryImage"]}`);
+    expect(picture.status).toBe(200);
+  });
+
+  it("lists all services without a category, and one category's with it ('0' counts as none)", async () => {
+    const all = await rowsOf(market("BindServices"));
+    expect(all.length).toBe(DEMO_MARKET.flatMap((c) => c.services).length);
+    expect(await rowsOf(market("BindServices", { CategoryId: "0" }))).toEqual(all);
+    const [plumbing] = await rowsOf(market("BindCategoryAll"));
+    const names = (await rowsOf(market("BindServices", { CategoryId: String(plumbing?.["CategoryId"]) }))).map(
+      (r) => r["ServiceName"],
+    );
+    expect(names).toEqual(DEMO_MARKET[0]?.services.map((x) => x.name));
+  });
+
+  it("carries no contact number on a list card, even after a request", async () => {
+    await market("GetRequest", { ClientId: demoId, ServiceId: serviceId(SHARMA) });
+    const card = (await rowsOf(market("BindServices"))).find((r) => r["ServiceName"] === SHARMA);
+    expect(card).toMatchObject({ WhatsappNumber: "", ServiceImage: "svc-sharma-plumbing-1.png", Experience: 12 });
+    expect(JSON.stringify(card)).not.toContain("9826012345");
+  });
+
+  it("seeds reviewers who cannot sign in", async () => {
+    for (const Password of ["!", "Demo@1234"]) {
+      const answer = await s.call("AppLoginEmployee", { UserName: "reviewer.meera", Password });
+      expect(answer.first).toMatchObject({ StatusCode: 0 });
+    }
+  });
+
+  it("makes up a distance per member and service that stays the same", async () => {
+    const distances = async (as: string) => (await rowsOf(market("BindServices", {}, as))).map((r) => r["Distance"]);
+    const first = await distances(demo);
+    expect(first.every((d) => /^\d+\.\d km$/.test(String(d)))).toBe(true);
+    expect(await distances(demo)).toEqual(first);
+    expect(await distances(ravi)).not.toEqual(first);
+  });
+});
+
+describe("AppService detail and request", () => {
+  it("shows the provider's numbers only once this member's request is on record, and records it once", async () => {
+    const ServiceId = serviceId(SHARMA);
+    const before = await detailOf(ServiceId);
+    expect(before).toMatchObject({ ServiceName: SHARMA, IsRequested: 0, ContactNumber: "", WhatsappNumber: "" });
+    expect(JSON.stringify(before)).not.toContain("9826012345");
+
+    const first = await market("GetRequest", { ClientId: demoId, ServiceId });
+    expect(first.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.requestSent });
+    const again = await market("GetRequest", { ClientId: demoId, ServiceId });
+    expect(again.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.requestAgain });
+    expect(s.db.prepare("SELECT COUNT(*) AS n FROM service_requests").get()).toEqual({ n: 1 });
+
+    expect(await detailOf(ServiceId)).toMatchObject({
+      IsRequested: 1,
+      ContactNumber: "9826012345",
+      WhatsappNumber: "919826012345",
+    });
+    // Another member's view of the same service is its own.
+    expect(await detailOf(ServiceId, ravi, s.memberId("ravi"))).toMatchObject({ IsRequested: 0, ContactNumber: "" });
+  });
+
+  it("refuses another member's ClientId, so nobody reads this member's request state", async () => {
+    const ServiceId = serviceId(SHARMA);
+    await market("GetRequest", { ClientId: demoId, ServiceId });
+    const asRavi = await market("GetServiceById", { ClientId: demoId, ServiceId }, ravi);
+    expect(asRavi.status).toBe(403);
+    expect(JSON.stringify(asRavi.body)).not.toContain("9826012345");
+    const anonymous = await s.call("AppService", { ActionMode: "GetServiceById", ClientId: demoId, ServiceId });
+    expect(anonymous.status).toBe(401);
+  });
+
+  it("answers the pictures, the ratings and the map address of the detail", async () => {
+    const detail = await detailOf(serviceId(SHARMA));
+    expect(JSON.parse(String(detail["ServiceImage"]))).toEqual([
+      { ImagePath: "svc-sharma-plumbing-1.png" },
+      { ImagePath: "svc-sharma-plumbing-2.png" },
+      { ImagePath: "svc-sharma-plumbing-3.png" },
+    ]);
+    // Seeded rates 5, 4, 5, 4, 3.
+    expect(detail).toMatchObject({ AvgRate: 4.2, TotalRate: 5 });
+    expect(JSON.parse(String(detail["Ratings"])).map((r: Rec) => r["Percentage"])).toEqual([0, 0, 20, 40, 40]);
+    expect(detail["MapAddress"]).toContain("<br>");
+  });
+
+  it.each([
+    ["an unknown service", 999_999],
+    ["service 0 (no service handed over)", 0],
+  ])("answers NoRecord for %s and refuses a request for it", async (_, ServiceId) => {
+    expect((await market("GetServiceById", { ClientId: demoId, ServiceId })).body).toBe("NoRecord");
+    expect((await market("GetReviews", { ClientId: demoId, ServiceId })).body).toBe("NoRecord");
+    expect((await market("GetRequest", { ClientId: demoId, ServiceId })).first).toEqual({
+      StatusCode: 0,
+      msg: MARKET_MSG.serviceNotFound,
+    });
+  });
+});
+
+describe("AppService reviews", () => {
+  const review = (fields: Rec, as = demo) =>
+    market("InsertReview", { ClientId: demoId, ServiceId: serviceId(SHARMA), ...fields }, as);
+
+  it("adds a review at the top of the list and moves the average; a second one replaces the first", async () => {
+    const first = await review({ Message: "Good work", Rate: 4 });
+    expect(first.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.reviewSaved });
+    s.advance(60_000);
+    const second = await review({ Message: "Came back and fixed it properly", Rate: "1" });
+    expect(second.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.reviewReplaced });
+
+    const reviews = await rowsOf(market("GetReviews", { ClientId: demoId, ServiceId: serviceId(SHARMA) }));
+    expect(reviews[0]).toEqual({
+      ClientName: "Asha Verma (आशा वर्मा)",
+      Rate: 1,
+      Message: "Came back and fixed it properly",
+    });
+    expect(reviews.filter((r) => r["ClientName"] === "Asha Verma (आशा वर्मा)")).toHaveLength(1);
+    // 5, 4, 5, 4, 3 and the member's one review of 1.
+    const detail = await detailOf(serviceId(SHARMA));
+    expect(detail).toMatchObject({ AvgRate: 3.7, TotalRate: 6 });
+    expect(JSON.parse(String(detail["Ratings"])).map((r: Rec) => r["Percentage"])).toEqual([17, 0, 17, 33, 33]);
+  });
+
+  it.each([
+    { case: "Rate 0", fields: { Message: "ok", Rate: 0 }, msg: MARKET_MSG.rateInvalid },
+    { case: "Rate 6", fields: { Message: "ok", Rate: 6 }, msg: MARKET_MSG.rateInvalid },
+    { case: "Rate 2.5", fields: { Message: "ok", Rate: 2.5 }, msg: MARKET_MSG.rateInvalid },
+    { case: 'Rate "2.5"', fields: { Message: "ok", Rate: "2.5" }, msg: MARKET_MSG.rateInvalid },
+    { case: "no Rate", fields: { Message: "ok" }, msg: MARKET_MSG.rateInvalid },
+    { case: "an empty review", fields: { Message: "", Rate: 3 }, msg: MARKET_MSG.reviewEmpty },
+    {
+      case: "a 5,000-character review",
+      fields: { Message: "x".repeat(5000), Rate: 3 },
+      msg: MARKET_MSG.reviewTooLong(REVIEW_MAX),
+    },
+  ])("refuses $case with a msg and stores nothing", async ({ fields, msg }) => {
+    const before = reviewCount();
+    expect((await review(fields)).first).toEqual({ StatusCode: 0, msg });
+    expect(reviewCount()).toBe(before);
+  });
+
+  it("keeps a review of exactly 1,000 characters, counted as characters, not bytes", async () => {
+    const Message = "आ".repeat(REVIEW_MAX);
+    expect((await review({ Message, Rate: 5 })).first).toMatchObject({ StatusCode: 1 });
+    expect((await review({ Message: `${Message}!`, Rate: 5 })).first).toMatchObject({ StatusCode: 0 });
+  });
+
+  it("refuses a review in another member's name", async () => {
+    const before = reviewCount();
+    const answer = await review({ Message: "Fake", Rate: 5 }, ravi);
+    expect(answer.status).toBe(403);
+    expect(reviewCount()).toBe(before);
+  });
+});

@@ -1,0 +1,144 @@
+import { z } from "zod";
+import { inTransaction } from "../db/database.ts";
+import { ServiceError } from "../errors/serviceError.ts";
+import { paiseToRupees } from "../ledger/ledger.ts";
+import { distanceText } from "../marketplace/distance.ts";
+import {
+  findService,
+  firstPictures,
+  hasRequested,
+  listCategories,
+  listServices,
+  memberAddress,
+  picturesOf,
+  ratesOf,
+  recordRequest,
+  reviewsOf,
+  type ServiceRow,
+  saveReview,
+} from "../marketplace/marketplace.ts";
+import { MARKET_MSG } from "../marketplace/messages.ts";
+import { ratingsText, summariseRates } from "../marketplace/ratings.ts";
+import { MSG } from "../messages.ts";
+import { byActionMode, readPara, refusal, status } from "./answers.ts";
+import { id, text } from "./fields.ts";
+import type { ProcAnswer, ProcContext, Row } from "./types.ts";
+
+/** The longest review kept, in characters. */
+export const REVIEW_MAX = 1000;
+
+const ServicesPara = z.object({ CategoryId: id.optional() });
+const ServicePara = z.object({ ServiceId: id });
+const ReviewPara = z.object({
+  ServiceId: id,
+  Rate: z.union([z.string(), z.number()]).optional(),
+  Message: text.optional(),
+});
+
+/** Every mode answers for the session's member; a `ClientId` sent is only checked to be that member. */
+function memberOf(ctx: ProcContext): number {
+  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
+  return ctx.session.memberId;
+}
+
+/** A whole number of stars from 1 to 5, sent as a number or its text; anything else is no rate. */
+export function wholeRate(value: unknown): number | undefined {
+  const rate = typeof value === "string" && /^\s*\d+\s*$/.test(value) ? Number(value) : value;
+  return typeof rate === "number" && Number.isInteger(rate) && rate >= 1 && rate <= 5 ? rate : undefined;
+}
+
+function BindCategoryAll(ctx: ProcContext): ProcAnswer {
+  return listCategories(ctx.db).map((category) => ({
+    CategoryId: category.id,
+    CategoryName: category.name,
+    CategoryImage: category.image,
+  }));
+}
+
+/**
+ * The list cards. The provider's numbers stay on the service until the member has asked for the service, so the
+ * list carries the WhatsApp member empty.
+ */
+function BindServices(ctx: ProcContext): ProcAnswer {
+  const { CategoryId } = readPara(ServicesPara, ctx.para);
+  const address = memberAddress(ctx.db, memberOf(ctx));
+  const pictures = firstPictures(ctx.db);
+  return listServices(ctx.db, CategoryId === 0 ? undefined : CategoryId).map((service) => ({
+    ServiceId: service.id,
+    ServiceName: service.name,
+    ServiceImage: pictures.get(service.id) ?? "",
+    Distance: distanceText(address, service.id),
+    Experience: service.experience_years,
+    Languages: service.languages,
+    ComplaintCharge: paiseToRupees(service.complaint_charge_paise),
+    VisitCharge: paiseToRupees(service.visit_charge_paise),
+    WhatsappNumber: "",
+  }));
+}
+
+function detail(ctx: ProcContext, service: ServiceRow, memberId: number): Row {
+  const requested = hasRequested(ctx.db, service.id, memberId);
+  const summary = summariseRates(ratesOf(ctx.db, service.id));
+  return {
+    ServiceId: service.id,
+    CategoryId: service.category_id,
+    ServiceName: service.name,
+    Address: service.address,
+    ComplaintCharge: paiseToRupees(service.complaint_charge_paise),
+    VisitCharge: paiseToRupees(service.visit_charge_paise),
+    ServiceDescription: service.description,
+    // Only for a member whose request is on record.
+    ContactNumber: requested ? service.contact_number : "",
+    WhatsappNumber: requested ? service.whatsapp_number : "",
+    Experience: service.experience_years,
+    Languages: service.languages,
+    Distance: distanceText(memberAddress(ctx.db, memberId), service.id),
+    AvgRate: summary.AvgRate,
+    TotalRate: summary.TotalRate,
+    Ratings: ratingsText(summary),
+    ServiceImage: JSON.stringify(picturesOf(ctx.db, service.id).map((ImagePath) => ({ ImagePath }))),
+    MapAddress: service.map_address,
+    IsRequested: requested ? 1 : 0,
+  };
+}
+
+function GetServiceById(ctx: ProcContext): ProcAnswer {
+  const { ServiceId } = readPara(ServicePara, ctx.para);
+  const memberId = memberOf(ctx);
+  const service = findService(ctx.db, ServiceId);
+  return service ? [detail(ctx, service, memberId)] : [];
+}
+
+function GetReviews(ctx: ProcContext): ProcAnswer {
+  const { ServiceId } = readPara(ServicePara, ctx.para);
+  memberOf(ctx);
+  return reviewsOf(ctx.db, ServiceId);
+}
+
+function InsertReview(ctx: ProcContext): ProcAnswer {
+  const para = readPara(ReviewPara, ctx.para);
+  const memberId = memberOf(ctx);
+  if (!findService(ctx.db, para.ServiceId)) return refusal(MARKET_MSG.serviceNotFound);
+  const rate = wholeRate(para.Rate);
+  if (rate === undefined) return refusal(MARKET_MSG.rateInvalid);
+  const message = para.Message ?? "";
+  if (message === "") return refusal(MARKET_MSG.reviewEmpty);
+  if ([...message].length > REVIEW_MAX) return refusal(MARKET_MSG.reviewTooLong(REVIEW_MAX));
+  const outcome = inTransaction(ctx.db, () =>
+    saveReview(ctx.db, { serviceId: para.ServiceId, memberId, rate, message }, ctx.now),
+  );
+  return [status(1, outcome === "added" ? MARKET_MSG.reviewSaved : MARKET_MSG.reviewReplaced)];
+}
+
+function GetRequest(ctx: ProcContext): ProcAnswer {
+  const { ServiceId } = readPara(ServicePara, ctx.para);
+  const memberId = memberOf(ctx);
+  if (!findService(ctx.db, ServiceId)) return refusal(MARKET_MSG.serviceNotFound);
+  const added = recordRequest(ctx.db, ServiceId, memberId, ctx.now);
+  return [status(1, added ? MARKET_MSG.requestSent : MARKET_MSG.requestAgain)];
+}
+
+/** The services marketplace: categories, services, a service's detail and reviews, the member's review and request. */
+export function AppService(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
+  return byActionMode(ctx, { BindCategoryAll, BindServices, GetServiceById, GetReviews, InsertReview, GetRequest });
+}

@@ -1,0 +1,66 @@
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { addPicture, insertCategory, insertService, saveReview } from "../marketplace/marketplace.ts";
+import { insertMember } from "../members/members.ts";
+import { DAY_MS } from "../reports/dates.ts";
+import { categoryPicture, DEMO_MARKET, DEMO_REVIEWERS, REVIEW_TEXTS, servicePicture } from "./marketData.ts";
+import { writeDemoPicture } from "./pictures.ts";
+import type { SeedModule } from "./seed.ts";
+
+const SERVICE_FOLDER = "ServiceImage";
+
+/** Drawn by `scripts/make-pictures.ts` from the demo marketplace and kept in the repository. */
+export const DEMO_PICTURES_DIR = fileURLToPath(new URL("../../demo-pictures/ServiceImage/", import.meta.url));
+
+/** No password hash matches this, so the reviewers exist only as the authors of their reviews. */
+const NO_SIGN_IN = "!";
+
+function copyPicture(uploadRoot: string, name: string): void {
+  writeDemoPicture(uploadRoot, SERVICE_FOLDER, name, readFileSync(`${DEMO_PICTURES_DIR}${name}`));
+}
+
+/** Categories, their providers with pictures, and reviews from several members, so the rating bars differ. */
+export const marketplaceSeed: SeedModule = {
+  name: "marketplace",
+  run({ db, settings, now }) {
+    const reviewers = DEMO_REVIEWERS.map((reviewer) =>
+      insertMember(
+        db,
+        { username: reviewer.username, name: reviewer.name, address: reviewer.address, passwordHash: NO_SIGN_IN },
+        now - 90 * DAY_MS,
+      ),
+    );
+    DEMO_MARKET.forEach((category, categoryIndex) => {
+      const image = categoryPicture(category);
+      copyPicture(settings.uploadRoot, image);
+      const categoryId = insertCategory(db, category.name, image, categoryIndex + 1);
+      category.services.forEach((demo, serviceIndex) => {
+        const serviceId = insertService(db, {
+          categoryId,
+          name: demo.name,
+          address: demo.address,
+          description: demo.description,
+          contactNumber: demo.contactNumber,
+          whatsappNumber: demo.whatsappNumber,
+          experienceYears: demo.experienceYears,
+          languages: demo.languages,
+          complaintChargePaise: demo.complaintCharge * 100,
+          visitChargePaise: demo.visitCharge * 100,
+          mapAddress: demo.mapAddress,
+          sortOrder: serviceIndex + 1,
+        });
+        for (let index = 0; index < demo.pictures; index++) {
+          const name = servicePicture(demo, index);
+          copyPicture(settings.uploadRoot, name);
+          addPicture(db, serviceId, name, index + 1);
+        }
+        demo.rates.forEach((rate, index) => {
+          const memberId = reviewers[(serviceIndex + index) % reviewers.length] as number;
+          const texts = REVIEW_TEXTS[rate] ?? [""];
+          const message = texts[(serviceIndex + index) % texts.length] as string;
+          saveReview(db, { serviceId, memberId, rate, message }, now - (index + 1) * 3 * DAY_MS);
+        });
+      });
+    });
+  },
+};
