@@ -126,6 +126,25 @@ describe("document and picture uploads", () => {
     expect(controls()).toHaveLength(3);
   });
 
+  it("shows a progress bar while the file travels", async () => {
+    let release = () => {};
+    setUploadSender(async (_address, _form, onProgress) => {
+      onProgress(0.5);
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      return { ok: true, status: 200, statusText: "OK", body: { Message: "s.pdf" } };
+    });
+    const first = controls()[0] as HTMLInputElement;
+    choose(first);
+    const upload = uploadFile(first);
+    await Promise.resolve();
+    expect(first.nextElementSibling?.querySelector("progress")?.value).toBe(50);
+    release();
+    await upload;
+    expect(first.nextElementSibling?.querySelector("progress")).toBeNull();
+  });
+
   it("shows the body's error in the status span and keeps the stored name", async () => {
     const first = controls()[0] as HTMLInputElement;
     first.setAttribute("fname", "old.pdf");

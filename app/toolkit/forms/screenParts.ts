@@ -56,12 +56,13 @@ function isShown(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden";
 }
 
-/** The first control of the screen a member could type into now. */
+/** The first control of the screen a member could type into now; a button only when there is no field. */
 export function focusFirstControl(root: ParentNode = document): void {
-  const controls = root.querySelectorAll<HTMLElement>("input:not([type=hidden]), select, textarea, button");
-  for (const control of controls) {
-    if (control.hasAttribute("disabled") || !isShown(control)) continue;
-    control.focus();
-    return;
+  for (const selector of ["input:not([type=hidden]), select, textarea", "button"]) {
+    for (const control of root.querySelectorAll<HTMLElement>(selector)) {
+      if (control.hasAttribute("disabled") || !isShown(control)) continue;
+      control.focus();
+      return;
+    }
   }
 }

@@ -27,10 +27,14 @@ export function imageRatio(block: Element | null): readonly [number, number] {
 }
 
 let session: CropSession | null = null;
+let cropping: HTMLInputElement | null = null;
 
+/** Ends the crop; the chooser forgets its file, so choosing the same picture again still counts as a choice. */
 function endCrop(): void {
   session?.destroy();
   session = null;
+  if (cropping) cropping.value = "";
+  cropping = null;
 }
 
 function cropDialog(): HTMLDialogElement | null {
@@ -64,7 +68,11 @@ export async function cropImg(obj: HTMLInputElement | "", event?: Event): Promis
   const picture = document.getElementById(UploadIds.cropPicture);
   if (!file || !(picture instanceof HTMLImageElement)) return;
   const [w, h] = imageRatio(block);
-  if (!(await showChosenFile(picture, file))) return;
+  if (!(await showChosenFile(picture, file))) {
+    obj.value = "";
+    await alertDialog(UploadTexts.notAPicture);
+    return;
+  }
   if (picture.naturalWidth < w || picture.naturalHeight < h) {
     obj.value = "";
     await alertDialog(UploadTexts.minimumSize(w, h));
@@ -96,6 +104,7 @@ export async function OpenImageCropper(
   const type = chosen?.type === "image/png" ? "image/png" : "image/jpeg";
   if (!dialog.open) dialog.showModal();
   endCrop();
+  cropping = obj;
   session = await startCropper(picture, { minWidth: w, minHeight: h });
   const save = document.getElementById(UploadIds.saveCrop);
   if (!save) return;

@@ -8,6 +8,7 @@ export const UploadTexts = {
   choosePicture: "Choose a picture",
   chooseDocument: "Choose a document",
   uploadFailed: "The upload failed.",
+  notAPicture: "The chosen file is not a picture.",
 } as const;
 
 export const UploadIds = {
