@@ -48,6 +48,20 @@ describe("PostDocument", () => {
     expect(s.uploadedFiles().filter((path) => path.startsWith("Uploads"))).toEqual([`Uploads/Documents/${name}`]);
   });
 
+  it("gives a stored document back to its owner only, as a download", async () => {
+    const name = String((await upload({ bytes: PDF, name: "report.pdf" })).body["Message"]);
+    const own = await s.app.request(`/Uploads/Documents/${name}`, { headers: { Cookie: cookie } });
+    expect(own.status).toBe(200);
+    expect(own.headers.get("content-type")).toBe("application/pdf");
+    expect(own.headers.get("content-disposition")).toBe(`attachment; filename="${name}"`);
+    expect(Buffer.from(await own.arrayBuffer()).equals(PDF)).toBe(true);
+    const ravi = await s.signIn("ravi");
+    for (const headers of [{ Cookie: ravi }, {}] as Record<string, string>[]) {
+      expect((await s.app.request(`/Uploads/Documents/${name}`, { headers })).status).toBe(404);
+    }
+    expect((await s.app.request(`/Uploads/Products/${name}`, { headers: { Cookie: cookie } })).status).toBe(404);
+  });
+
   it("takes the image block's crop from imgData", async () => {
     const res = await upload({ bytes: PNG, name: "crop.png" }, { folderName: "../Uploads/Products" }, "imgData");
     expect(res.status).toBe(200);
