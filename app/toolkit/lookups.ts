@@ -1,4 +1,5 @@
 /** The lookup controls of a page, bound once when it starts: lookup fields, lookup selection lists, friend fields. */
+import "../styles/toolkit-controls.css";
 import { ControlType, controlTypeOf } from "./attributes.ts";
 import { bindFriendField } from "./lookup/friendField.ts";
 import { bindLookupField } from "./lookup/lookupField.ts";

@@ -2,6 +2,7 @@
  * Declarative record forms: the markup names the procedure, the toolkit supplies search, edit, save and delete.
  * Loading this module gives the row buttons of bound tables their edit and delete actions.
  */
+import "../styles/toolkit-controls.css";
 
 import { openRecordDialog, resetForm } from "./forms/dialogForm.ts";
 import { ShowMessage as showOutcome } from "./forms/outcomeAlert.ts";

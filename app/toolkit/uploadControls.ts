@@ -3,6 +3,7 @@
  * that grows up to `smrt-file-count` controls and the picture upload. Loading this module lets stored pictures
  * reach the block when a record is filled in.
  */
+import "../styles/toolkit-controls.css";
 import { reportFault } from "../core/diagnostics.ts";
 import { bindCropDialog, cropImg } from "./upload/cropUpload.ts";
 import { DOCUMENT_CONTROL, PICTURE_CONTROL, uploadFile, uploadImage } from "./upload/documentUpload.ts";
