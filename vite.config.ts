@@ -4,6 +4,8 @@ import { defineConfig, loadEnv, type Plugin } from "vite";
 
 const root = resolve(import.meta.dirname, "app");
 const fullPages = ["index", "NewIndex", "login", "ForgotPassword", "Registration", "RegistrationSuccess", "home"];
+/** Development pages of the build; the service serves them outside production only. */
+fullPages.push("toolkit", "toolkitEdit");
 
 /** Folders whose files are fetched at run time by path, so they are copied as they stand. */
 const staticFolders = ["Employee", "img"];

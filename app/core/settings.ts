@@ -11,6 +11,10 @@ export interface BuildSettings {
   readonly IfscLookupURL: string;
   readonly RequestTimeoutMs: number;
   readonly ToastPosition: string;
+  /** The one-byte key that obscures the query values of a record's edit page; it hides nothing from anyone. */
+  readonly ObscuringKey: number;
+  /** Where the service offers the crop dialog's markup, relative to its base address. */
+  readonly CropDialogURL: string;
 }
 
 export const AppVersion = "1.0.2";
@@ -30,6 +34,12 @@ function env(name: string, fallback: string): string {
   return value === undefined || value === "" ? fallback : value;
 }
 
+/** A whole number from 1 to 255; anything else falls back to the default, since 0 would obscure nothing. */
+function obscuringKey(text: string): number {
+  const value = Number(text);
+  return Number.isInteger(value) && value >= 1 && value <= 255 ? value : 23;
+}
+
 export function readBuildSettings(): BuildSettings {
   const BaseURL = resolveBaseURL(env("BaseURL", ""), location.origin);
   return {
@@ -42,6 +52,8 @@ export function readBuildSettings(): BuildSettings {
     IfscLookupURL: env("IfscLookupURL", `${BaseURL}ifsc/`),
     RequestTimeoutMs: Number(env("RequestTimeoutMs", "30000")) || 30000,
     ToastPosition: env("ToastPosition", "top-center"),
+    ObscuringKey: obscuringKey(env("ObscuringKey", "23")),
+    CropDialogURL: `${BaseURL}${env("CropDialogURL", "app/Dialogs/ImageModal.html")}`,
   };
 }
 

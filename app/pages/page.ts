@@ -1,3 +1,5 @@
 import "../styles/app.css";
 
 export { startFullPage } from "../core/startup.ts";
+
+import "../toolkit/pageControls.ts";

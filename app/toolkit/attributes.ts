@@ -30,6 +30,8 @@ export const SmrtAttr = {
   skipFor: "smrt-skip-for",
   srcFld: "smrt-src-fld",
   successMsgType: "smrt-success-msg-type",
+  /** "document": a document upload control; "picture": a picture upload control. */
+  uploadControl: "smrt-upload",
 } as const;
 
 export type SmrtAttrName = (typeof SmrtAttr)[keyof typeof SmrtAttr];

@@ -19,10 +19,12 @@ export type ImageBlockLoader = (folder: string, filename: string) => void;
 const NO_EDITOR: RichTextEditorHook = { setContent() {} };
 const NO_TAG_LIST: TagListHook = { setTags() {} };
 const NO_IMAGE_BLOCK: ImageBlockLoader = () => {};
+const NO_IMAGE_RESET = () => {};
 
 let editor = NO_EDITOR;
 let tagList = NO_TAG_LIST;
 let imageBlockLoader = NO_IMAGE_BLOCK;
+let imageBlockReset: () => void = NO_IMAGE_RESET;
 
 /** Each register function returns the way back to the previous hook (tests, or a control unloading). */
 export function registerRichTextEditor(hook: RichTextEditorHook): () => void {
@@ -49,6 +51,15 @@ export function registerImageBlockLoader(loader: ImageBlockLoader): () => void {
   };
 }
 
+/** Puts the screen's image block back to one empty slot; the record forms call it on every reset. */
+export function registerImageBlockReset(reset: () => void): () => void {
+  const previous = imageBlockReset;
+  imageBlockReset = reset;
+  return () => {
+    imageBlockReset = previous;
+  };
+}
+
 // A broken control must not stop the rest of a fill; its fault goes to the developer's log.
 function guarded(what: string, call: () => void): void {
   try {
@@ -68,4 +79,8 @@ export function setTagList(input: HTMLInputElement, tags: readonly string[]): vo
 
 export function loadIntoImageBlock(folder: string, filename: string): void {
   guarded("Image block", () => imageBlockLoader(folder, filename));
+}
+
+export function resetImageBlock(): void {
+  guarded("Image block", () => imageBlockReset());
 }

@@ -2,7 +2,7 @@
 
 export { type HintActivator, registerHintActivator } from "./table/hints.ts";
 export { isValidDate } from "./table/isValidDate.ts";
-export { MenuData, type MenuRecord } from "./table/rights.ts";
+export { MenuData, type MenuRecord, setMenuData } from "./table/rights.ts";
 export {
   addElement,
   dtButtons,

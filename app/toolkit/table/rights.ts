@@ -6,8 +6,15 @@ export interface MenuRecord {
   readonly AssignedActions: string;
 }
 
-/** This app grants no page rights, so every `smrt-action` control stays disabled. */
-export const MenuData: readonly MenuRecord[] = Object.freeze([]);
+/**
+ * The member app grants no page rights, so every `smrt-action` control stays disabled. Only a page that manages
+ * records itself (the toolkit's showcase) grants its own, through `setMenuData`.
+ */
+export let MenuData: readonly MenuRecord[] = Object.freeze([]);
+
+export function setMenuData(records: readonly MenuRecord[]): void {
+  MenuData = Object.freeze([...records]);
+}
 
 /** The last part of the current full page's address, extension included. */
 export function currentPageFile(pathname: string = location.pathname): string {

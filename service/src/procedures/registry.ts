@@ -7,6 +7,10 @@ import { BindHome } from "./BindHome.ts";
 import { ChangePassword } from "./ChangePassword.ts";
 import { CheckAppLogin } from "./CheckAppLogin.ts";
 import { CreateRequestLog } from "./CreateRequestLog.ts";
+import { DemoAddressBook } from "./DemoAddressBook.ts";
+import { Friends } from "./Friends.ts";
+import { GetAutocompleteData } from "./GetAutocompleteData.ts";
+import { GetDDLData } from "./GetDDLData.ts";
 import { NewMessage } from "./NewMessage.ts";
 import { NotificationApp } from "./NotificationApp.ts";
 import { PackageForApp } from "./PackageForApp.ts";
@@ -42,6 +46,11 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   // Notifications are posted for every member alike.
   NotificationApp: { handler: NotificationApp, access: "public" },
   AppService: { handler: AppService, access: "member" },
+  // Place and service names are not the member's; the registration forms look them up before sign-in.
+  GetAutocompleteData: { handler: GetAutocompleteData, access: "public" },
+  GetDDLData: { handler: GetDDLData, access: "public" },
+  Friends: { handler: Friends, access: "member" },
+  DemoAddressBook: { handler: DemoAddressBook, access: "member" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

@@ -6,7 +6,7 @@ import { mountPaymentSimulator } from "../payments/simulator.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { mountSupportDesk } from "../support/desk.ts";
 import type { RouteDeps } from "./deps.ts";
-import { DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
+import { DEV_APP_PAGES, DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
 
 /** Names this machine goes by. A page of another site that had its name point here (DNS rebinding) has its own. */
 function isLoopbackHost(host: string | undefined): boolean {
@@ -40,7 +40,10 @@ export function devPagesGuard(settings: ServiceSettings): MiddlewareHandler {
  * here (or anywhere under `/dev/`) is guarded without saying so.
  */
 export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
-  app.use(`${DEV_ROOT}*`, devPagesGuard(deps.settings));
+  const guard = devPagesGuard(deps.settings);
+  app.use(`${DEV_ROOT}*`, guard);
+  // The built app carries the toolkit's showcase pages; they are development pages like the ones under /dev/.
+  for (const page of DEV_APP_PAGES) app.use(page, guard);
   if (deps.settings.production) return;
   app.get(DEV_OUTBOX, (c) => {
     c.header("Cache-Control", "no-store");

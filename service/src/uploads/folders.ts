@@ -34,3 +34,21 @@ export function memberUploadFolder(folderName: string): PictureFolder | undefine
   const key = folderName.trim();
   return Object.hasOwn(MEMBER_UPLOAD_FOLDERS, key) ? MEMBER_UPLOAD_FOLDERS[key] : undefined;
 }
+
+/**
+ * Where the toolkit's document and image-block controls may upload, by the `folderName` they send. Files land in
+ * these folders of the upload root; pictures among them are served under `/Uploads/`.
+ */
+const DOCUMENT_UPLOAD_FOLDERS: Readonly<Record<string, string>> = {
+  "../Uploads": "Uploads",
+  "../Uploads/Documents": "Uploads/Documents",
+  "../Uploads/Products": "Uploads/Products",
+};
+
+export function documentUploadFolder(folderName: string): string | undefined {
+  const key = folderName.trim();
+  return Object.hasOwn(DOCUMENT_UPLOAD_FOLDERS, key) ? DOCUMENT_UPLOAD_FOLDERS[key] : undefined;
+}
+
+/** The folder of the upload root behind `/Uploads/`. */
+export const TOOLKIT_UPLOAD_ROOT = "Uploads";

@@ -13,8 +13,8 @@ export interface StoredUpload {
 }
 
 /** A name the service makes up; nothing of the client's file name reaches the disk. */
-export function generatedName(type: FileType, now: number): string {
-  return `${now.toString(36)}-${randomBytes(9).toString("base64url")}.${type.extension}`;
+export function generatedName(type: FileType, now: number, extension: string = type.extension): string {
+  return `${now.toString(36)}-${randomBytes(9).toString("base64url")}.${extension}`;
 }
 
 /**
@@ -24,10 +24,10 @@ export function generatedName(type: FileType, now: number): string {
 export function storeUpload(
   db: Database,
   uploadRoot: string,
-  upload: { folder: string; bytes: Uint8Array; type: FileType; memberId: number | null },
+  upload: { folder: string; bytes: Uint8Array; type: FileType; memberId: number | null; extension?: string },
   now: number,
 ): string {
-  const storedName = generatedName(upload.type, now);
+  const storedName = generatedName(upload.type, now, upload.extension);
   const dir = join(resolve(uploadRoot), upload.folder);
   inTransaction(db, () => {
     db.prepare(

@@ -1,0 +1,28 @@
+import { z } from "zod";
+import type { Database } from "../db/database.ts";
+import { readPara } from "../procedures/answers.ts";
+import { text } from "../procedures/fields.ts";
+import type { ProcAnswer, Row } from "../procedures/types.ts";
+import { unescapeSearchText } from "./searchText.ts";
+import { type LookupQuery, searchLookup } from "./sources.ts";
+
+const LookupPara = z.object({
+  SearchText: text.optional(),
+  tbl: text.optional(),
+  searchField: text.optional(),
+  filterCTL: text.optional(),
+  filterCTLvalue: text.nullable().optional(),
+});
+
+/** Both lookup procedures read the same record; a pair that is not offered answers "NoRecord". */
+export function answerLookup(db: Database, para: Row, limit: number): ProcAnswer {
+  const read = readPara(LookupPara, para);
+  const query: LookupQuery = {
+    tbl: read.tbl ?? "",
+    searchField: read.searchField ?? "",
+    searchText: unescapeSearchText(read.SearchText ?? ""),
+    filterValue: read.filterCTLvalue ?? undefined,
+    limit,
+  };
+  return searchLookup(db, query) ?? [];
+}

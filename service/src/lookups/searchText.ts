@@ -1,0 +1,17 @@
+/** Reading the lookup's search text and turning it into a LIKE pattern that matches it literally. */
+
+/** Undoes the app's percent-escape form: %XX and %uXXXX; a "%" that starts no escape stays as it is. */
+export function unescapeSearchText(text: string): string {
+  return text.replace(
+    /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g,
+    (_, wide: string | undefined, narrow: string | undefined) =>
+      String.fromCharCode(Number.parseInt(wide ?? narrow ?? "0", 16)),
+  );
+}
+
+export const LIKE_ESCAPE = "\\";
+
+/** "Contains" pattern for `LIKE ? ESCAPE '\'`: the member's %, _ and \ are matched as themselves. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `${LIKE_ESCAPE}${c}`)}%`;
+}

@@ -1,0 +1,128 @@
+import { z } from "zod";
+import { ServiceError } from "../errors/serviceError.ts";
+import { containsPattern } from "../lookups/searchText.ts";
+import { MSG } from "../messages.ts";
+import { readPara, refusal, status } from "./answers.ts";
+import { id, text } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+export const ADDRESS_MSG = {
+  saved: "Address saved",
+  updated: "Address updated",
+  deleted: "Address deleted",
+  notFound: "Address not found",
+  labelRequired: "Please enter a label for the address",
+  tooLong: "Each field may hold at most 200 characters",
+} as const;
+
+const MAX_LENGTH = 200;
+
+const Fields = z.object({
+  Label: text.optional(),
+  Street: text.optional(),
+  City: text.optional(),
+  PinCode: text.optional(),
+});
+const ByEditId = z.object({ EditId: id });
+const ByeditId = z.object({ editid: id });
+const Search = z.object({ SearchText: text.optional() });
+
+const RECORD = `SELECT id AS AddressId, label AS Label, street AS Street, city AS City, pin_code AS PinCode
+  FROM demo_addresses`;
+
+function memberOf(ctx: ProcContext): number {
+  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
+  return ctx.session.memberId;
+}
+
+type Checked = { label: string; street: string; city: string; pinCode: string };
+
+function check(ctx: ProcContext): Checked | { refusal: string } {
+  const read = readPara(Fields, ctx.para);
+  const values = {
+    label: (read.Label ?? "").trim(),
+    street: (read.Street ?? "").trim(),
+    city: (read.City ?? "").trim(),
+    pinCode: (read.PinCode ?? "").trim(),
+  };
+  if (!values.label) return { refusal: ADDRESS_MSG.labelRequired };
+  if (Object.values(values).some((value) => [...value].length > MAX_LENGTH)) return { refusal: ADDRESS_MSG.tooLong };
+  return values;
+}
+
+function SearchAddresses(ctx: ProcContext): ProcAnswer {
+  const { SearchText } = readPara(Search, ctx.para);
+  const pattern = containsPattern((SearchText ?? "").trim());
+  return ctx.db
+    .prepare(
+      `${RECORD} WHERE member_id = @member
+       AND (label LIKE @pattern ESCAPE '\\' OR street LIKE @pattern ESCAPE '\\' OR city LIKE @pattern ESCAPE '\\')
+       ORDER BY id`,
+    )
+    .all({ member: memberOf(ctx), pattern }) as ProcAnswer;
+}
+
+function Select(ctx: ProcContext): ProcAnswer {
+  const { EditId } = readPara(ByEditId, ctx.para);
+  const row = ctx.db.prepare(`${RECORD} WHERE id = ? AND member_id = ?`).get(EditId, memberOf(ctx));
+  return row ? [row as ProcAnswer[number]] : [];
+}
+
+function Insert(ctx: ProcContext): ProcAnswer {
+  const memberId = memberOf(ctx);
+  const values = check(ctx);
+  if ("refusal" in values) return refusal(values.refusal);
+  ctx.db
+    .prepare(
+      `INSERT INTO demo_addresses (member_id, label, street, city, pin_code, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(memberId, values.label, values.street, values.city, values.pinCode, ctx.now, ctx.now);
+  return [status(1, ADDRESS_MSG.saved)];
+}
+
+function Update(ctx: ProcContext): ProcAnswer {
+  const memberId = memberOf(ctx);
+  const { editid } = readPara(ByeditId, ctx.para);
+  const values = check(ctx);
+  if ("refusal" in values) return refusal(values.refusal);
+  const changed = ctx.db
+    .prepare(
+      `UPDATE demo_addresses SET label = ?, street = ?, city = ?, pin_code = ?, updated_at = ?
+       WHERE id = ? AND member_id = ?`,
+    )
+    .run(values.label, values.street, values.city, values.pinCode, ctx.now, editid, memberId).changes;
+  return changed > 0 ? [status(1, ADDRESS_MSG.updated)] : refusal(ADDRESS_MSG.notFound);
+}
+
+function Delete(ctx: ProcContext): ProcAnswer {
+  const { EditId } = readPara(ByEditId, ctx.para);
+  const removed = ctx.db
+    .prepare("DELETE FROM demo_addresses WHERE id = ? AND member_id = ?")
+    .run(EditId, memberOf(ctx)).changes;
+  return removed > 0 ? [status(1, ADDRESS_MSG.deleted)] : refusal(ADDRESS_MSG.notFound);
+}
+
+const MODES: Readonly<Record<string, (ctx: ProcContext) => ProcAnswer>> = {
+  Search: SearchAddresses,
+  Select,
+  Insert,
+  Update,
+  Delete,
+};
+
+/**
+ * The showcase's address book: search, read one, insert, update and delete, always on the session member's own
+ * addresses. A form's save names its mode in `actionmode`, the row actions and the search in `ActionMode`.
+ */
+export function DemoAddressBook(ctx: ProcContext): ProcAnswer {
+  const mode = ctx.actionMode ?? (typeof ctx.para["actionmode"] === "string" ? ctx.para["actionmode"] : undefined);
+  const handler = mode !== undefined && Object.hasOwn(MODES, mode) ? MODES[mode] : undefined;
+  if (!handler) {
+    throw ServiceError.badRequest(
+      "Unknown ActionMode.",
+      mode === undefined ? "ActionMode is required." : `ActionMode "${mode}" is not offered.`,
+    );
+  }
+  return handler(ctx);
+}

@@ -1,0 +1,10 @@
+import { answerLookup } from "../lookups/lookupPara.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+/** Suggestions are a short list: the member narrows it by typing. */
+const SUGGESTIONS = 20;
+
+/** A lookup field's suggestions: entries of an offered source whose name contains the typed text. */
+export function GetAutocompleteData(ctx: ProcContext): ProcAnswer {
+  return answerLookup(ctx.db, ctx.para, SUGGESTIONS);
+}

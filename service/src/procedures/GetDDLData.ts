@@ -1,0 +1,10 @@
+import { answerLookup } from "../lookups/lookupPara.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+/** A selection list holds every entry, within reason for a phone screen. */
+const LIST_LIMIT = 1000;
+
+/** A lookup selection list's options: identifier and name of every entry of an offered source. */
+export function GetDDLData(ctx: ProcContext): ProcAnswer {
+  return answerLookup(ctx.db, ctx.para, LIST_LIMIT);
+}
