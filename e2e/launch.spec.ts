@@ -14,6 +14,19 @@ test.describe("launch", () => {
     await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   });
 
+  test("back from the sign-in page never returns to the splash", async ({ page }) => {
+    await page.goto("about:blank");
+    await page.clock.install();
+    await page.goto("index.html");
+    await page.clock.runFor(3100);
+    await page.waitForURL(/login\.html/);
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    // Two steps back pass the entry page (which routes on) and reach what came before the app, not the splash.
+    await page.evaluate(() => setTimeout(() => history.go(-2)));
+    await page.waitForURL((url) => !/\/login\.html/.test(url.href));
+    expect(page.url()).toBe("about:blank");
+  });
+
   for (const [label, record] of [
     ["ClientId 0", { ClientId: 0, ClientName: "x" }],
     ["an empty ClientId", { ClientId: "", ClientName: "x" }],
@@ -66,8 +79,10 @@ test.describe("new-message notice", () => {
       await expect(dialog.locator(".app-dialog-title")).toHaveText("Festival offer");
       await expect(dialog.locator("footer #go")).toHaveText("See it");
       await expect(dialog.locator("footer button")).toHaveCount(0);
-      await page.keyboard.press("Escape");
-      await expect(dialog).toBeVisible();
+      for (let press = 0; press < 3; press++) {
+        await page.keyboard.press("Escape");
+        await expect(dialog).toBeVisible();
+      }
       await page.mouse.click(5, 5);
       await expect(dialog).toBeVisible();
       await dialog.locator(".app-dialog-close").click();
