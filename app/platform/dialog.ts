@@ -79,19 +79,19 @@ export function confirmDialog(question: string): Promise<boolean> {
     const yes = closeButton(Messages.yes, "btn btn-primary");
     const no = closeButton(Messages.no, "btn btn-secondary");
     const open = openDialog({ title: "", body: question, footer: [no, yes], anchor: "center", dismissable: false });
-    // The back key closes an open question, which counts as "No".
-    const forget = openLayer(() => open.close());
+    // The back key closes an open question, which counts as "No". An answered question is forgotten at once,
+    // before its dialog has finished closing, so the next back press moves on.
+    const answerWith = (value: boolean) => {
+      answer = value;
+      forget();
+      open.close();
+    };
+    const forget = openLayer(() => answerWith(false));
     open.element.classList.add("app-confirm");
     open.element.setAttribute("role", "alertdialog");
-    yes.addEventListener("click", () => {
-      answer = true;
-      open.close();
-    });
-    no.addEventListener("click", () => open.close());
-    void open.closed.then(() => {
-      forget();
-      resolve(answer);
-    });
+    yes.addEventListener("click", () => answerWith(true));
+    no.addEventListener("click", () => answerWith(false));
+    void open.closed.then(() => resolve(answer));
     yes.focus();
   });
 }
