@@ -45,14 +45,17 @@ test.describe("launch", () => {
       (hex) => localStorage.setItem("UserDetails", hex),
       sessionHex({ ClientId: 1, ClientName: "Demo" }),
     );
+    // Every procedure the entry page itself asks for, up to the moment it hands over to home.
     const calls: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("ExecuteProcedure")) calls.push(JSON.parse(request.postData() ?? "{}").procName);
+      if (!request.url().includes("ExecuteProcedure")) return;
+      if (!request.frame().url().includes("NewIndex.html")) return;
+      calls.push(JSON.parse(request.postData() ?? "{}").procName);
     });
     await page.goto("NewIndex.html");
     await page.waitForURL(/home\.html/);
-    // Only the entry page's own start-up call went out before routing.
-    expect(calls[0]).toBe("NewMessage");
+    // Only the entry page's own start-up call went out; the account check asked nothing (no CheckAppLogin).
+    expect(calls).toEqual(["NewMessage"]);
   });
 });
 
