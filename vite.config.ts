@@ -40,7 +40,7 @@ function staticFiles(): Plugin {
   };
 }
 
-/** Every full page carries the same strict policy: scripts only from our own origin. */
+/** Every full page carries the same strict policy: scripts only from our own origin, forms posting nowhere else. */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const connect = ["'self'", originOf(env.VITE_BaseURL ?? ""), originOf(env.VITE_IfscLookupURL ?? "")]
     .filter(Boolean)
@@ -51,6 +51,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
+    // Forms post to the app's own origin only (the sign-in form never leaves the page).
+    "form-action 'self'",
     `connect-src ${connect}`,
     `img-src ${images}`,
     "style-src 'self' 'unsafe-inline'",

@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { MSG } from "../service/src/messages.ts";
 import { DemoPassword, DemoUser, dismissNotice, expect, signIn, storedSession, test } from "./fixtures.ts";
 
 const Texts = {
@@ -54,7 +55,7 @@ test("a refused change shows the service's reason and keeps every entry", async 
   await openChangePassword(page);
   await fillForm(page, "not-my-password", NewPassword);
   await page.getByRole("button", { name: "Change Password" }).click();
-  await expect(page.locator(".toast-error")).toBeVisible();
+  await expect(page.locator(".toast-error")).toContainText(MSG.oldPasswordWrong);
   await expect(page.locator("#preloader")).toHaveCount(0);
   expect(await fieldValues(page)).toEqual(["not-my-password", NewPassword, NewPassword]);
 });

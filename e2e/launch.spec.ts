@@ -14,6 +14,19 @@ test.describe("launch", () => {
     await expect(page.getByRole("heading", { name: "Welcome back" })).toBeVisible();
   });
 
+  test("back from the sign-in page never returns to the splash", async ({ page }) => {
+    await page.goto("about:blank");
+    await page.clock.install();
+    await page.goto("index.html");
+    await page.clock.runFor(3100);
+    await page.waitForURL(/login\.html/);
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    // Two steps back pass the entry page (which routes on) and reach what came before the app, not the splash.
+    await page.evaluate(() => setTimeout(() => history.go(-2)));
+    await page.waitForURL((url) => !/\/login\.html/.test(url.href));
+    expect(page.url()).toBe("about:blank");
+  });
+
   for (const [label, record] of [
     ["ClientId 0", { ClientId: 0, ClientName: "x" }],
     ["an empty ClientId", { ClientId: "", ClientName: "x" }],
@@ -32,14 +45,17 @@ test.describe("launch", () => {
       (hex) => localStorage.setItem("UserDetails", hex),
       sessionHex({ ClientId: 1, ClientName: "Demo" }),
     );
+    // Every procedure the entry page itself asks for, up to the moment it hands over to home.
     const calls: string[] = [];
     page.on("request", (request) => {
-      if (request.url().includes("ExecuteProcedure")) calls.push(JSON.parse(request.postData() ?? "{}").procName);
+      if (!request.url().includes("ExecuteProcedure")) return;
+      if (!request.frame().url().includes("NewIndex.html")) return;
+      calls.push(JSON.parse(request.postData() ?? "{}").procName);
     });
     await page.goto("NewIndex.html");
     await page.waitForURL(/home\.html/);
-    // Only the entry page's own start-up call went out before routing.
-    expect(calls[0]).toBe("NewMessage");
+    // Only the entry page's own start-up call went out; the account check asked nothing (no CheckAppLogin).
+    expect(calls).toEqual(["NewMessage"]);
   });
 });
 
@@ -66,8 +82,10 @@ test.describe("new-message notice", () => {
       await expect(dialog.locator(".app-dialog-title")).toHaveText("Festival offer");
       await expect(dialog.locator("footer #go")).toHaveText("See it");
       await expect(dialog.locator("footer button")).toHaveCount(0);
-      await page.keyboard.press("Escape");
-      await expect(dialog).toBeVisible();
+      for (let press = 0; press < 3; press++) {
+        await page.keyboard.press("Escape");
+        await expect(dialog).toBeVisible();
+      }
       await page.mouse.click(5, 5);
       await expect(dialog).toBeVisible();
       await dialog.locator(".app-dialog-close").click();

@@ -14,12 +14,30 @@ function fetchesScreen(name: string): (request: Request) => boolean {
   return (request) => new URL(request.url()).pathname === `/Employee/${name}.html`;
 }
 
-/** Taps a control and waits for the screen's fragment to be fetched and, when there is one, placed. */
+/**
+ * Screens that entries already lead to but that are still being built. Until a screen's fragment lands, its entry
+ * may find nothing; delete each name as its screen arrives (and the list once it is empty).
+ */
+const PENDING_SCREENS: ReadonlySet<string> = new Set([
+  "Category",
+  "Services",
+  "ReferralChampaign",
+  "SupportTicket",
+  "SupportTicketEntry",
+  "Notifications",
+]);
+
+/** Taps a control and checks that the screen's fragment loads and fills the content area on its own. */
 async function moveWith(page: Page, tap: () => Promise<void>, screen: string): Promise<void> {
-  const fetched = page.waitForRequest(fetchesScreen(screen));
+  const fetched = page.waitForResponse((response) => fetchesScreen(screen)(response.request()));
   await tap();
-  const response = await (await fetched).response();
-  if (response?.ok()) await expect(page.locator(`#mainContent > #${screen}`)).toBeAttached();
+  const response = await fetched;
+  if (response.status() === 404 && PENDING_SCREENS.has(screen)) return;
+  expect(response.status(), `Employee/${screen}.html`).toBe(200);
+  const placed = page.locator(`#mainContent > #${screen}`);
+  await expect(placed).toBeVisible();
+  await expect(page.locator("#mainContent > *")).toHaveCount(1);
+  await expect(placed, `Employee/${screen} shows something`).toHaveText(/\S/);
 }
 
 /** The shell has finished its start-up and listens to the back key; the notice is out of the way. */
@@ -90,24 +108,34 @@ test.describe("moving between screens", () => {
   });
 
   test("the back key on the dashboard closes the app only after the second press and a yes", async ({ page }) => {
+    await page.clock.install();
     await signIn(page);
     await shellReady(page);
+    // From here the page's time moves only when the test says, so no hint fades before it is counted.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     const hints = page.locator(".toast-error", { hasText: Texts.closeHint });
     const question = page.getByRole("alertdialog").filter({ hasText: Texts.closeQuestion });
 
     await page.goBack();
     await expect(hints).toHaveCount(1);
     await expect(question).toHaveCount(0);
+    // The hint lasts its four seconds and then goes.
+    await page.clock.runFor(3900);
+    await expect(hints).toHaveCount(1);
+    await page.clock.runFor(200);
+    await expect(hints).toHaveCount(0);
+    await page.clock.resume();
 
     await page.goBack();
     await expect(question).toBeVisible();
     await question.getByRole("button", { name: "No" }).click();
-    await expect(question).toHaveCount(0);
+    // Gone from the page, not just hidden: the answer has been taken.
+    await expect(page.locator(".app-confirm")).toHaveCount(0);
     await expect(dashboard(page)).toBeVisible();
 
     // "No" starts the count again: the next press only warns.
     await page.goBack();
-    await expect(hints).toHaveCount(2);
+    await expect(hints).toHaveCount(1);
     await expect(question).toHaveCount(0);
 
     await page.goBack();

@@ -1,5 +1,5 @@
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, test } from "./fixtures.ts";
-import { catchUpiLinks, payInSimulator } from "./upi.ts";
+import { payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 const Package = "Starter Growth Plan";
 
@@ -20,7 +20,7 @@ test.describe("package purchase", () => {
     const before = holdings();
 
     await recordToasts(page);
-    const links = await catchUpiLinks(page);
+    const links = await watchOutsideLinks(page);
     await signIn(page);
     await dismissNotice(page);
 
@@ -63,9 +63,7 @@ test.describe("package purchase", () => {
   });
 });
 
-test("a question left open by the detail screen is gone once the back key has brought the catalogue", async ({
-  page,
-}) => {
+test("the back key first closes the detail screen's question as no, then brings the catalogue", async ({ page }) => {
   const asked: string[] = [];
   page.on("request", (r) => {
     const mode = /\\"ActionMode\\":\\"(\w+)\\"/.exec(r.postData() ?? "")?.[1];
@@ -83,8 +81,12 @@ test("a question left open by the detail screen is gone once the back key has br
   await expect(question).toContainText("Are you sure to purchase this investment?");
 
   await page.goBack();
-  await expect(page.locator("#mainContent > #Packages .package-card").first()).toBeVisible();
   await expect(question).toHaveCount(0);
+  await expect(page.locator("#mainContent > #PackageDetails #DisplayName")).toHaveText(Package);
+  await expect(page.locator("#RequestMoneyPopup")).toBeHidden();
+
+  await page.goBack();
+  await expect(page.locator("#mainContent > #Packages .package-card").first()).toBeVisible();
   // The catalogue is usable: nothing dims it, and its cards take taps again.
   await page.locator(".package-card", { hasText: Package }).getByRole("button", { name: "Proceed" }).click();
   await expect(page.locator("#mainContent > #PackageDetails #DisplayName")).toHaveText(Package);

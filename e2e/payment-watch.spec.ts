@@ -1,6 +1,6 @@
 import type { Page, Route } from "@playwright/test";
 import { expect, recordToasts, shownToasts, test } from "./fixtures.ts";
-import { catchUpiLinks } from "./upi.ts";
+import { watchOutsideLinks } from "./upi.ts";
 
 const Member = { StatusCode: 1, ClientId: 7, ClientName: "Asha", Username: "asha", WalletAmount: 1000 };
 const Failure = "Something went wrong! Please try again later.";
@@ -21,7 +21,7 @@ async function scriptedService(page: Page, answerPoll: (poll: Poll, index: numbe
     polls: [] as Poll[],
     logs: [] as Record<string, unknown>[],
     checks: 0,
-    links: await catchUpiLinks(page),
+    links: await watchOutsideLinks(page),
   };
   await page.route("**/ExecuteProcedure", async (route) => {
     const { procName, Para } = JSON.parse(route.request().postData() ?? "{}") as { procName: string; Para: string };

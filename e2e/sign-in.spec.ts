@@ -1,3 +1,4 @@
+import { MSG } from "../service/src/messages.ts";
 import {
   DemoPassword,
   DemoUser,
@@ -32,9 +33,7 @@ test.describe("sign-in", () => {
     await page.getByLabel("User name").fill(DemoUser);
     await page.getByLabel("Password").fill("not-the-password");
     await page.getByRole("button", { name: "Sign in" }).click();
-    const toast = page.locator(".toast-error");
-    await expect(toast).toBeVisible();
-    expect((await toast.textContent())?.length).toBeGreaterThan(0);
+    await expect(page.locator(".toast-error")).toContainText(MSG.badCredentials);
     await expect(page.locator("#toast-stack")).toHaveAttribute("data-position", "bottom-center");
     await expect(page.getByLabel("User name")).toHaveValue(DemoUser);
     await expect(page.getByLabel("Password")).toHaveValue("not-the-password");
@@ -107,7 +106,7 @@ test.describe("password recovery", () => {
     await page.getByRole("button", { name: "Send password" }).click();
     await page.waitForURL(/login\.html/);
 
-    expect((await shownToasts(page)).at(-1)).toMatch(/^success: ./);
+    expect((await shownToasts(page)).at(-1)).toBe(`success: ${MSG.recoverySent}`);
     const outbox = (await (await request.get("dev/outbox")).json()) as { body: string }[];
     const temporary = /temporary Tamsora password is (\S+)\./.exec(outbox[0]?.body ?? "")?.[1];
     expect(temporary, outbox[0]?.body).toBeTruthy();
@@ -118,7 +117,7 @@ test.describe("password recovery", () => {
     await openPage(page, "ForgotPassword.html");
     await page.getByLabel("User name").fill("nobody-here");
     await page.getByRole("button", { name: "Send password" }).click();
-    await expect(page.locator(".toast-error")).toBeVisible();
+    await expect(page.locator(".toast-error")).toContainText(MSG.recoveryUnknown);
     await expect(page).toHaveURL(/ForgotPassword\.html/);
     await expect(page.getByLabel("User name")).toHaveValue("nobody-here");
   });

@@ -1,23 +1,29 @@
 import { type BrowserContext, expect, type Page } from "@playwright/test";
 
 /**
- * Catches the payment links the app hands to the system handler. A real navigation to `upi:` leaves
- * headless Chromium ignoring input, so the navigation is recorded and cancelled instead.
+ * Notes every outside address (upi:, tel:, market:) the app hands to the browser through a link, without holding
+ * it up: the page must stay usable on its own after the browser has been given the link.
  */
-export async function catchUpiLinks(page: Page): Promise<() => Promise<string[]>> {
+export async function watchOutsideLinks(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
-    const key = "openedUpiLinks";
-    const nav = (window as unknown as { navigation?: EventTarget }).navigation;
-    nav?.addEventListener("navigate", (event) => {
-      const navigate = event as Event & { destination: { url: string } };
-      if (!navigate.destination.url.startsWith("upi:")) return;
-      const seen = JSON.parse(sessionStorage.getItem(key) ?? "[]") as string[];
-      sessionStorage.setItem(key, JSON.stringify([...seen, navigate.destination.url]));
-      navigate.preventDefault();
-    });
+    const key = "openedOutsideLinks";
+    document.addEventListener(
+      "click",
+      (event) => {
+        const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+        const href = link?.getAttribute("href") ?? "";
+        if (!/^[a-z][a-z0-9+.-]*:/i.test(href) || /^https?:/i.test(href)) return;
+        const seen = JSON.parse(sessionStorage.getItem(key) ?? "[]") as string[];
+        sessionStorage.setItem(key, JSON.stringify([...seen, href]));
+      },
+      { capture: true },
+    );
   });
-  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem("openedUpiLinks") ?? "[]") as string[]);
+  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem("openedOutsideLinks") ?? "[]") as string[]);
 }
+
+/** The former name, kept for journeys written against it: it now watches and never holds the link up. */
+export const catchUpiLinks = watchOutsideLinks;
 
 /**
  * Pays request `LogId` in the payment simulator, in a tab of its own, and waits for the simulator to report it paid:

@@ -1,5 +1,5 @@
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, storedSession, test } from "./fixtures.ts";
-import { catchUpiLinks, payInSimulator } from "./upi.ts";
+import { payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 /** The wallet chip's text as a number of paise, so the sum is exact. */
 function paise(text: string | null): number {
@@ -14,7 +14,7 @@ test.describe("wallet top-up", () => {
     context,
   }) => {
     await recordToasts(page);
-    const links = await catchUpiLinks(page);
+    const links = await watchOutsideLinks(page);
     await signIn(page);
     await dismissNotice(page);
     const chip = page.locator("#WalletAmount");
@@ -34,6 +34,9 @@ test.describe("wallet top-up", () => {
     const link = (await links())[0] ?? "";
     expect(link).toMatch(/&tn=Purchase%20Wallet%20Fund&am=250&cu=INR$/);
     const LogId = Number(/\.(\d+)%40/.exec(link)?.[1]);
+    // Handing the link to the browser leaves the page taking taps: the dialog's button opens it again.
+    await page.getByRole("button", { name: "Open UPI app" }).click({ timeout: 5000 });
+    await expect.poll(links).toEqual([link, link]);
 
     await payInSimulator(context, LogId);
 

@@ -39,14 +39,16 @@ test.describe("withdrawals", () => {
     await expect(page.getByLabel("Amount to withdraw (₹)")).toHaveValue("0");
     await expect(page.getByRole("button", { name: "Withdraw" })).toBeEnabled();
 
-    // The next request of the visit travels with the token handed out after the first.
+    // Every request travels with an issued token: the entry's first, then the one handed out after each success.
     await withdraw(page, "25.50", DemoPassword);
     await expect(page.locator(".toast-success").last()).toHaveText(WITHDRAW_MSG.requested(2_550, DemoPayoutAccount));
     expect(bodies.map((b) => [b.WalletType, b.Amount, typeof b.Token === "string" && b.Token !== ""])).toEqual([
-      ["CommissionWallet", "100", false],
-      ["CommissionWallet", "100", false],
+      ["CommissionWallet", "100", true],
+      ["CommissionWallet", "100", true],
       ["CommissionWallet", "25.50", true],
     ]);
+    expect(bodies[1]?.Token).toBe(bodies[0]?.Token);
+    expect(bodies[2]?.Token).not.toBe(bodies[1]?.Token);
 
     // Back from the only screen rebuilds the shell, which asks for the notice again.
     await page.locator("#WithdrawAmount [data-action=JumpToBack]").click();
@@ -58,5 +60,18 @@ test.describe("withdrawals", () => {
     // Newest first, above whatever the demo data already holds.
     await expect(rows.nth(0)).toContainText("25.50");
     await expect(rows.nth(1)).toContainText("100.00");
+  });
+
+  test("the screen shows the commission the member may withdraw under the main wallet", async ({ page }) => {
+    await signIn(page);
+    await dismissNotice(page);
+    const wallet = page.waitForResponse((r) => (r.request().postData() ?? "").includes("GetWalletAmount"));
+    await tile(page, "Withdrawal").click();
+    const [answer] = (await (await wallet).json()) as { WithdrawableAmount?: number | string }[];
+    // Needs the service to send the member; without it the screen shows the main wallet alone.
+    expect(answer?.WithdrawableAmount, "GetWalletAmount answers WithdrawableAmount").toBeDefined();
+    await expect(page.locator("#WithdrawAmount .wallet-amount")).toHaveText(/^₹\d+\.\d{2}$/);
+    await expect(page.locator("#WithdrawableAmount")).toHaveText(`₹${Number(answer?.WithdrawableAmount).toFixed(2)}`);
+    await expect(page.locator("#WithdrawableBalance")).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getBuildSettings, initiallize_SYS_AJAX, setBuildSettings } from "../core/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import AddBankScreen from "./AddBank.ts";
@@ -82,5 +82,75 @@ describe("the IFSC lookup on leaving the field", () => {
     releaseOld();
     await old;
     expect(names()).toEqual(["New", "New"]);
+  });
+});
+
+describe("a refused save or delete", () => {
+  const account = {
+    BankId: 5,
+    AccountHolderName: "Asha Rao",
+    AccountNo: "1234567890",
+    IFSC: "SBIN0000691",
+    BankName: "State Bank of India",
+    BranchName: "MAIN",
+  };
+  const Refusals = {
+    UpdateBank: "This account number is already on file.",
+    DeleteBank: "This account has a payout in progress.",
+  } as const;
+  const toasts = () => [...document.querySelectorAll(".toast-error")].map((t) => t.textContent);
+
+  async function editing() {
+    service = scriptedService((request) => {
+      if (request.url.startsWith(Lookup)) return { body: { BANK: account.BankName, BRANCH: account.BranchName } };
+      const mode = request.Para?.ActionMode as string;
+      if (mode === "GetBank" || mode === "GetBankById") return { body: [account] };
+      return { body: [{ StatusCode: 0, msg: Refusals[mode as keyof typeof Refusals] }] };
+    });
+    const screenParts = screen();
+    await screenParts.ops.start?.();
+    const root = document.getElementById("AddBank") as HTMLElement;
+    (root.querySelector("[data-bank-edit]") as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(root.querySelector("[data-bank-save]")?.textContent).toBe("Update Bank"));
+    await vi.waitFor(() => expect(screenParts.names()).toEqual([account.BankName, account.BranchName]));
+    return { ...screenParts, root };
+  }
+
+  function shownMode(root: HTMLElement): [string | null | undefined, string | null | undefined] {
+    return [
+      root.querySelector("[data-bank-form-title]")?.textContent,
+      root.querySelector("[data-bank-save]")?.textContent,
+    ];
+  }
+
+  it.each([
+    [
+      "save",
+      async (parts: Awaited<ReturnType<typeof editing>>) => {
+        await parts.ops.AddBank?.(parts.root.querySelector("#BankForm") as HTMLElement, new Event("submit"));
+      },
+      Refusals.UpdateBank,
+    ],
+    [
+      "delete",
+      async (parts: Awaited<ReturnType<typeof editing>>) => {
+        (parts.root.querySelector("[data-bank-delete]") as HTMLButtonElement).click();
+        await vi.waitFor(() => expect(document.querySelector(".app-confirm")).not.toBeNull());
+        (document.querySelector(".app-confirm .btn-primary") as HTMLButtonElement).click();
+        await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+      },
+      Refusals.DeleteBank,
+    ],
+  ])("a refused %s shows the service's msg and keeps the account in update mode", async (_label, act, msg) => {
+    const parts = await editing();
+    await act(parts);
+    expect(toasts()).toEqual([msg]);
+    expect(shownMode(parts.root)).toEqual(["Update Bank Account", "Update Bank"]);
+    expect(parts.field("AccountNo").value).toBe(account.AccountNo);
+
+    // The next save still updates the same account.
+    await parts.ops.AddBank?.(parts.root.querySelector("#BankForm") as HTMLElement, new Event("submit"));
+    const saves = service?.sent.filter((s) => s.Para?.ActionMode === "UpdateBank" || s.Para?.ActionMode === "AddBank");
+    expect(saves?.at(-1)?.Para).toMatchObject({ ActionMode: "UpdateBank", BankId: "5", AccountNo: account.AccountNo });
   });
 });

@@ -5,7 +5,7 @@ import { Messages } from "../core/messages.ts";
 import { hexEncode } from "../core/session.ts";
 import { initiallize_SYS_AJAX } from "../core/settings.ts";
 import { StoreKeys } from "../core/storeKeys.ts";
-import { scriptedService } from "../testing/scriptedService.ts";
+import { type SentRequest, scriptedService } from "../testing/scriptedService.ts";
 import WithdrawAmountScreen, { messages, withdrawRefusal } from "./WithdrawAmount.ts";
 
 describe("withdrawRefusal", () => {
@@ -27,11 +27,11 @@ describe("withdrawRefusal", () => {
 const fragment = readFileSync(resolve("app/Employee", "WithdrawAmount.html"), "utf8");
 const toasts = () => [...document.querySelectorAll(".toast")].map((t) => `${t.className}: ${t.textContent}`);
 
-function screen() {
+async function screen() {
   document.body.innerHTML = `<div id="WithdrawAmount">${fragment}</div>`;
   const root = document.getElementById("WithdrawAmount") as HTMLElement;
   const ops = WithdrawAmountScreen({ root, page: "Employee/WithdrawAmount", isCurrent: () => true });
-  void ops.start?.();
+  await ops.start?.();
   const field = (id: string) => root.querySelector(`#${id}`) as HTMLInputElement;
   const withdraw = async (amount: string, password = "secret") => {
     field("FundAmount").value = amount;
@@ -41,8 +41,12 @@ function screen() {
     (document.querySelector(".app-confirm .btn-primary") as HTMLButtonElement).click();
     await done;
   };
-  return { root, field, withdraw, button: () => field("SubmitBtn") as unknown as HTMLButtonElement };
+  return { root, ops, field, withdraw, button: () => field("SubmitBtn") as unknown as HTMLButtonElement };
 }
+
+const isWalletCall = (request: SentRequest) => request.Para?.ActionMode === "GetWalletAmount";
+const withdrawals = (sent: readonly SentRequest[]) =>
+  sent.filter((s) => s.url.endsWith("WithdrawFundOnline")).map((s) => JSON.parse(s.body));
 
 describe("a withdrawal", () => {
   let service: ReturnType<typeof scriptedService> | undefined;
@@ -55,20 +59,17 @@ describe("a withdrawal", () => {
     localStorage.clear();
   });
 
-  it("sends the token of the last GetWalletAmount with the next request, and leaves 0 in the amount", async () => {
-    const answers: unknown[] = [
-      [{ StatusCode: 1, Msg: "Requested" }],
-      [{ Token: "t-1" }],
-      [{ StatusCode: "1", Msg: "Again" }],
-      [{ Token: "t-2" }],
-    ];
+  it("takes a token on entry, sends the newest with each request, and leaves 0 in the amount", async () => {
+    const tokens = ["t-0", "t-1", "t-2"];
+    const answers: unknown[] = [[{ StatusCode: 1, Msg: "Requested" }], [{ StatusCode: "1", Msg: "Again" }]];
     // What the member had been told when each token was asked for: the success toast waits for the token.
     const toldBeforeToken: string[][] = [];
     service = scriptedService((request) => {
-      if (request.Para?.ActionMode === "GetWalletAmount") toldBeforeToken.push(toasts());
-      return { body: answers.shift() };
+      if (!isWalletCall(request)) return { body: answers.shift() };
+      toldBeforeToken.push(toasts());
+      return { body: [{ WalletType: "CommissionWallet", WalletAmount: 80, Token: tokens.shift() }] };
     });
-    const { root, field, withdraw, button } = screen();
+    const { root, field, withdraw, button } = await screen();
     expect(root.querySelector(".wallet-amount")?.textContent).toBe("₹250.00");
 
     await withdraw("100");
@@ -76,15 +77,38 @@ describe("a withdrawal", () => {
     expect(field("Password").value).toBe("secret");
     await withdraw("50");
 
-    const bodies = service.sent.filter((s) => s.url.endsWith("WithdrawFundOnline")).map((s) => JSON.parse(s.body));
-    expect(bodies).toEqual([
-      { ClientId: 7, WalletType: "CommissionWallet", Amount: "100", LoginPassword: "secret", Token: "" },
+    expect(withdrawals(service.sent)).toEqual([
+      { ClientId: 7, WalletType: "CommissionWallet", Amount: "100", LoginPassword: "secret", Token: "t-0" },
       { ClientId: 7, WalletType: "CommissionWallet", Amount: "50", LoginPassword: "secret", Token: "t-1" },
     ]);
-    expect(service.sent[1]?.Para).toEqual({ MemberId: 7, ActionMode: "GetWalletAmount" });
+    expect(service.sent[0]?.Para).toEqual({ MemberId: 7, ActionMode: "GetWalletAmount" });
     expect(toasts()).toEqual(["toast toast-success: Requested", "toast toast-success: Again"]);
-    expect(toldBeforeToken).toEqual([[], ["toast toast-success: Requested"]]);
+    expect(toldBeforeToken).toEqual([[], [], ["toast toast-success: Requested"]]);
     expect(button().disabled).toBe(false);
+  });
+
+  it.each([
+    ["a number", 1234.5, "₹1234.50"],
+    ["a text", "80", "₹80.00"],
+    ["absent", undefined, null],
+    ["not a number", "n/a", null],
+  ])("shows the withdrawable commission under the main wallet when the service sends %s", async (_l, value, shown) => {
+    service = scriptedService(() => ({
+      body: [{ WalletType: "CommissionWallet", WalletAmount: 80, Token: "t", WithdrawableAmount: value }],
+    }));
+    const { root } = await screen();
+    const block = root.querySelector<HTMLElement>("#WithdrawableBalance");
+    expect(block?.hidden).toBe(shown === null);
+    if (shown !== null) expect(root.querySelector("#WithdrawableAmount")?.textContent).toBe(shown);
+    expect(root.querySelector(".wallet-amount")?.textContent).toBe("₹250.00");
+  });
+
+  it("keeps the empty token and shows nothing extra when the entry call brings nothing", async () => {
+    service = scriptedService((request) => (isWalletCall(request) ? { body: "NoRecord" } : { body: [] }));
+    const { root, withdraw } = await screen();
+    expect(root.querySelector<HTMLElement>("#WithdrawableBalance")?.hidden).toBe(true);
+    await withdraw("100");
+    expect(withdrawals(service.sent)[0]?.Token).toBe("");
   });
 
   it.each([
@@ -101,32 +125,43 @@ describe("a withdrawal", () => {
       false,
     ],
     [
+      "another StatusCode shows the money failure text, not its Msg",
+      { body: [{ StatusCode: 2, Msg: "Queued for review" }] },
+      `toast toast-error: ${Messages.moneyFailure}`,
+      false,
+    ],
+    [
+      "a StatusCode that is no number shows the money failure text",
+      { body: [{ StatusCode: "pending", Msg: "" }] },
+      `toast toast-error: ${Messages.moneyFailure}`,
+      false,
+    ],
+    [
       "a failed request shows the error body and keeps the button disabled",
       { status: 500, body: { Message: "Server", ExceptionMessage: "down" } },
       "toast toast-error: Server: down",
       true,
     ],
   ])("%s", async (_label, answer, toast, disabledAfter) => {
-    service = scriptedService(() => answer);
-    const { field, withdraw, button } = screen();
+    service = scriptedService((request) => (isWalletCall(request) ? { body: [{ Token: "t-0" }] } : answer));
+    const { field, withdraw, button } = await screen();
     await withdraw("100");
     expect(toasts()).toEqual([toast]);
     expect(field("FundAmount").value).toBe("100");
     expect(button().disabled).toBe(disabledAfter);
-    expect(service.sent).toHaveLength(1);
+    expect(withdrawals(service.sent)).toHaveLength(1);
   });
 
   it("sends nothing when the question is answered no", async () => {
     service = scriptedService(() => ({ body: [] }));
-    const { root, field } = screen();
+    const { root, ops, field } = await screen();
     field("FundAmount").value = "100";
     field("Password").value = "secret";
-    const ops = WithdrawAmountScreen({ root, page: "Employee/WithdrawAmount", isCurrent: () => true });
     const done = ops.Withdraw?.(root, new Event("submit"));
     await Promise.resolve();
     (document.querySelector(".app-confirm .btn-secondary") as HTMLButtonElement).click();
     await done;
-    expect(service.sent).toHaveLength(0);
+    expect(withdrawals(service.sent)).toHaveLength(0);
     expect((field("SubmitBtn") as unknown as HTMLButtonElement).disabled).toBe(false);
   });
 });

@@ -17,7 +17,13 @@ export const messages = {
   question: "Are you sure want to withdraw",
 } as const;
 
-export const WithdrawIds = { amount: "FundAmount", password: "Password", submit: "SubmitBtn" } as const;
+export const WithdrawIds = {
+  amount: "FundAmount",
+  password: "Password",
+  submit: "SubmitBtn",
+  withdrawable: "WithdrawableBalance",
+  withdrawableAmount: "WithdrawableAmount",
+} as const;
 
 /** The wallet a member withdraws from. */
 export const CommissionWallet = "CommissionWallet";
@@ -43,13 +49,26 @@ export default function WithdrawAmountScreen(ctx: ScreenContext): ScreenOperatio
     if (submit && !state.blocked) submit.disabled = false;
   };
 
+  /** Under the main wallet: what the commission wallet lets the member withdraw, when the service says. */
+  const showWithdrawable = (amount: unknown): void => {
+    const text = walletText(amount);
+    const block = ctx.root.querySelector<HTMLElement>(`#${WithdrawIds.withdrawable}`);
+    const value = ctx.root.querySelector<HTMLElement>(`#${WithdrawIds.withdrawableAmount}`);
+    if (!block || !value) return;
+    value.textContent = text;
+    block.hidden = text === "";
+  };
+
   const GetWallet = async (): Promise<void> => {
     const answer = await executeProc("SenderRegistration", {
       MemberId: sessionClientId() ?? undefined,
       ActionMode: "GetWalletAmount",
     });
-    const Token = firstRecord(answer)?.Token;
+    const record = firstRecord(answer);
+    if (!record || !ctx.isCurrent()) return;
+    const Token = record.Token;
     if (typeof Token === "string" || typeof Token === "number") state.token = String(Token);
+    showWithdrawable(record.WithdrawableAmount);
   };
 
   const Withdraw = async (): Promise<void> => {
@@ -78,6 +97,7 @@ export default function WithdrawAmountScreen(ctx: ScreenContext): ScreenOperatio
       { overlay: "F", failure: "E" },
       {
         messageMember: "Msg",
+        otherStatusText: Messages.moneyFailure,
         // The new token is fetched before the member is told the request went through.
         successToast: false,
         onSuccess: async (status) => {
@@ -101,9 +121,11 @@ export default function WithdrawAmountScreen(ctx: ScreenContext): ScreenOperatio
   };
 
   return {
-    start() {
+    async start() {
       const balance = walletText(getUserDetail()?.WalletAmount);
       for (const display of ctx.root.querySelectorAll(`.${WalletAmountClass}`)) display.textContent = balance;
+      // The withdrawable balance comes with a token, so the visit's first request carries an issued one too.
+      await GetWallet();
     },
     Withdraw: () => Withdraw(),
     GetWallet: () => GetWallet(),

@@ -10,6 +10,7 @@ import { firstRecord } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
 import { mainSettings } from "../core/settings.ts";
 import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
+import { openLayer } from "../platform/backLayers.ts";
 import { mountCarousel } from "../platform/carousel.ts";
 import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
 import { setRichText } from "../platform/richText.ts";
@@ -43,10 +44,15 @@ function setText(id: string, value: unknown): void {
 
 // ---- side menu ----------------------------------------------------------------------------------
 
+/** While the menu is open the back key closes it; this forgets that again. */
+let forgetMenuLayer: (() => void) | null = null;
+
 function setMenuOpen(open: boolean): void {
   const menu = byId(ShellIds.sideMenu);
   const dim = byId(ShellIds.menuDim);
   if (!menu) return;
+  forgetMenuLayer?.();
+  forgetMenuLayer = open ? openLayer(CloseMenu) : null;
   menu.classList.toggle(MenuOpenClass, open);
   menu.setAttribute("aria-hidden", String(!open));
   menu.inert = !open;

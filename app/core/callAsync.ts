@@ -115,6 +115,8 @@ export interface ActionHandlers {
   readonly messageMember?: string;
   /** When false the success toast is left to the caller. */
   readonly successToast?: boolean;
+  /** When given, a status that is neither success nor refusal shows this text instead of the answer's own. */
+  readonly otherStatusText?: string;
 }
 
 /**
@@ -128,9 +130,13 @@ export function callAction(request: AsyncRequest, variants: Variants, handlers: 
       const record = firstRecord(answer);
       // Without a status record the answer cannot be used; any status other than success is a refusal.
       if (!record || record.StatusCode === undefined || record.StatusCode === null) return;
-      if (statusOf(record) === "success") {
+      const status = statusOf(record);
+      if (status === "success") {
         if (handlers.successToast !== false) toast.success(messageOf(record, member));
         await handlers.onSuccess?.(record, answer);
+      } else if (status === "none" && handlers.otherStatusText !== undefined) {
+        toast.error(handlers.otherStatusText);
+        handlers.onRefusal?.(record);
       } else {
         toast.error(messageOf(record, member));
         handlers.onRefusal?.(record);

@@ -1,4 +1,5 @@
-import { getBuildSettings } from "./settings.ts";
+import { onSessionLapse } from "./sessionLapse.ts";
+import { getBuildSettings, mainSettings } from "./settings.ts";
 
 let lastStamp = 0;
 
@@ -24,17 +25,28 @@ export function setFetcher(next: Fetcher | null): void {
   fetcher = next ?? ((input, init) => fetch(input, init));
 }
 
-/** Every request has a time limit, so a stalled network fails like a lost connection. */
+/** A call to the member service, as opposed to a fragment, a picture or an outside lookup. */
+function isMemberCall(address: string): boolean {
+  return mainSettings.apiURL !== "" && address.startsWith(mainSettings.apiURL);
+}
+
+/**
+ * Every request has a time limit, so a stalled network fails like a lost connection. A member call answered 401
+ * means the service no longer knows the session; 403 (another member's record) is no such sign.
+ */
 export async function send(address: string, init: RequestInit = {}): Promise<Response> {
   const method = (init.method ?? "GET").toUpperCase();
   const target = method === "GET" ? withCacheBuster(address) : address;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), getBuildSettings().RequestTimeoutMs);
+  let response: Response;
   try {
-    return await fetcher(target, { credentials: "include", ...init, method, signal: controller.signal });
+    response = await fetcher(target, { credentials: "include", ...init, method, signal: controller.signal });
   } finally {
     clearTimeout(timer);
   }
+  if (response.status === 401 && isMemberCall(address)) onSessionLapse();
+  return response;
 }
 
 export function isOnline(): boolean {

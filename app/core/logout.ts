@@ -1,8 +1,21 @@
+import { executeProc } from "./executeProc.ts";
 import { openFullPage } from "./fullPage.ts";
-import { removeSession } from "./session.ts";
+import { removeSession, sessionClientId } from "./session.ts";
 
-/** Removes the session record only; the hand-over keys stay. */
-export function logout(): void {
+/** The public procedure that ends the session on the service and clears its cookie. */
+export const LogoutProcedure = "AppLogoutEmployee";
+
+/**
+ * Removes the session record only (the hand-over keys stay) and opens the entry page. The service is told first,
+ * so the session cookie stops working too; whatever that call meets (no network, an error, a service that does
+ * not know the procedure), the member is signed out here all the same.
+ */
+export async function logout(): Promise<void> {
+  const ClientId = sessionClientId() ?? undefined;
   removeSession();
-  openFullPage("NewIndex");
+  try {
+    await executeProc(LogoutProcedure, { ClientId });
+  } finally {
+    openFullPage("NewIndex");
+  }
 }

@@ -17,6 +17,7 @@ export const Messages = {
   ok: "OK",
   appClosed: "Tamsora is closed. Open it again to continue.",
   openAgain: "Open Tamsora",
+  sessionEnded: "Your session has ended. Please sign in again.",
 } as const;
 
 export function updateTitle(latest: string): string {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openLayer } from "../platform/backLayers.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { AskToClose, JumpToBack, JumpToPage, navigationState, onBackKeyDown } from "./navigation.ts";
 import { curPage, LoadFile, setCurPage, setLogicLoader } from "./pageHost.ts";
@@ -148,6 +149,31 @@ describe("back key and closing", () => {
   it("on a screen the back key goes back", async () => {
     await JumpToPage("A", 0);
     onBackKeyDown();
+    expect(openFullPage).toHaveBeenCalledWith("home");
+  });
+
+  it("closes what lies open, newest first, before it moves", async () => {
+    await JumpToPage("A", 0);
+    const closed: string[] = [];
+    openLayer(() => closed.push("menu"));
+    openLayer(() => closed.push("question"));
+    onBackKeyDown();
+    expect(closed).toEqual(["question"]);
+    onBackKeyDown();
+    expect(closed).toEqual(["question", "menu"]);
+    expect(openFullPage).not.toHaveBeenCalled();
+    expect(curPage()).toBe("Employee/A");
+    onBackKeyDown();
+    expect(openFullPage).toHaveBeenCalledWith("home");
+  });
+
+  it("a layer that closed by other means is not closed again", async () => {
+    const closed: string[] = [];
+    const forget = openLayer(() => closed.push("viewer"));
+    forget();
+    await JumpToPage("A", 0);
+    onBackKeyDown();
+    expect(closed).toEqual([]);
     expect(openFullPage).toHaveBeenCalledWith("home");
   });
 });

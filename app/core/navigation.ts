@@ -1,3 +1,4 @@
+import { closeTopLayer } from "../platform/backLayers.ts";
 import { device } from "../platform/device.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { isShielded } from "../platform/shield.ts";
@@ -69,7 +70,9 @@ let asking = false;
 
 export function onBackKeyDown(): void {
   // A back press while a blocking call is out is swallowed like any other input.
-  if (isShielded() || asking) return;
+  if (isShielded()) return;
+  // What lies open over the screen closes first: the side menu, a question (as "No"), the picture viewer.
+  if (closeTopLayer() || asking) return;
   if (curPage() === "") {
     asking = nav.CloseTry > 0;
     void AskToClose().finally(() => {

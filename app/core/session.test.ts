@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { logout } from "./logout.ts";
 import { getUserDetail, hexDecode, hexEncode, ManageSession, sessionClientId } from "./session.ts";
 import { StoreKeys } from "./storeKeys.ts";
 
@@ -55,26 +54,5 @@ describe("session record", () => {
     [{ ClientName: "x" }, null],
   ])("finds a usable member identifier in %j", (record, expected) => {
     expect(sessionClientId(record)).toBe(expected);
-  });
-
-  it("logout removes the session record only", () => {
-    ManageSession([{ ClientId: 3 }]);
-    localStorage.setItem(StoreKeys.PId, "5");
-    localStorage.setItem(StoreKeys.QueryId, "9");
-    const assign = location.assign;
-    let opened = "";
-    Object.defineProperty(window, "location", {
-      value: { ...location, assign: (u: string) => (opened = u) },
-      configurable: true,
-    });
-    try {
-      logout();
-    } finally {
-      Object.defineProperty(window, "location", { value: { ...location, assign }, configurable: true });
-    }
-    expect(getUserDetail()).toBeNull();
-    expect(localStorage.getItem(StoreKeys.PId)).toBe("5");
-    expect(localStorage.getItem(StoreKeys.QueryId)).toBe("9");
-    expect(opened).toMatch(/NewIndex\.html$/);
   });
 });

@@ -1,4 +1,9 @@
+import { sessionEndedNotice } from "../core/sessionLapse.ts";
 import { doLogin } from "../Employee/login.ts";
+import { alertDialog } from "../platform/dialog.ts";
 import { startFullPage } from "./page.ts";
 
-void startFullPage({ operations: { doLogin: (form) => doLogin(form as HTMLFormElement) } });
+// After the start-up steps, so the notice stands above the new-message notice rather than under it.
+void startFullPage({ operations: { doLogin: (form) => doLogin(form as HTMLFormElement) } }).then(() =>
+  sessionEndedNotice((text) => void alertDialog(text)),
+);

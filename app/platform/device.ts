@@ -57,6 +57,21 @@ function showEndState(): void {
   document.body.append(end);
 }
 
+/**
+ * Hands a non-web address (upi:, tel:, market:) to the system handler. Pointing the page itself at it (or a frame
+ * of it) leaves desktop Chromium's tab taking no more input; a link that opens outside the page does not.
+ */
+function openOutsideHandler(address: string): void {
+  const link = document.createElement("a");
+  link.href = address;
+  link.target = "_blank";
+  link.rel = "noopener noreferrer";
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
+}
+
 /** Browser adapter: the history back button stands in for the back key. */
 export function browserDevice(): DeviceBridge {
   let backListener: (() => void) | null = null;
@@ -87,7 +102,7 @@ export function browserDevice(): DeviceBridge {
     chooseFile: chooseWithInput,
     openExternal(address) {
       if (/^https?:/i.test(address)) window.open(address, "_blank", "noopener");
-      else location.href = address;
+      else openOutsideHandler(address);
     },
   };
 }

@@ -1,5 +1,7 @@
 import { Messages } from "../core/messages.ts";
-import { sanitizeRichText } from "./richText.ts";
+import { openLayer } from "./backLayers.ts";
+import { holdOpen } from "./holdOpen.ts";
+import { setRichText } from "./richText.ts";
 
 export interface DialogOptions {
   readonly title: string;
@@ -34,20 +36,20 @@ export function openDialog(options: DialogOptions): OpenDialog {
   const header = document.createElement("header");
   const title = document.createElement("h3");
   title.className = "app-dialog-title";
-  title.innerHTML = sanitizeRichText(options.title);
+  setRichText(title, options.title);
   const cross = closeButton("×", "app-dialog-close");
   cross.setAttribute("aria-label", Messages.close);
   header.append(title, cross);
   const body = document.createElement("div");
   body.className = "app-dialog-body";
-  body.innerHTML = sanitizeRichText(options.body);
+  setRichText(body, options.body);
   const footer = document.createElement("footer");
   if (options.footer === undefined) {
     const close = closeButton(Messages.close, "btn btn-secondary");
     close.addEventListener("click", () => dialog.close());
     footer.append(close);
   } else if (typeof options.footer === "string") {
-    footer.innerHTML = sanitizeRichText(options.footer);
+    setRichText(footer, options.footer);
   } else {
     footer.append(...options.footer);
   }
@@ -55,9 +57,7 @@ export function openDialog(options: DialogOptions): OpenDialog {
   cross.addEventListener("click", () => dialog.close());
 
   const dismissable = options.dismissable ?? true;
-  dialog.addEventListener("cancel", (event) => {
-    if (!dismissable) event.preventDefault();
-  });
+  if (!dismissable) holdOpen(dialog);
   dialog.addEventListener("click", (event) => {
     if (dismissable && event.target === dialog) dialog.close();
   });
@@ -79,13 +79,18 @@ export function confirmDialog(question: string): Promise<boolean> {
     const yes = closeButton(Messages.yes, "btn btn-primary");
     const no = closeButton(Messages.no, "btn btn-secondary");
     const open = openDialog({ title: "", body: question, footer: [no, yes], anchor: "center", dismissable: false });
+    // The back key closes an open question, which counts as "No". An answered question is forgotten at once,
+    // before its dialog has finished closing, so the next back press moves on.
+    const answerWith = (value: boolean) => {
+      answer = value;
+      forget();
+      open.close();
+    };
+    const forget = openLayer(() => answerWith(false));
     open.element.classList.add("app-confirm");
     open.element.setAttribute("role", "alertdialog");
-    yes.addEventListener("click", () => {
-      answer = true;
-      open.close();
-    });
-    no.addEventListener("click", () => open.close());
+    yes.addEventListener("click", () => answerWith(true));
+    no.addEventListener("click", () => answerWith(false));
     void open.closed.then(() => resolve(answer));
     yes.focus();
   });

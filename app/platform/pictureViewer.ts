@@ -1,6 +1,7 @@
 import { Messages } from "../core/messages.ts";
+import { openLayer } from "./backLayers.ts";
 
-/** The full-size picture viewer: a tap anywhere, the close control or escape ends it. */
+/** The full-size picture viewer: a tap anywhere, the close control, escape or the back key ends it. */
 export function openPictureViewer(src: string, alt = ""): HTMLDialogElement {
   const viewer = document.createElement("dialog");
   viewer.className = "picture-viewer";
@@ -14,7 +15,11 @@ export function openPictureViewer(src: string, alt = ""): HTMLDialogElement {
   picture.alt = alt;
   viewer.append(close, picture);
   viewer.addEventListener("click", () => viewer.close());
-  viewer.addEventListener("close", () => viewer.remove());
+  const forget = openLayer(() => viewer.close());
+  viewer.addEventListener("close", () => {
+    forget();
+    viewer.remove();
+  });
   document.body.append(viewer);
   viewer.showModal();
   return viewer;

@@ -1,15 +1,34 @@
-import DOMPurify from "dompurify";
+import DOMPurify, { type Config } from "dompurify";
+import "./richText.css";
 
 /**
- * The one way service text reaches the page as markup: formatting, links and pictures survive;
- * scripts, event-handler attributes and `javascript:` links do not.
+ * Service text may format itself, link and show pictures, but never reach outside its own box: no scripts or
+ * event handlers, no `style` (positioning would lay it over the app's controls), no `<style>` wherever it stands,
+ * and nothing that takes input or posts a form (a password field with an outside `action`, a button aimed at one
+ * of the app's own forms by its `form` attribute).
  */
+const RichTextConfig: Config = {
+  USE_PROFILES: { html: true },
+  FORBID_TAGS: ["style", "form", "input", "textarea", "select", "option", "optgroup", "datalist", "keygen"],
+  FORBID_ATTR: ["style", "form", "formaction", "formenctype", "formmethod", "formnovalidate", "formtarget", "action"],
+};
+
+/** Marks an element that holds service markup; richText.css clips and contains it. */
+export const RichTextAttr = "data-rich-text";
+
+/** The one way service text reaches the page as markup. */
 export function sanitizeRichText(markup: unknown): string {
   if (markup === null || markup === undefined) return "";
-  return DOMPurify.sanitize(String(markup), { USE_PROFILES: { html: true } });
+  return DOMPurify.sanitize(String(markup), RichTextConfig) as string;
 }
 
-/** Replaces the element's content with the sanitised rich text. */
+/** Marks an element whose content is service markup placed by other means (a table cell built from a copy). */
+export function markRichText(element: Element): void {
+  element.setAttribute(RichTextAttr, "");
+}
+
+/** Replaces the element's content with the sanitised rich text, in a box that keeps it in. */
 export function setRichText(element: Element, markup: unknown): void {
+  markRichText(element);
   element.innerHTML = sanitizeRichText(markup);
 }

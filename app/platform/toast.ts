@@ -1,4 +1,4 @@
-import { sanitizeRichText } from "./richText.ts";
+import { setRichText } from "./richText.ts";
 
 export type ToastKind = "success" | "error" | "info";
 export type ToastPosition = "top-center" | "top-right" | "bottom-center" | "bottom-right";
@@ -36,7 +36,7 @@ export function showToast(kind: ToastKind, text: string): HTMLElement {
   const notice = document.createElement("div");
   notice.className = `toast toast-${kind}`;
   notice.setAttribute("role", kind === "error" ? "alert" : "status");
-  notice.innerHTML = sanitizeRichText(text);
+  setRichText(notice, text);
   stack().append(notice);
   setTimeout(() => notice.remove(), ToastMs);
   return notice;

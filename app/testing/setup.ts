@@ -14,3 +14,13 @@ if (proto && typeof proto.showModal !== "function") {
     this.dispatchEvent(new Event("close"));
   };
 }
+
+// Nor scrolling, nor CSS.escape.
+if (globalThis.Element && typeof Element.prototype.scrollIntoView !== "function") {
+  Element.prototype.scrollIntoView = function scrollIntoView() {};
+}
+if (typeof globalThis.CSS === "undefined") {
+  (globalThis as { CSS?: unknown }).CSS = {
+    escape: (value: string) => value.replace(/[^\w-]/g, (c) => `\\${c}`),
+  };
+}

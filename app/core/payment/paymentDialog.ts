@@ -1,4 +1,5 @@
 import "./payment.css";
+import { holdOpen } from "../../platform/holdOpen.ts";
 import { reportFault } from "../diagnostics.ts";
 import { Messages } from "../messages.ts";
 
@@ -74,7 +75,7 @@ function prepare(dialog: HTMLDialogElement): HTMLDialogElement {
   prepared.add(dialog);
   dialog.classList.add("payment-dialog");
   // Only the close control ends the dialog; a stray tap or escape must not hide a running request.
-  dialog.addEventListener("cancel", (event) => event.preventDefault());
+  holdOpen(dialog);
   child(dialog, PaymentDialogIds.title, () => element("h3", "app-dialog-title"));
   ensureCloseControl(dialog);
   child(dialog, PaymentDialogIds.countdown, () => element("div", "payment-countdown"));

@@ -107,7 +107,14 @@ describe("starting a payment request", () => {
 
   it.each([
     ["NoRecord", { body: "NoRecord" }, []],
-    ["an answer without a LogId", { body: [{ StatusCode: 0, msg: "Refused" }] }, [Messages.moneyFailure]],
+    [
+      "a refusal with its reason",
+      { body: [{ StatusCode: 0, msg: "Amount may have at most 2 decimal places." }] },
+      ["Amount may have at most 2 decimal places."],
+    ],
+    ['a refusal as "0" with its reason', { body: [{ StatusCode: "0", msg: "Too much" }] }, ["Too much"]],
+    ["a refusal without a reason", { body: [{ StatusCode: 0, msg: "" }] }, [Messages.moneyFailure]],
+    ["an answer without a LogId or status", { body: [{ msg: "Odd" }] }, [Messages.moneyFailure]],
     ["a failing call", { status: 500, body: { Message: "Down", ExceptionMessage: "db" } }, ["Down: db"]],
   ])("opens nothing after %s", async (_label, answer, errors) => {
     serve(

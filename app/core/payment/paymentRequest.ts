@@ -3,7 +3,7 @@ import { toast } from "../../platform/toast.ts";
 import { callAsync } from "../callAsync.ts";
 import { Currency } from "../currency.ts";
 import { Messages } from "../messages.ts";
-import { firstRecord, type RecordValue, type ResultRecord } from "../procedureCall.ts";
+import { firstRecord, messageOf, type RecordValue, type ResultRecord, statusOf } from "../procedureCall.ts";
 import { getBuildSettings } from "../settings.ts";
 import { isPayableAmount } from "./amounts.ts";
 import { openPaymentDialog } from "./paymentDialog.ts";
@@ -65,6 +65,12 @@ export function logIdOf(record: ResultRecord): string | number | null {
   return null;
 }
 
+/** A refused request log says why in its `msg` (an amount with too many decimals, say); anything else is unexpected. */
+export function refusalText(record: ResultRecord): string {
+  const msg = messageOf(record).trim();
+  return statusOf(record) === "refusal" && msg !== "" ? messageOf(record) : Messages.moneyFailure;
+}
+
 /**
  * One payment request: amount check, request log, dialog, watch, and the payment link handed to the
  * system. Resolves once the request log has answered; the confirmation comes later through the watch.
@@ -87,7 +93,7 @@ export async function startPaymentRequest(caller: PaymentCaller): Promise<void> 
         if (!record) return;
         const LogId = logIdOf(record);
         if (LogId === null) {
-          toast.error(Messages.moneyFailure);
+          toast.error(refusalText(record));
           return;
         }
         const { UpiPayeePrefix, UpiPayeeHandle } = getBuildSettings();

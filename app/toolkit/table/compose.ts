@@ -1,4 +1,4 @@
-import { sanitizeRichText } from "../../platform/richText.ts";
+import { markRichText, sanitizeRichText } from "../../platform/richText.ts";
 import type { RowSource } from "../../platform/table/rowSource.ts";
 import { NOT_DATA_ATTR, SORT_VALUE_ATTR } from "../../platform/table/tableAttrs.ts";
 import { chkFileType } from "../chkFileType.ts";
@@ -198,8 +198,10 @@ export function composeTable(records: readonly TableRecord[], options: ComposeOp
       else if (content.kind === "date") {
         (cell.firstChild as Text).data = content.text;
         cell.setAttribute(SORT_VALUE_ATTR, content.sortBy);
-      } else if (content.kind === "markup") cell.innerHTML = content.html;
-      else {
+      } else if (content.kind === "markup") {
+        markRichText(cell);
+        cell.innerHTML = content.html;
+      } else {
         const link = picture.cloneNode(true) as HTMLAnchorElement;
         link.setAttribute("href", content.address);
         (link.firstChild as HTMLImageElement).setAttribute("src", content.address);

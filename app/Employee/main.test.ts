@@ -1,0 +1,92 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setCurPage } from "../core/pageHost.ts";
+import { hexEncode } from "../core/session.ts";
+import { initiallize_SYS_AJAX } from "../core/settings.ts";
+import { StoreKeys } from "../core/storeKeys.ts";
+import { scriptedService } from "../testing/scriptedService.ts";
+import { BindHome, fillMemberBlock, shellStep } from "./main.ts";
+
+const shell = readFileSync(resolve("app", "home.html"), "utf8");
+const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(shell)?.[1] ?? "";
+const text = (id: string) => document.getElementById(id)?.textContent;
+const notice = () => [text("NotificationTitle"), text("NotificationMessage")];
+
+let service: ReturnType<typeof scriptedService> | undefined;
+beforeEach(() => {
+  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, "");
+  initiallize_SYS_AJAX();
+  setCurPage("");
+});
+afterEach(() => {
+  service?.restore();
+  localStorage.clear();
+});
+
+function storeMember(record: object): void {
+  localStorage.setItem(StoreKeys.UserDetails, hexEncode(JSON.stringify(record)));
+}
+
+describe("the home notice card", () => {
+  it("shows the service's title and message as rich text", async () => {
+    service = scriptedService(() => ({
+      body: [
+        { NotificationTitle: "Diwali <b>offer</b>", NotificationMessage: '<i>Double</i><img src=x onerror="x()">' },
+      ],
+    }));
+    await BindHome();
+    expect(notice()).toEqual(["Diwali offer", "Double"]);
+    expect(document.getElementById("NotificationTitle")?.querySelector("b")).not.toBeNull();
+    expect(document.querySelector("#NotificationMessage img")?.hasAttribute("onerror")).toBe(false);
+    expect(service.sent[0]).toMatchObject({ procName: "BindHome", Para: { ActionMode: "BindHomeStaff" } });
+  });
+
+  it.each([
+    ["NoRecord", { body: "NoRecord" }],
+    ["an empty list", { body: [] }],
+    ["a failed call", { status: 500, body: { Message: "x", ExceptionMessage: "y" } }],
+    ["no network", "network-error" as const],
+  ])("keeps Alert! / No new message! on %s", async (_label, answer) => {
+    service = scriptedService(() => answer);
+    await BindHome();
+    expect(notice()).toEqual(["Alert!", "No new message!"]);
+  });
+});
+
+describe("the member block", () => {
+  it("shows the stored member's name, user name, contact and wallet", () => {
+    storeMember({
+      ClientId: 7,
+      ClientName: "Asha Rao",
+      Username: "asha",
+      ContactNo: "9876543210",
+      WalletAmount: 1234.5,
+    });
+    expect(fillMemberBlock()).toBe(true);
+    expect([text("MemberName"), text("MemberUserName"), text("MemberContact")]).toEqual([
+      "Asha Rao",
+      "asha",
+      "9876543210",
+    ]);
+    const wallets = [...document.querySelectorAll(".wallet-amount")].map((w) => w.textContent);
+    expect(wallets.length).toBeGreaterThan(0);
+    expect(new Set(wallets)).toEqual(new Set(["₹1234.50"]));
+  });
+
+  it("shows markup in a stored name as text, never as markup", () => {
+    storeMember({ ClientId: 7, ClientName: "<b>Asha</b>", Username: null, WalletAmount: "80" });
+    fillMemberBlock();
+    expect(text("MemberName")).toBe("<b>Asha</b>");
+    expect(text("MemberUserName")).toBe("");
+    expect(document.getElementById("WalletAmount")?.textContent).toBe("₹80.00");
+  });
+
+  it("without a stored member leaves the block and asks the service nothing", async () => {
+    service = scriptedService(() => ({ body: [{ NotificationTitle: "T", NotificationMessage: "M" }] }));
+    await shellStep();
+    expect(text("MemberName")).toBe("-");
+    expect(notice()).toEqual(["Alert!", "No new message!"]);
+    expect(service.sent).toHaveLength(0);
+  });
+});

@@ -1,0 +1,38 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { closeTopLayer } from "./backLayers.ts";
+import { alertDialog, confirmDialog } from "./dialog.ts";
+import { openPictureViewer } from "./pictureViewer.ts";
+
+afterEach(() => {
+  while (closeTopLayer()) {}
+  document.body.innerHTML = "";
+});
+
+describe("the back key and what lies open", () => {
+  it("closes a question as no", async () => {
+    const answer = confirmDialog("Are you sure?");
+    expect(closeTopLayer()).toBe(true);
+    await expect(answer).resolves.toBe(false);
+    expect(document.querySelector("dialog")).toBeNull();
+    expect(closeTopLayer()).toBe(false);
+  });
+
+  it("forgets a question answered by its buttons", async () => {
+    const answer = confirmDialog("Are you sure?");
+    (document.querySelector(".app-confirm .btn-primary") as HTMLButtonElement).click();
+    await expect(answer).resolves.toBe(true);
+    expect(closeTopLayer()).toBe(false);
+  });
+
+  it("closes the picture viewer", () => {
+    openPictureViewer("img/logo.svg");
+    expect(closeTopLayer()).toBe(true);
+    expect(document.querySelector(".picture-viewer")).toBeNull();
+  });
+
+  it("leaves an alert to its own button", () => {
+    void alertDialog("Noted");
+    expect(closeTopLayer()).toBe(false);
+    expect(document.querySelector(".app-alert")).not.toBeNull();
+  });
+});
