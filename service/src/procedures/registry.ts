@@ -5,8 +5,11 @@ import { BindHome } from "./BindHome.ts";
 import { ChangePassword } from "./ChangePassword.ts";
 import { CheckAppLogin } from "./CheckAppLogin.ts";
 import { CreateRequestLog } from "./CreateRequestLog.ts";
+import { CustomerAppRegistration } from "./CustomerAppRegistration.ts";
+import { CustomerRegistrationSuccess } from "./CustomerRegistrationSuccess.ts";
 import { NewMessage } from "./NewMessage.ts";
 import { PackageForApp } from "./PackageForApp.ts";
+import { ReferralChampaign } from "./ReferralChampaign.ts";
 import { SenderRegistration } from "./SenderRegistration.ts";
 import { SendPassword } from "./SendPassword.ts";
 import { ShowCallBackNotification } from "./ShowCallBackNotification.ts";
@@ -31,6 +34,10 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   CreateRequestLog: { handler: CreateRequestLog, access: "public" },
   ShowCallBackNotification: { handler: ShowCallBackNotification, access: "public" },
   PackageForApp: { handler: PackageForApp, access: "member" },
+  // Self-registration happens before sign-in; the registering browser's cookie ties its payment and password.
+  CustomerAppRegistration: { handler: CustomerAppRegistration, access: "public" },
+  CustomerRegistrationSuccess: { handler: CustomerRegistrationSuccess, access: "public" },
+  ReferralChampaign: { handler: ReferralChampaign, access: "member" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

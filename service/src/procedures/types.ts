@@ -1,4 +1,5 @@
 import type { Database } from "../db/database.ts";
+import type { CallCookies } from "../identity/callCookies.ts";
 import type { Session } from "../identity/sessions.ts";
 import type { ServiceSettings } from "../settings.ts";
 
@@ -19,6 +20,8 @@ export interface ProcContext {
   readonly now: number;
   /** Opens a session for the member and sets its cookie on this answer. */
   signIn(memberId: number): void;
+  /** The call's other cookies (the registering browser's). */
+  readonly cookies: CallCookies;
 }
 
 export type ProcHandler = (ctx: ProcContext) => ProcAnswer | Promise<ProcAnswer>;

@@ -1,6 +1,7 @@
 import type { Context, Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { ServiceError, tooLarge } from "../errors/serviceError.ts";
+import { callCookies } from "../identity/callCookies.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { sessionOf, setSessionCookie } from "../identity/sessionCookie.ts";
 import { createSession } from "../identity/sessions.ts";
@@ -84,6 +85,7 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
         signIn(memberId) {
           setSessionCookie(c, createSession(db, memberId, now, settings.sessionTtlMs), settings.sessionTtlMs);
         },
+        cookies: callCookies(c),
       };
       const rows = await entry.handler(ctx);
       return c.json(rows.length > 0 ? rows : "NoRecord");

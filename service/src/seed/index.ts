@@ -5,6 +5,7 @@ import { incomeSeed } from "./income.ts";
 import { membersSeed } from "./members.ts";
 import { noticesSeed } from "./notices.ts";
 import { packagesSeed } from "./packages.ts";
+import { referralsSeed } from "./referrals.ts";
 import type { SeedContext, SeedModule } from "./seed.ts";
 import { walletSeed } from "./wallet.ts";
 
@@ -16,6 +17,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   bankAccountsSeed,
   packagesSeed,
   incomeSeed,
+  referralsSeed,
 ];
 
 /** Seeds the demo data on first start only: when no member exists yet. Returns whether it seeded. */
