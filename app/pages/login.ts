@@ -1,4 +1,5 @@
 import { doLogin } from "../Employee/login.ts";
+import { BindRegistrationPage } from "../Employee/registration/bindRegistrationPage.ts";
 import { startFullPage } from "./page.ts";
 
-void startFullPage({ operations: { doLogin: (form) => doLogin(form as HTMLFormElement) } });
+void startFullPage({ operations: { doLogin: (form) => doLogin(form as HTMLFormElement), BindRegistrationPage } });
