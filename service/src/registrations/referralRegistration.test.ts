@@ -74,6 +74,10 @@ describe("referral registration", () => {
     await h.pay({ LogId: logId });
     expect((await h.poll(cookie, 0, logId)).first).toMatchObject({ StatusCode: 1 });
     expect(balance()).toBe(STARTER_NET);
+    // A refused registration leaves the paid money in the wallet.
+    const taken = await referral("Register", { ContactNo: "9123456780" });
+    expect(taken.first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.contactTaken });
+    expect(balance()).toBe(STARTER_NET);
 
     const res = await referral("Register");
     expect(res.first).toMatchObject({ StatusCode: 1 });

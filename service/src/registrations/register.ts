@@ -117,6 +117,11 @@ export async function registerSelf(ctx: ProcContext): Promise<ProcAnswer> {
   if (taken) return refusal(taken);
   const browser = registrationBrowser(ctx);
   if (!browser) return refusal(REGISTRATION_MSG.noPayment);
+  const claimable = (logs: readonly BrowserLog[]) =>
+    logs.find((l) => l.status === "Paid" && l.amountPaise === a.pkg.net_amount_paise);
+  // Refused before the costly hash when nothing could pay for the account; checked again below.
+  const early = unclaimedLogs(db, browser);
+  if (!claimable(early)) return refusal(noPaymentMessage(early));
 
   const password = temporaryPassword();
   const passwordHash = await hashPassword(password);
@@ -124,8 +129,10 @@ export async function registerSelf(ctx: ProcContext): Promise<ProcAnswer> {
     const takenNow = takenMessage(db, a);
     if (takenNow) return refusal(takenNow);
     const logs = unclaimedLogs(db, browser);
-    const log = logs.find((l) => l.status === "Paid" && l.amountPaise === a.pkg.net_amount_paise);
+    const log = claimable(logs);
     if (!log) return refusal(noPaymentMessage(logs));
+    // First passwords past their time are of no use to anyone: drop their sealed copies.
+    db.prepare("UPDATE registrations SET password_box = NULL WHERE password_until <= ?").run(now);
 
     const memberId = createMember(db, a, passwordHash, null, now);
     const holdingId = recordHolding(
