@@ -14,25 +14,11 @@ function fetchesScreen(name: string): (request: Request) => boolean {
   return (request) => new URL(request.url()).pathname === `/Employee/${name}.html`;
 }
 
-/**
- * Screens that entries already lead to but that are still being built. Until a screen's fragment lands, its entry
- * may find nothing; delete each name as its screen arrives (and the list once it is empty).
- */
-const PENDING_SCREENS: ReadonlySet<string> = new Set([
-  "Category",
-  "Services",
-  "ReferralChampaign",
-  "SupportTicket",
-  "SupportTicketEntry",
-  "Notifications",
-]);
-
 /** Taps a control and checks that the screen's fragment loads and fills the content area on its own. */
 async function moveWith(page: Page, tap: () => Promise<void>, screen: string): Promise<void> {
   const fetched = page.waitForResponse((response) => fetchesScreen(screen)(response.request()));
   await tap();
   const response = await fetched;
-  if (response.status() === 404 && PENDING_SCREENS.has(screen)) return;
   expect(response.status(), `Employee/${screen}.html`).toBe(200);
   const placed = page.locator(`#mainContent > #${screen}`);
   await expect(placed).toBeVisible();

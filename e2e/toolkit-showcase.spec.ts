@@ -225,9 +225,9 @@ test("a city lookup searches from the second character within the chosen state, 
   service,
 }) => {
   service.db.exec(`
-    INSERT INTO countries (id, name) VALUES (801, 'Showland');
-    INSERT INTO states (id, country_id, name) VALUES (811, 801, 'Lakeshire'), (812, 801, 'Hillmark');
-    INSERT INTO cities (id, state_id, name) VALUES (821, 811, 'Brookton'), (822, 811, 'Bridgefield'), (823, 812, 'Briarwood');
+    INSERT INTO countries (id, name) VALUES (99801, 'Showland');
+    INSERT INTO states (id, country_id, name) VALUES (99811, 99801, 'Lakeshire'), (99812, 99801, 'Hillmark');
+    INSERT INTO cities (id, state_id, name) VALUES (99821, 99811, 'Brookton'), (99822, 99811, 'Bridgefield'), (99823, 99812, 'Briarwood');
   `);
   await openShowcase(page);
   const calls = recordCalls(page);
@@ -240,12 +240,12 @@ test("a city lookup searches from the second character within the chosen state, 
   const suggestions = (field: string) => page.locator(`#${field} ~ .suggest-list`).getByRole("option");
   await expect(suggestions("CityId")).toHaveText(["Bridgefield", "Brookton"]);
   expect(calls.filter((c) => c.procName === "GetAutocompleteData").map((c) => c.Para)).toEqual([
-    { SearchText: "Br", tbl: "cities", searchField: "name", filterCTL: "StateId", filterCTLvalue: "811" },
+    { SearchText: "Br", tbl: "cities", searchField: "name", filterCTL: "StateId", filterCTLvalue: "99811" },
   ]);
   await suggestions("CityId").filter({ hasText: "Brookton" }).click();
   await expect(city).toHaveValue("Brookton");
   await page.getByRole("button", { name: "Collect" }).click();
-  await expect(page.locator("#PlaceRecord")).toContainText('"CityId": "821"');
+  await expect(page.locator("#PlaceRecord")).toContainText('"CityId": "99821"');
 
   const friend = page.getByLabel("Friend");
   await friend.pressSequentially("zz");

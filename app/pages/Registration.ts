@@ -1,3 +1,4 @@
-import { startFullPage } from "./page.ts";
+import Registration from "../Employee/Registration.ts";
+import { runPageLogic } from "./pageLogic.ts";
 
-void startFullPage();
+void runPageLogic("Registration", Registration);

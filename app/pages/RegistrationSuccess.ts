@@ -1,3 +1,4 @@
-import { startFullPage } from "./page.ts";
+import RegistrationSuccess from "../Employee/RegistrationSuccess.ts";
+import { runPageLogic } from "./pageLogic.ts";
 
-void startFullPage();
+void runPageLogic("RegistrationSuccess", RegistrationSuccess);

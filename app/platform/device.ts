@@ -11,6 +11,8 @@ export interface DeviceBridge {
   chooseFile(accept: string): Promise<File | null>;
   /** Hands an address (tel:, upi:, https:, market:) to the system handler. */
   openExternal(address: string): void;
+  /** Offers a text to the system share sheet; where there is none, copies it to the clipboard. */
+  share(text: string): Promise<"shared" | "copied" | "failed">;
 }
 
 interface CapacitorApp {
@@ -72,6 +74,42 @@ function openOutsideHandler(address: string): void {
   link.remove();
 }
 
+/** The clipboard, or the old copy command where the page may not use it. */
+async function copyText(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const area = document.createElement("textarea");
+    area.value = text;
+    area.setAttribute("readonly", "");
+    area.style.position = "fixed";
+    area.style.opacity = "0";
+    document.body.append(area);
+    area.select();
+    try {
+      return document.execCommand("copy");
+    } catch {
+      return false;
+    } finally {
+      area.remove();
+    }
+  }
+}
+
+async function shareText(text: string): Promise<"shared" | "copied" | "failed"> {
+  const share = (navigator as Navigator & { share?: (data: ShareData) => Promise<void> }).share;
+  if (typeof share === "function") {
+    try {
+      await share.call(navigator, { text });
+      return "shared";
+    } catch {
+      // Dismissed or refused: the member still gets the text, on the clipboard.
+    }
+  }
+  return (await copyText(text)) ? "copied" : "failed";
+}
+
 /** Browser adapter: the history back button stands in for the back key. */
 export function browserDevice(): DeviceBridge {
   let backListener: (() => void) | null = null;
@@ -100,6 +138,7 @@ export function browserDevice(): DeviceBridge {
       window.addEventListener("offline", () => listener(false));
     },
     chooseFile: chooseWithInput,
+    share: shareText,
     openExternal(address) {
       if (/^https?:/i.test(address)) window.open(address, "_blank", "noopener");
       else openOutsideHandler(address);

@@ -49,10 +49,14 @@ const CHECKS: readonly Check[] = [
        AND (SELECT COUNT(*) FROM ledger_entries l WHERE l.kind = 'TopUp' AND l.reference = 'RequestLog:' || r.id) <> 1`,
   ],
   [
+    // A self-registration's holding is bought by the paid registration request its registration claimed.
     "package holding not backed by a paid package request of its member, package and amount",
     `SELECT h.id FROM package_holdings h LEFT JOIN request_logs r ON r.id = h.request_log_id
-       AND r.type = 'InvestmentPackage' AND r.status = 'Paid' AND r.member_id = h.member_id
-       AND r.package_id = h.package_id AND r.amount_paise = h.amount_paise
+       AND r.status = 'Paid' AND r.amount_paise = h.amount_paise
+       AND ((r.type = 'InvestmentPackage' AND r.member_id = h.member_id AND r.package_id = h.package_id)
+         OR (r.type = 'Registration' AND r.member_id IS NULL AND EXISTS (SELECT 1 FROM registrations g
+               WHERE g.request_log_id = r.id AND g.holding_id = h.id AND g.member_id = h.member_id
+                 AND g.package_id = h.package_id)))
      WHERE r.id IS NULL`,
   ],
   [
@@ -77,6 +81,40 @@ const CHECKS: readonly Check[] = [
     `SELECT r.id FROM request_logs r WHERE r.status <> 'Paid' AND (
        EXISTS (SELECT 1 FROM package_holdings h WHERE h.request_log_id = r.id)
        OR EXISTS (SELECT 1 FROM ledger_entries l WHERE l.reference = 'RequestLog:' || r.id))`,
+  ],
+  [
+    "registration fund credit not backed by one paid registration request of its member and amount",
+    `SELECT l.id FROM ledger_entries l LEFT JOIN request_logs r
+       ON l.reference = 'RequestLog:' || r.id AND r.type = 'Registration' AND r.status = 'Paid'
+       AND r.member_id = l.member_id AND r.amount_paise = l.amount_paise AND l.wallet = 'MainWallet'
+     WHERE l.kind = 'RegistrationFund' AND r.id IS NULL`,
+  ],
+  [
+    "paid sponsor registration request credited other than exactly once",
+    `SELECT r.id FROM request_logs r WHERE r.type = 'Registration' AND r.status = 'Paid' AND r.member_id IS NOT NULL
+       AND (SELECT COUNT(*) FROM ledger_entries l WHERE l.kind = 'RegistrationFund'
+              AND l.reference = 'RequestLog:' || r.id) <> 1`,
+  ],
+  [
+    "self-registration not backed by a paid registration request of its amount and its holding",
+    `SELECT g.id FROM registrations g
+       LEFT JOIN request_logs r ON r.id = g.request_log_id AND r.type = 'Registration' AND r.member_id IS NULL
+         AND r.status = 'Paid' AND r.amount_paise = g.amount_paise
+       LEFT JOIN package_holdings h ON h.id = g.holding_id AND h.request_log_id = g.request_log_id
+         AND h.member_id = g.member_id AND h.amount_paise = g.amount_paise
+     WHERE g.sponsor_id IS NULL AND (r.id IS NULL OR h.id IS NULL)`,
+  ],
+  [
+    "referral registration not paid by one debit of its sponsor's main wallet",
+    `SELECT g.id FROM registrations g LEFT JOIN ledger_entries l ON l.id = g.ledger_entry_id
+       AND l.member_id = g.sponsor_id AND l.wallet = 'MainWallet' AND l.kind = 'ReferralRegistration'
+       AND l.amount_paise = -g.amount_paise
+     WHERE g.sponsor_id IS NOT NULL AND l.id IS NULL`,
+  ],
+  [
+    "referral registration debit without its registration",
+    `SELECT l.id FROM ledger_entries l WHERE l.kind = 'ReferralRegistration'
+       AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.ledger_entry_id = l.id)`,
   ],
 ];
 

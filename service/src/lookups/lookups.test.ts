@@ -6,13 +6,13 @@ let s: TestService;
 beforeEach(() => {
   s = testService({});
   s.db.exec(`
-    INSERT INTO countries (id, name) VALUES (901, 'Testland');
-    INSERT INTO states (id, country_id, name) VALUES (911, 901, 'North'), (912, 901, 'South');
+    INSERT INTO countries (id, name) VALUES (99901, 'Testland');
+    INSERT INTO states (id, country_id, name) VALUES (99911, 99901, 'North'), (99912, 99901, 'South');
     INSERT INTO cities (id, state_id, name) VALUES
-      (921, 911, 'Indore'), (922, 911, 'Indrapur'), (923, 912, 'Indus 100%'), (924, 912, 'Indus 1000'),
-      (925, 911, 'कानपुर');
-    INSERT INTO service_categories (id, name) VALUES (931, 'Qwerty plumbing'), (932, 'Qwerty painting');
-    INSERT INTO services (id, category_id, name) VALUES (941, 931, 'Pipe repair'), (942, 932, 'Pipe painting');
+      (99921, 99911, 'Indore'), (99922, 99911, 'Indrapur'), (99923, 99912, 'Zyx 100%'), (99924, 99912, 'Zyx 1000'),
+      (99925, 99911, 'कानपुर');
+    INSERT INTO service_categories (id, name) VALUES (99931, 'Qwerty plumbing'), (99932, 'Qwerty painting');
+    INSERT INTO services (id, category_id, name) VALUES (99941, 99931, 'Pipe repair'), (99942, 99932, 'Pipe painting');
   `);
 });
 afterEach(() => s.close());
@@ -24,13 +24,13 @@ describe("lookup sources", () => {
   it.each([
     [
       "cities of a state",
-      { SearchText: "Ind", tbl: "cities", searchField: "name", filterCTL: "StateId", filterCTLvalue: "911" },
+      { SearchText: "Ind", tbl: "cities", searchField: "name", filterCTL: "StateId", filterCTLvalue: "99911" },
       ["Indore", "Indrapur"],
     ],
     [
       "cities of every state without a filter value",
-      { SearchText: "Indus", tbl: "cities", searchField: "name", filterCTL: "", filterCTLvalue: "" },
-      ["Indus 100%", "Indus 1000"],
+      { SearchText: "Zyx", tbl: "cities", searchField: "name", filterCTL: "", filterCTLvalue: "" },
+      ["Zyx 100%", "Zyx 1000"],
     ],
     [
       "a filter on a source that declares none narrows nothing",
@@ -39,7 +39,7 @@ describe("lookup sources", () => {
     ],
     [
       "services of a category",
-      { SearchText: "Pipe", tbl: "services", searchField: "name", filterCTLvalue: "931" },
+      { SearchText: "Pipe", tbl: "services", searchField: "name", filterCTLvalue: "99931" },
       ["Pipe repair"],
     ],
     [
@@ -47,7 +47,7 @@ describe("lookup sources", () => {
       { SearchText: "%u0915%u093E", tbl: "cities", searchField: "name" },
       ["कानपुर"],
     ],
-    ["% as a literal character", { SearchText: "100%25", tbl: "cities", searchField: "name" }, ["Indus 100%"]],
+    ["% as a literal character", { SearchText: "100%25", tbl: "cities", searchField: "name" }, ["Zyx 100%"]],
     ["_ as a literal character", { SearchText: "Ind_", tbl: "cities", searchField: "name" }, "NoRecord"],
   ])("finds %s", async (_, para, expected) => {
     const res = await search(para);
@@ -73,12 +73,12 @@ describe("lookup sources", () => {
 
   it("fills a selection list with every entry of the source", async () => {
     const res = await search(
-      { SearchText: "", tbl: "states", searchField: "name", filterCTL: "", filterCTLvalue: "901" },
+      { SearchText: "", tbl: "states", searchField: "name", filterCTL: "", filterCTLvalue: "99901" },
       "GetDDLData",
     );
     expect(res.body).toEqual([
-      { id: 911, name: "North" },
-      { id: 912, name: "South" },
+      { id: 99911, name: "North" },
+      { id: 99912, name: "South" },
     ]);
   });
 });

@@ -21,4 +21,5 @@ export const PAYMENT_MSG = {
   awaitingPayment: "The payment for this package has not arrived yet.",
   noPayment: "No payment was found for this package. Please pay for it first.",
   noRelatedPackages: "No related packages.",
+  registrationAmountUnknown: "The amount does not match the net amount of any package on sale.",
 } as const;

@@ -132,7 +132,7 @@ describe("wallet top-up", () => {
   });
 
   it("refuses a kind of payment it does not offer", async () => {
-    for (const Type of ["Registration", "Bonus"]) {
+    for (const Type of ["Bonus", "Refund"]) {
       const res = await s.call("CreateRequestLog", { ClientId: demo, Amount: "10", Type, Note: "x" }, cookie);
       expect(res.first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.typeUnknown });
     }

@@ -8,7 +8,10 @@ import type { LogType, RequestLog } from "./requestLogs.ts";
 /** The ledger entry kind of a paid top-up. */
 export const TOP_UP_KIND = "TopUp";
 
-/** How ledger entries name the request log that caused them. */
+/** The ledger entry kind of a sponsor's paid registration money, credited to the main wallet. */
+export const REGISTRATION_FUND_KIND = "RegistrationFund";
+
+/** How ledger entries name the request log that caused them; the transaction history relies on this form. */
 export function requestLogReference(logId: number): string {
   return `RequestLog:${logId}`;
 }
@@ -25,11 +28,6 @@ export interface PaymentPurpose {
   prepare(db: Database, memberId: number | null, amountPaise: number, now: number): Prepared;
   /** The effect of the money, inside the payment's transaction; runs once per log. */
   apply(db: Database, log: RequestLog, now: number): void;
-  /**
-   * The money lands in a wallet, whose ledger entry then shows it in the transaction history. Any other
-   * purpose's payment (a package, a registration) is listed there as the UPI payment itself.
-   */
-  readonly paidIntoWallet?: boolean;
 }
 
 function memberOf(log: RequestLog): number {
@@ -39,7 +37,6 @@ function memberOf(log: RequestLog): number {
 
 const AddFund: PaymentPurpose = {
   scope: "member",
-  paidIntoWallet: true,
   prepare: (_db, _memberId, amountPaise) => ({ ok: true, pricePaise: amountPaise }),
   apply(db, log, now) {
     postEntry(
@@ -84,10 +81,41 @@ const InvestmentPackage: PaymentPurpose = {
 };
 
 /**
- * The payments offered. A registration payment (type `Registration`, no member yet, public) is not
- * offered until registration itself is; its paid log will be the entitlement the registration uses.
+ * A registration costs a package's net amount. Paid by a signed-in sponsor, the money goes to the sponsor's main
+ * wallet, from which the referral registration is settled; paid before any sign-in, the paid log itself is what
+ * the browser's self-registration later claims, once.
  */
-export const PURPOSES: Readonly<Partial<Record<LogType, PaymentPurpose>>> = { AddFund, InvestmentPackage };
+const Registration: PaymentPurpose = {
+  scope: "public",
+  prepare(db, _memberId, amountPaise) {
+    const priced = db
+      .prepare("SELECT 1 FROM packages WHERE active = 1 AND net_amount_paise = ? LIMIT 1")
+      .get(amountPaise);
+    return priced ? { ok: true, pricePaise: amountPaise } : { ok: false, msg: PAYMENT_MSG.registrationAmountUnknown };
+  },
+  apply(db, log, now) {
+    if (log.memberId === null) return;
+    postEntry(
+      db,
+      {
+        memberId: log.memberId,
+        wallet: MAIN_WALLET,
+        amountPaise: log.amountPaise,
+        kind: REGISTRATION_FUND_KIND,
+        reference: requestLogReference(log.id),
+        note: log.note,
+      },
+      now,
+    );
+  },
+};
+
+/** The payments offered. */
+export const PURPOSES: Readonly<Partial<Record<LogType, PaymentPurpose>>> = {
+  AddFund,
+  InvestmentPackage,
+  Registration,
+};
 
 export function purposeOf(type: LogType): PaymentPurpose | undefined {
   return Object.hasOwn(PURPOSES, type) ? PURPOSES[type] : undefined;

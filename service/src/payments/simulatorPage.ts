@@ -1,6 +1,7 @@
 import type { Database } from "../db/database.ts";
 import { findMemberById } from "../members/members.ts";
 import { formatRupees } from "../money/rupees.ts";
+import { unmatchedRegistrationPayments } from "../registrations/paymentLog.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { DEV_UPI, DEV_UPI_PAY } from "./paths.ts";
 import { findRequestLog, openRequestLogs, payeeAddress, type RequestLog, settledRequestLogs } from "./requestLogs.ts";
@@ -76,6 +77,15 @@ export function simulatorPage(
   const settledTable = settled.length
     ? `<table><thead>${head}<th>Status</th></tr></thead><tbody>${settled.map((log) => row(db, settings, log, false)).join("")}</tbody></table>`
     : `<p class="empty">Nothing paid yet.</p>`;
+  const unmatched = unmatchedRegistrationPayments(db);
+  const unmatchedTable = unmatched.length
+    ? `<table><thead><tr><th>Log</th><th>Amount</th><th>Paid</th></tr></thead><tbody>${unmatched
+        .map(
+          (p) =>
+            `<tr data-unmatched-log-id="${p.id}"><td>${p.id}</td><td>${escapeHtml(`₹ ${formatRupees(p.amountPaise)}`)}</td><td>${escapeHtml(when(p.paidAt))}</td></tr>`,
+        )
+        .join("")}</tbody></table>`
+    : `<p class="empty">Every registration payment has its account.</p>`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>UPI payment simulator</title><style>${STYLE}</style></head>
@@ -84,6 +94,7 @@ export function simulatorPage(
 ${flash(db, settings, notice)}
 <h2>Waiting for payment</h2>${openTable}
 <h2>Recently paid</h2>${settledTable}
+<h2>Registration payments without an account</h2>${unmatchedTable}
 <p><a href="${DEV_UPI}">Refresh</a></p>
 </body></html>
 `;

@@ -243,12 +243,12 @@ describe("the transaction history lists every movement of the member's money", (
     ]);
   });
 
-  it("shows the payment of a purpose it does not know of, and money that arrived but added nothing", async () => {
+  it("shows a sponsor's registration money once, as its wallet credit, and money that arrived but added nothing", async () => {
     paidLog("Registration", 50_000);
     paidLog("AddFund", 25_000, 20_000);
     expect((await rows()).map((r) => [r["Particulars"], r["Debit"], r["Balance"]])).toEqual([
       ["UPI payment: AddFund payment (amount did not match the request, nothing was added)", "200.00", ""],
-      ["UPI payment: Registration payment", "500.00", ""],
+      ["Registration payment", "", "500.00"],
     ]);
   });
 });

@@ -1,9 +1,11 @@
 import { z } from "zod";
+import { inTransaction } from "../db/database.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { isOverMaximum, parsePaise } from "../money/amount.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
 import { purposeOf } from "../payments/purposes.ts";
 import { insertRequestLog, isLogType } from "../payments/requestLogs.ts";
+import { registrationPayer, tieToBrowser } from "../registrations/paymentLog.ts";
 import { readPara, refusal, status } from "./answers.ts";
 import { text } from "./fields.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
@@ -26,7 +28,8 @@ export function CreateRequestLog(ctx: ProcContext): ProcAnswer {
   const type = para.Type.trim();
   const purpose = isLogType(type) ? purposeOf(type) : undefined;
   if (!isLogType(type) || !purpose) return refusal(PAYMENT_MSG.typeUnknown);
-  const memberId = purpose.scope === "member" ? assertOwnMember(ctx.para, ctx.session).memberId : null;
+  const memberId =
+    purpose.scope === "member" ? assertOwnMember(ctx.para, ctx.session).memberId : registrationPayer(ctx);
 
   const amountPaise = parsePaise(para.Amount);
   if (amountPaise === null) {
@@ -35,18 +38,20 @@ export function CreateRequestLog(ctx: ProcContext): ProcAnswer {
   const prepared = purpose.prepare(ctx.db, memberId, amountPaise, ctx.now);
   if (!prepared.ok) return refusal(prepared.msg);
 
-  const logId = insertRequestLog(
-    ctx.db,
-    {
-      memberId,
-      clientId: para.ClientId.trim(),
-      type,
-      note: (para.Note ?? "").trim().slice(0, NOTE_LIMIT),
-      amountPaise,
-      pricePaise: prepared.pricePaise,
-      packageId: prepared.packageId ?? null,
-    },
-    ctx.now,
-  );
+  const log = {
+    memberId,
+    clientId: para.ClientId.trim(),
+    type,
+    note: (para.Note ?? "").trim().slice(0, NOTE_LIMIT),
+    amountPaise,
+    pricePaise: prepared.pricePaise,
+    packageId: prepared.packageId ?? null,
+  };
+  const logId = inTransaction(ctx.db, () => {
+    const logId = insertRequestLog(ctx.db, log, ctx.now);
+    // A self-registration's money is claimed by the browser that asked for it, and by no other.
+    if (memberId === null) tieToBrowser(ctx, logId);
+    return logId;
+  });
   return [status(1, PAYMENT_MSG.logOpened, { LogId: logId })];
 }

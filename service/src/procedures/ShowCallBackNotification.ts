@@ -3,6 +3,7 @@ import { assertOwnMember } from "../identity/memberScope.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
 import { pollAnswer } from "../payments/poll.ts";
 import { findRequestLog } from "../payments/requestLogs.ts";
+import { mayWatchRegistrationLog } from "../registrations/paymentLog.ts";
 import { readPara, refusal } from "./answers.ts";
 import { id, text } from "./fields.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
@@ -16,7 +17,10 @@ const PollPara = z.object({ ClientId: text, LogId: id });
 export function ShowCallBackNotification(ctx: ProcContext): ProcAnswer {
   const { LogId } = readPara(PollPara, ctx.para);
   const log = findRequestLog(ctx.db, LogId);
-  // Only a registration log, made before its member exists, may be polled without a session.
+  // Registration polls name no member (ClientId 0): the browser or the paying sponsor is checked instead.
+  if (log?.type === "Registration") {
+    return mayWatchRegistrationLog(ctx, log) ? [pollAnswer(log)] : refusal(PAYMENT_MSG.logUnknown);
+  }
   if (!log || log.memberId !== null) {
     const session = assertOwnMember(ctx.para, ctx.session);
     if (!log || log.memberId !== session.memberId) return refusal(PAYMENT_MSG.logUnknown);

@@ -7,6 +7,8 @@ import { BindHome } from "./BindHome.ts";
 import { ChangePassword } from "./ChangePassword.ts";
 import { CheckAppLogin } from "./CheckAppLogin.ts";
 import { CreateRequestLog } from "./CreateRequestLog.ts";
+import { CustomerAppRegistration } from "./CustomerAppRegistration.ts";
+import { CustomerRegistrationSuccess } from "./CustomerRegistrationSuccess.ts";
 import { DemoAddressBook } from "./DemoAddressBook.ts";
 import { Friends } from "./Friends.ts";
 import { GetAutocompleteData } from "./GetAutocompleteData.ts";
@@ -14,6 +16,7 @@ import { GetDDLData } from "./GetDDLData.ts";
 import { NewMessage } from "./NewMessage.ts";
 import { NotificationApp } from "./NotificationApp.ts";
 import { PackageForApp } from "./PackageForApp.ts";
+import { ReferralChampaign } from "./ReferralChampaign.ts";
 import { SenderRegistration } from "./SenderRegistration.ts";
 import { SendPassword } from "./SendPassword.ts";
 import { ShowCallBackNotification } from "./ShowCallBackNotification.ts";
@@ -51,6 +54,10 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   GetDDLData: { handler: GetDDLData, access: "public" },
   Friends: { handler: Friends, access: "member" },
   DemoAddressBook: { handler: DemoAddressBook, access: "member" },
+  // Self-registration happens before sign-in; the registering browser's cookie ties its payment and password.
+  CustomerAppRegistration: { handler: CustomerAppRegistration, access: "public" },
+  CustomerRegistrationSuccess: { handler: CustomerRegistrationSuccess, access: "public" },
+  ReferralChampaign: { handler: ReferralChampaign, access: "member" },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

@@ -1,4 +1,5 @@
 import type { Database } from "../db/database.ts";
+import type { CallCookies } from "../identity/callCookies.ts";
 import type { Session } from "../identity/sessions.ts";
 import type { ServiceSettings } from "../settings.ts";
 
@@ -23,6 +24,8 @@ export interface ProcContext {
   signIn(memberId: number): void;
   /** Ends the calling cookie's session, if any, and clears the cookie on this answer. */
   signOut(): void;
+  /** The call's other cookies (the registering browser's). */
+  readonly cookies: CallCookies;
 }
 
 export type ProcHandler = (ctx: ProcContext) => ProcAnswer | Promise<ProcAnswer>;

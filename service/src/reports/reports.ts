@@ -2,8 +2,6 @@ import type { Database } from "../db/database.ts";
 import { INCOME_RULES, lastIncomeDay, shareOf } from "../income/income.ts";
 import type { WalletKind } from "../ledger/ledger.ts";
 import { formatRupees } from "../money/rupees.ts";
-import { purposeOf } from "../payments/purposes.ts";
-import { isLogType } from "../payments/requestLogs.ts";
 import type { Row } from "../procedures/types.ts";
 import { payoutAccountName } from "../withdrawals/withdrawals.ts";
 import { businessDateTime, businessDay, type DayRange, inRange } from "./dates.ts";
@@ -143,19 +141,19 @@ export const UPI_WALLET_NAME = "UPI";
 export const MISMATCH_NOTE = "amount did not match the request, nothing was added";
 
 /**
- * The member's UPI payments whose money is not shown by a wallet entry: those of purposes that do not pay
- * into a wallet (packages, registrations) and those whose amount did not match, which moved the member's
- * money but added nothing.
+ * The member's UPI payments whose money is not shown by a wallet entry: those whose effect credited no wallet
+ * (a package, a self-registration) and those whose amount did not match, which moved the member's money but
+ * added nothing. A payment that credited a wallet (a top-up, a sponsor's registration money) shows as that entry.
  */
 function upiPayments(db: Database, memberId: number): UpiPaymentRow[] {
   return db
     .prepare<[number], UpiPaymentRow>(
       `SELECT r.id, r.type, r.note, r.status, e.amount_paise, e.received_at
        FROM request_logs r JOIN payment_events e ON e.request_log_id = r.id
-       WHERE r.member_id = ? AND r.status IN ('Paid', 'AmountMismatch')`,
+       WHERE r.member_id = ? AND (r.status = 'AmountMismatch' OR (r.status = 'Paid' AND NOT EXISTS (
+         SELECT 1 FROM ledger_entries l WHERE l.member_id = r.member_id AND l.reference = 'RequestLog:' || r.id)))`,
     )
-    .all(memberId)
-    .filter((p) => p.status === "AmountMismatch" || !(isLogType(p.type) && purposeOf(p.type)?.paidIntoWallet));
+    .all(memberId);
 }
 
 type Movement =

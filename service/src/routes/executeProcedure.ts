@@ -1,5 +1,6 @@
 import type { Context, Hono } from "hono";
 import { ServiceError } from "../errors/serviceError.ts";
+import { callCookies } from "../identity/callCookies.ts";
 import { clientAddress } from "../identity/clientAddress.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { clearSessionCookie, sessionOf, sessionToken, setSessionCookie } from "../identity/sessionCookie.ts";
@@ -90,6 +91,7 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       signIn(memberId) {
         setSessionCookie(c, createSession(db, memberId, now, settings.sessionTtlMs), settings.sessionTtlMs);
       },
+      cookies: callCookies(c),
       signOut() {
         endSession(db, sessionToken(c));
         // An extension sent with this same answer must not outlive the sign-out.

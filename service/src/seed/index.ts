@@ -6,6 +6,7 @@ import { marketplaceSeed } from "./marketplace.ts";
 import { membersSeed } from "./members.ts";
 import { noticesSeed } from "./notices.ts";
 import { packagesSeed } from "./packages.ts";
+import { referralsSeed } from "./referrals.ts";
 import type { SeedContext, SeedModule } from "./seed.ts";
 import { supportSeed } from "./support.ts";
 import { walletSeed } from "./wallet.ts";
@@ -20,6 +21,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   incomeSeed,
   supportSeed,
   marketplaceSeed,
+  referralsSeed,
 ];
 
 /** Seeds the demo data on first start only: when no member exists yet. Returns whether it seeded. */

@@ -1,0 +1,149 @@
+import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
+import { dismissNotice, expect, openPage, recordToasts, shownToasts, test } from "./fixtures.ts";
+import { catchUpiLinks, payInSimulator } from "./upi.ts";
+
+const Starter = { state: "Madhya Pradesh", city: "Indore", packageName: "Starter Growth Plan" };
+
+test.describe("self-registration", () => {
+  test("a newcomer registers from the sign-in page, pays in the simulator and signs in with the new account", async ({
+    page,
+    context,
+  }) => {
+    const states = recordCalls(page, "CustomerAppRegistration", "BindState");
+    const registers = recordCalls(page, "CustomerAppRegistration", "Register");
+    const links = await catchUpiLinks(page);
+    await openPage(page, "login.html");
+    await page.getByRole("link", { name: "Create an account" }).click();
+    await expect(page.getByRole("heading", { name: "Register to Tamsora" })).toBeVisible();
+    await expect(page).toHaveURL(/login\.html$/);
+    await expect(page.locator("#LoginForm")).toHaveCount(0);
+
+    await fillRegistration(page, Newcomer, Starter, () => expect.poll(() => states.length).toBe(2));
+    await page.getByRole("button", { name: "Register" }).click();
+    await expect(page.locator("#ticketAmount")).toHaveText("Request to Add: ₹ 1180");
+    await expect.poll(links).toHaveLength(1);
+    const link = (await links())[0] ?? "";
+    expect(link).toContain("&tn=Fund%20For%20Registration&am=1180&");
+
+    await payInSimulator(context, logIdOf(link));
+    await page.waitForURL(/RegistrationSuccess\.html/);
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    await dismissNotice(page);
+    await expect(page.locator("#ContactNo")).toHaveText(Newcomer.ContactNo);
+    const password = (await page.locator("#Password").textContent()) ?? "";
+    expect(password).toMatch(/^\S{10,}$/);
+    expect(registers).toHaveLength(1);
+
+    await page.getByRole("link", { name: "Sign in" }).click();
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    await dismissNotice(page);
+    await page.getByLabel("User name").fill(Newcomer.ContactNo);
+    await page.getByLabel("Password").fill(password);
+    await page.getByRole("button", { name: "Sign in" }).click();
+    await page.waitForURL(/home\.html/);
+  });
+
+  test("a second payment confirmed on the same form sends exactly one registration", async ({ page, context }) => {
+    const states = recordCalls(page, "CustomerAppRegistration", "BindState");
+    const registers = recordCalls(page, "CustomerAppRegistration", "Register");
+    const links = await catchUpiLinks(page);
+    await recordToasts(page);
+    // Polls and the registration answer wait at a gate, so that both payments are confirmed on this form.
+    const gates = { polls: Promise.resolve(), register: Promise.resolve() };
+    const open: Record<keyof typeof gates, () => void> = { polls: () => {}, register: () => {} };
+    const close = (gate: keyof typeof gates) => {
+      gates[gate] = new Promise((resolve) => {
+        open[gate] = resolve;
+      });
+    };
+    let heldPolls = 0;
+    await page.route("**/ExecuteProcedure", async (route) => {
+      const body = route.request().postData() ?? "";
+      if (body.includes('"ShowCallBackNotification"')) {
+        heldPolls++;
+        await gates.polls;
+      } else if (body.includes('\\"ActionMode\\":\\"Register\\"')) await gates.register;
+      await route.continue();
+    });
+
+    await openPage(page, "Registration.html");
+    await fillRegistration(page, Newcomer, Starter, () => expect.poll(() => states.length).toBe(2));
+    await page.getByRole("button", { name: "Register" }).click();
+    await expect.poll(links).toHaveLength(1);
+    close("polls");
+    close("register");
+    await payInSimulator(context, logIdOf((await links())[0] ?? ""));
+    const held = heldPolls;
+    await expect.poll(() => heldPolls).toBeGreaterThan(held);
+
+    // A second request while the first one's poll is still out: that poll still confirms the first.
+    await page.locator("#RequestMoneyPopup .app-dialog-close").click();
+    await page.getByRole("button", { name: "Register" }).click();
+    await expect.poll(links).toHaveLength(2);
+    open.polls();
+    await expect.poll(() => registers.length).toBe(1);
+    await payInSimulator(context, logIdOf((await links())[1] ?? ""));
+    await expect
+      .poll(async () => (await shownToasts(page)).filter((t) => t === "success: Payment received successfully."))
+      .toHaveLength(2);
+    open.register();
+    await page.waitForURL(/RegistrationSuccess\.html/);
+    expect(registers).toHaveLength(1);
+  });
+
+  test("a contact number already registered shows the service's message and leaves Register disabled", async ({
+    page,
+    context,
+    service,
+  }) => {
+    const states = recordCalls(page, "CustomerAppRegistration", "BindState");
+    const links = await catchUpiLinks(page);
+    await recordToasts(page);
+    await openPage(page, "Registration.html");
+    await fillRegistration(page, { ...Newcomer, ContactNo: "9876543210" }, Starter, () =>
+      expect.poll(() => states.length).toBe(2),
+    );
+    await page.getByRole("button", { name: "Register" }).click();
+    await expect.poll(links).toHaveLength(1);
+    const LogId = logIdOf((await links())[0] ?? "");
+    await payInSimulator(context, LogId);
+    const msg = "This contact number is already registered. Please sign in or use another number.";
+    await expect.poll(() => shownToasts(page)).toContain(`error: ${msg}`);
+    await expect(page.getByRole("button", { name: "Register" })).toBeDisabled();
+    await expect(page).toHaveURL(/Registration\.html$/);
+    // The money stays recorded, as a payment without an account.
+    const simulator = await context.newPage();
+    await simulator.goto("dev/upi/");
+    await expect(simulator.locator(`tr[data-unmatched-log-id="${LogId}"]`)).toBeVisible();
+    await simulator.close();
+    expect(service.db.prepare("SELECT COUNT(*) AS n FROM registrations").get()).toEqual({ n: 0 });
+  });
+});
+
+test("with a controlled clock the states are asked at 2000 ms and 5000 ms, and the later reload drops the chosen state", async ({
+  page,
+}) => {
+  const states = recordCalls(page, "CustomerAppRegistration", "BindState");
+  const start = new Date("2024-01-15T09:00:00Z");
+  await page.clock.install({ time: start });
+  await page.clock.pauseAt(new Date(start.getTime() + 1000));
+  await openPage(page, "Registration.html");
+  const form = page.locator("#StudentRegistration");
+  await expect(form.getByLabel("Country")).toContainText("India");
+
+  await page.clock.runFor(1900);
+  expect(states).toHaveLength(0);
+  await page.clock.runFor(200);
+  await expect.poll(() => states).toEqual([{ CountryId: "", ActionMode: "BindState" }]);
+
+  await form.getByLabel("Country").selectOption({ label: "India" });
+  await expect(form.getByLabel("State")).toContainText("Madhya Pradesh");
+  await form.getByLabel("State").selectOption({ label: "Madhya Pradesh" });
+  await expect(form.getByLabel("City")).toContainText("Indore");
+
+  await page.clock.runFor(3000);
+  await expect.poll(() => states.length).toBe(3);
+  expect(states[2]).toEqual({ CountryId: "1", ActionMode: "BindState" });
+  await expect(form.getByLabel("State")).toHaveValue("");
+  await expect(form.getByLabel("City")).toContainText("Indore");
+});

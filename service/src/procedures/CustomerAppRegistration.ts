@@ -1,0 +1,40 @@
+import { z } from "zod";
+import { paiseToRupees } from "../ledger/ledger.ts";
+import { listPackages } from "../packages/packages.ts";
+import { cityRows, countryRows, stateRows } from "../places/places.ts";
+import { registerSelf } from "../registrations/register.ts";
+import { byActionMode, readPara } from "./answers.ts";
+import { text } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+/** A list's selected value; the lists' placeholders send an empty text, which names nothing. */
+const choice = text.transform((value) => (/^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null));
+const StatePara = z.object({ CountryId: choice.optional() });
+const CityPara = z.object({ CountryId: choice.optional(), StateId: choice.optional() });
+
+function BindPackage(ctx: ProcContext): ProcAnswer {
+  return listPackages(ctx.db).map((pkg) => ({
+    PackageId: pkg.id,
+    PackageName: pkg.name,
+    NetAmount: paiseToRupees(pkg.net_amount_paise),
+  }));
+}
+
+function BindCountry(ctx: ProcContext): ProcAnswer {
+  return countryRows(ctx.db);
+}
+
+function BindState(ctx: ProcContext): ProcAnswer {
+  const { CountryId } = readPara(StatePara, ctx.para);
+  return CountryId == null ? [] : stateRows(ctx.db, CountryId);
+}
+
+function BindCity(ctx: ProcContext): ProcAnswer {
+  const { CountryId, StateId } = readPara(CityPara, ctx.para);
+  return CountryId == null || StateId == null ? [] : cityRows(ctx.db, CountryId, StateId);
+}
+
+/** Self-registration from the sign-in page, before any member exists: its lists, and the registration itself. */
+export function CustomerAppRegistration(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
+  return byActionMode(ctx, { BindPackage, BindCountry, BindState, BindCity, Register: registerSelf });
+}

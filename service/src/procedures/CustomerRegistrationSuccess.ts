@@ -1,0 +1,19 @@
+import { z } from "zod";
+import { registrationSuccess } from "../registrations/register.ts";
+import { readPara } from "./answers.ts";
+import { text } from "./fields.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+const SuccessPara = z.object({ ClientId: z.union([text, z.null()]).optional() });
+
+/**
+ * The new member's contact number and first password, for the browser that registered them and only for a
+ * short while after; anyone else, or later, gets no record.
+ */
+export function CustomerRegistrationSuccess(ctx: ProcContext): ProcAnswer {
+  const { ClientId } = readPara(SuccessPara, ctx.para);
+  const id = ClientId?.trim() ?? "";
+  if (!/^\d{1,15}$/.test(id)) return [];
+  const details = registrationSuccess(ctx, Number(id));
+  return details ? [details] : [];
+}

@@ -1,0 +1,19 @@
+import { registerReferral } from "../registrations/register.ts";
+import { slabRows } from "../registrations/slabs.ts";
+import { byActionMode } from "./answers.ts";
+import type { ProcAnswer, ProcContext } from "./types.ts";
+
+function memberOf(ctx: ProcContext): number {
+  const memberId = ctx.session?.memberId;
+  if (memberId === undefined) throw new Error("ReferralChampaign runs for signed-in members only");
+  return memberId;
+}
+
+/** The referral campaign: its slabs for the signed-in member, and registrations of referred members. */
+export function ReferralChampaign(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
+  return byActionMode(ctx, {
+    ReferralSlab: (c) => slabRows(c.db, memberOf(c)),
+    Register: (c) => registerReferral(c, "Wallet"),
+    RegisterByOnline: (c) => registerReferral(c, "Online"),
+  });
+}

@@ -1,0 +1,55 @@
+import type { Database } from "../db/database.ts";
+import type { RequestLog } from "../payments/requestLogs.ts";
+import type { ProcContext } from "../procedures/types.ts";
+import { ensureRegistrationBrowser, registrationBrowser } from "./browser.ts";
+
+/**
+ * Who pays a registration log. A signed-in member who names no one else (the referral form sends `ClientId` 0)
+ * pays into their own wallet, from which the referral registration is then settled. Anyone else pays for a
+ * self-registration, which the paying browser claims later.
+ */
+export function registrationPayer(ctx: ProcContext): number | null {
+  const session = ctx.session;
+  if (!session) return null;
+  const named = String(ctx.para["ClientId"] ?? "").trim();
+  return named === "0" || named === String(session.memberId) ? session.memberId : null;
+}
+
+/** Ties a self-registration log to the calling browser, giving it its cookie when it has none. */
+export function tieToBrowser(ctx: ProcContext, logId: number): void {
+  const browser = ensureRegistrationBrowser(ctx);
+  ctx.db
+    .prepare("INSERT INTO registration_payments (request_log_id, browser_hash) VALUES (?, ?)")
+    .run(logId, browser.hash);
+}
+
+/** A registration log answers polls from the browser that opened it, or from the member who pays it. */
+export function mayWatchRegistrationLog(ctx: ProcContext, log: RequestLog): boolean {
+  if (log.memberId !== null) return ctx.session?.memberId === log.memberId;
+  const browser = registrationBrowser(ctx);
+  if (!browser) return false;
+  const owner = ctx.db
+    .prepare<[number], { browser_hash: string }>(
+      "SELECT browser_hash FROM registration_payments WHERE request_log_id = ?",
+    )
+    .get(log.id);
+  return owner?.browser_hash === browser.hash;
+}
+
+export interface UnmatchedPayment {
+  readonly id: number;
+  readonly amountPaise: number;
+  readonly paidAt: number;
+}
+
+/** Self-registration money that arrived and created no account (yet): kept, and listed for the business. */
+export function unmatchedRegistrationPayments(db: Database, limit = 50): UnmatchedPayment[] {
+  return db
+    .prepare<[number], UnmatchedPayment>(
+      `SELECT r.id, r.amount_paise AS amountPaise, r.paid_at AS paidAt FROM request_logs r
+       WHERE r.type = 'Registration' AND r.member_id IS NULL AND r.status <> 'Open'
+         AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
+       ORDER BY r.paid_at DESC, r.id DESC LIMIT ?`,
+    )
+    .all(limit);
+}

@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { assertLedgerBalanced } from "../ledger/audit.ts";
+import { postEntry, walletBalancePaise } from "../ledger/ledger.ts";
+import { PAYMENT_MSG } from "../payments/messages.ts";
+import { paymentHelpers } from "../payments/testing.ts";
+import { type TestService, testService } from "../testing/fixture.ts";
+import { REGISTRATION_MSG } from "./messages.ts";
+import { formFor } from "./testing.ts";
+
+let s: TestService;
+let cookie: string;
+let demo: number;
+beforeEach(async () => {
+  s = testService();
+  cookie = await s.signIn();
+  demo = s.memberId("demo");
+});
+afterEach(() => {
+  assertLedgerBalanced(s.db);
+  s.close();
+});
+
+const STARTER_NET = 118_000;
+const referral = (mode: "Register" | "RegisterByOnline", overrides: Record<string, unknown> = {}, who = cookie) =>
+  s.call(
+    "ReferralChampaign",
+    {
+      ...formFor(s),
+      Village: "",
+      PaymentMode: mode === "Register" ? "Wallet" : "Online",
+      SponsorId: demo,
+      ActionMode: mode,
+      ...overrides,
+    },
+    who,
+  );
+const balance = () => walletBalancePaise(s.db, demo);
+const sponsored = () =>
+  s.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM members WHERE sponsor_id = ?").get(demo)?.n;
+
+/** Empties the demo member's main wallet down to `keep` paise. */
+function walletLeft(keep: number): void {
+  const over = balance() - keep;
+  if (over !== 0)
+    postEntry(s.db, { memberId: demo, wallet: "MainWallet", amountPaise: -over, kind: "Adjustment" }, s.now());
+}
+
+describe("referral slabs", () => {
+  it("marks complete the slabs the member's real direct referrals reach", async () => {
+    const slabs = () => s.call("ReferralChampaign", { ActionMode: "ReferralSlab" }, cookie);
+    expect((await slabs()).body).toEqual([
+      { TotalDirects: 1, Amount: 500, IsComplete: 1 },
+      { TotalDirects: 5, Amount: 2500, IsComplete: 0 },
+      { TotalDirects: 10, Amount: 6000, IsComplete: 0 },
+    ]);
+    for (let i = 0; i < 4; i++) {
+      const res = await referral("RegisterByOnline", { ContactNo: `970000000${i}`, EmailId: `r${i}@example.com` });
+      expect(res.first).toMatchObject({ StatusCode: 1 });
+    }
+    expect(((await slabs()).body as { IsComplete: number }[]).map((slab) => slab.IsComplete)).toEqual([1, 1, 0]);
+  });
+
+  it("needs a session", async () => {
+    expect((await s.call("ReferralChampaign", { ActionMode: "ReferralSlab" })).status).toBe(401);
+  });
+});
+
+describe("referral registration", () => {
+  it("Wallet: the sponsor's payment credits the wallet, and Register debits it once for the new member", async () => {
+    const h = paymentHelpers(s);
+    walletLeft(0);
+    const logId = await h.openLog(cookie, 0, "1180", "Registration");
+    expect((await h.poll(cookie, 0, logId)).first).toMatchObject({ StatusCode: 0, msg: PAYMENT_MSG.waiting });
+    await h.pay({ LogId: logId });
+    expect((await h.poll(cookie, 0, logId)).first).toMatchObject({ StatusCode: 1 });
+    expect(balance()).toBe(STARTER_NET);
+    // A refused registration leaves the paid money in the wallet.
+    const taken = await referral("Register", { ContactNo: "9123456780" });
+    expect(taken.first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.contactTaken });
+    expect(balance()).toBe(STARTER_NET);
+
+    const res = await referral("Register");
+    expect(res.first).toMatchObject({ StatusCode: 1 });
+    const member = s.db
+      .prepare("SELECT sponsor_id, contact_no, username FROM members WHERE id = ?")
+      .get(res.first?.["ClientId"]);
+    expect(member).toEqual({
+      sponsor_id: demo,
+      contact_no: "9800011122",
+      username: expect.stringMatching(/^TM\d{6}$/),
+    });
+    expect(balance()).toBe(0);
+    // The same call again is a duplicate, and moves nothing.
+    expect((await referral("Register")).first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.duplicate });
+    expect(balance()).toBe(0);
+  });
+
+  it("another member cannot poll the sponsor's registration payment", async () => {
+    const h = paymentHelpers(s);
+    const logId = await h.openLog(cookie, 0, "1180", "Registration");
+    const ravi = await s.signIn("ravi");
+    expect((await h.poll(ravi, 0, logId)).first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.logUnknown });
+  });
+
+  it("Online: debits the wallet at once, with no payment", async () => {
+    const before = balance();
+    expect((await referral("RegisterByOnline")).first).toMatchObject({ StatusCode: 1 });
+    expect(balance()).toBe(before - STARTER_NET);
+  });
+
+  it.each(["Register", "RegisterByOnline"] as const)(
+    "%s: a wallet that does not cover the package refuses and keeps its balance",
+    async (mode) => {
+      walletLeft(STARTER_NET - 1);
+      const members = sponsored();
+      expect((await referral(mode)).first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.walletLow });
+      expect(balance()).toBe(STARTER_NET - 1);
+      expect(sponsored()).toBe(members);
+    },
+  );
+
+  it.each([
+    ["a contact number already registered", { ContactNo: "9123456780" }, REGISTRATION_MSG.contactTaken],
+    ["a malformed e-mail address", { EmailId: "not an address" }, REGISTRATION_MSG.emailInvalid],
+    ["a village too long", { Village: "v".repeat(101) }, REGISTRATION_MSG.villageInvalid],
+  ])("refuses %s without touching the wallet", async (_case, override, msg) => {
+    const before = balance();
+    expect((await referral("RegisterByOnline", override)).first).toEqual({ StatusCode: 0, msg });
+    expect(balance()).toBe(before);
+  });
+
+  it("refuses a SponsorId other than the signed-in member", async () => {
+    const res = await referral("RegisterByOnline", { SponsorId: s.memberId("ravi") });
+    expect(res.status).toBe(403);
+  });
+
+  it("20 concurrent registrations from one wallet never overdraw it", async () => {
+    walletLeft(3 * STARTER_NET + 500);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        referral(i % 2 ? "Register" : "RegisterByOnline", {
+          ContactNo: `96000000${String(i).padStart(2, "0")}`,
+          EmailId: `c${i}@example.com`,
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.first?.["StatusCode"]);
+    expect(statuses.filter((code) => code === 1)).toHaveLength(3);
+    expect(answers.filter((a) => a.first?.["msg"] === REGISTRATION_MSG.walletLow)).toHaveLength(17);
+    expect(balance()).toBe(500);
+  });
+});

@@ -1,0 +1,241 @@
+import { randomBytes } from "node:crypto";
+import { type Database, inTransaction } from "../db/database.ts";
+import { hashPassword, temporaryPassword } from "../identity/passwords.ts";
+import { MAIN_WALLET, postEntry, walletBalancePaise } from "../ledger/ledger.ts";
+import { insertMember } from "../members/members.ts";
+import { recordHolding } from "../packages/holdings.ts";
+import { refusal, status } from "../procedures/answers.ts";
+import type { ProcAnswer, ProcContext } from "../procedures/types.ts";
+import { type Applicant, checkApplicant, takenMessage } from "./applicant.ts";
+import { openPassword, type RegistrationBrowser, registrationBrowser, sealPassword } from "./browser.ts";
+import { REGISTRATION_MSG } from "./messages.ts";
+
+/** How long the registering browser may read the new member's first password. */
+export const PASSWORD_VIEW_MS = 30 * 60_000;
+
+/** The ledger entry kind of a sponsor's wallet paying a referred member's package. */
+export const REFERRAL_REGISTRATION_KIND = "ReferralRegistration";
+
+/** Member user names are made from the member id, so they never collide. */
+export function memberUserName(memberId: number): string {
+  return `TM${String(memberId).padStart(6, "0")}`;
+}
+
+function createMember(db: Database, a: Applicant, passwordHash: string, sponsorId: number | null, now: number) {
+  const memberId = insertMember(
+    db,
+    {
+      username: `pending-${randomBytes(8).toString("hex")}`,
+      name: a.name,
+      passwordHash,
+      contactNo: a.contactNo,
+      email: a.email,
+      address: a.address,
+      sponsorId,
+    },
+    now,
+  );
+  db.prepare("UPDATE members SET username = ? WHERE id = ?").run(memberUserName(memberId), memberId);
+  return memberId;
+}
+
+interface RegistrationRecord {
+  readonly memberId: number;
+  readonly sponsorId: number | null;
+  readonly applicant: Applicant;
+  readonly amountPaise: number;
+  readonly requestLogId?: number;
+  readonly holdingId?: number;
+  readonly ledgerEntryId?: number;
+  readonly browserHash?: string;
+  readonly passwordBox?: string;
+  readonly passwordUntil?: number;
+}
+
+function insertRegistration(db: Database, r: RegistrationRecord, now: number): void {
+  const a = r.applicant;
+  db.prepare(
+    `INSERT INTO registrations (member_id, sponsor_id, package_id, amount_paise, country_id, state_id, city_id, village,
+       request_log_id, holding_id, ledger_entry_id, browser_hash, password_box, password_until, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    r.memberId,
+    r.sponsorId,
+    a.pkg.id,
+    r.amountPaise,
+    a.countryId,
+    a.stateId,
+    a.cityId,
+    a.village,
+    r.requestLogId ?? null,
+    r.holdingId ?? null,
+    r.ledgerEntryId ?? null,
+    r.browserHash ?? null,
+    r.passwordBox ?? null,
+    r.passwordUntil ?? null,
+    now,
+  );
+}
+
+interface BrowserLog {
+  readonly id: number;
+  readonly amountPaise: number;
+  readonly status: string;
+}
+
+/** The browser's registration payments that no registration has claimed yet, oldest first. */
+function unclaimedLogs(db: Database, browser: RegistrationBrowser): BrowserLog[] {
+  return db
+    .prepare<[string], BrowserLog>(
+      `SELECT r.id, r.amount_paise AS amountPaise, r.status FROM request_logs r
+       JOIN registration_payments p ON p.request_log_id = r.id
+       WHERE p.browser_hash = ? AND r.type = 'Registration' AND r.member_id IS NULL
+         AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
+       ORDER BY r.id`,
+    )
+    .all(browser.hash);
+}
+
+/** Why none of the browser's payments pays this package. */
+function noPaymentMessage(logs: readonly BrowserLog[]): string {
+  if (logs.some((log) => log.status !== "Open")) return REGISTRATION_MSG.paymentOtherAmount;
+  if (logs.length > 0) return REGISTRATION_MSG.awaitingPayment;
+  return REGISTRATION_MSG.noPayment;
+}
+
+/**
+ * A self-registration: the account is created only against a paid registration payment of the package's net
+ * amount made from this very browser, which it claims once, in the transaction that creates the member and the
+ * holding. The first password is generated here; the database keeps its hash, and a copy sealed for the browser.
+ */
+export async function registerSelf(ctx: ProcContext): Promise<ProcAnswer> {
+  const { db, now } = ctx;
+  const checked = checkApplicant(db, ctx.para);
+  if (!checked.ok) return refusal(checked.msg);
+  const a = checked.applicant;
+  const taken = takenMessage(db, a);
+  if (taken) return refusal(taken);
+  const browser = registrationBrowser(ctx);
+  if (!browser) return refusal(REGISTRATION_MSG.noPayment);
+  const claimable = (logs: readonly BrowserLog[]) =>
+    logs.find((l) => l.status === "Paid" && l.amountPaise === a.pkg.net_amount_paise);
+  // Refused before the costly hash when nothing could pay for the account; checked again below.
+  const early = unclaimedLogs(db, browser);
+  if (!claimable(early)) return refusal(noPaymentMessage(early));
+
+  const password = temporaryPassword();
+  const passwordHash = await hashPassword(password);
+  return inTransaction(db, () => {
+    const takenNow = takenMessage(db, a);
+    if (takenNow) return refusal(takenNow);
+    const logs = unclaimedLogs(db, browser);
+    const log = claimable(logs);
+    if (!log) return refusal(noPaymentMessage(logs));
+    // First passwords past their time are of no use to anyone: drop their sealed copies.
+    db.prepare("UPDATE registrations SET password_box = NULL WHERE password_until <= ?").run(now);
+
+    const memberId = createMember(db, a, passwordHash, null, now);
+    const holdingId = recordHolding(
+      db,
+      { memberId, packageId: a.pkg.id, requestLogId: log.id, amountPaise: log.amountPaise },
+      now,
+    );
+    // The registration is the purchase: nothing is left for a later purchase call to acknowledge.
+    db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(now, holdingId);
+    insertRegistration(
+      db,
+      {
+        memberId,
+        sponsorId: null,
+        applicant: a,
+        amountPaise: log.amountPaise,
+        requestLogId: log.id,
+        holdingId,
+        browserHash: browser.hash,
+        passwordBox: sealPassword(browser, password),
+        passwordUntil: now + PASSWORD_VIEW_MS,
+      },
+      now,
+    );
+    return [status(1, REGISTRATION_MSG.registered, { ClientId: memberId })];
+  });
+}
+
+/** This sponsor registered this very member already: the same call again. */
+function isRepeat(db: Database, sponsorId: number, a: Applicant): boolean {
+  return (
+    db
+      .prepare(
+        `SELECT 1 FROM registrations g JOIN members m ON m.id = g.member_id
+         WHERE g.sponsor_id = ? AND m.contact_no = ? AND m.email = ? COLLATE NOCASE LIMIT 1`,
+      )
+      .get(sponsorId, a.contactNo, a.email) !== undefined
+  );
+}
+
+export type SettledBy = "Wallet" | "Online";
+
+/**
+ * A referral registration: the sponsor's main wallet pays the package's net amount, debited in the transaction
+ * that creates the referred member under the sponsor. A wallet that does not cover it refuses, and keeps its money.
+ * The referred member gets a password nobody knows and asks for one through password recovery.
+ */
+export async function registerReferral(ctx: ProcContext, settledBy: SettledBy): Promise<ProcAnswer> {
+  const { db, now } = ctx;
+  const sponsorId = ctx.session?.memberId;
+  if (sponsorId === undefined) throw new Error("referral registration runs for signed-in members only");
+  const checked = checkApplicant(db, ctx.para);
+  if (!checked.ok) return refusal(checked.msg);
+  const a = checked.applicant;
+  const price = a.pkg.net_amount_paise;
+
+  const refusalNow = (): ProcAnswer | null => {
+    if (isRepeat(db, sponsorId, a)) return refusal(REGISTRATION_MSG.duplicate);
+    const taken = takenMessage(db, a);
+    if (taken) return refusal(taken);
+    if (walletBalancePaise(db, sponsorId, MAIN_WALLET) < price) return refusal(REGISTRATION_MSG.walletLow);
+    return null;
+  };
+  const early = refusalNow();
+  if (early) return early;
+
+  const passwordHash = await hashPassword(temporaryPassword());
+  return inTransaction(db, () => {
+    const refused = refusalNow();
+    if (refused) return refused;
+    const memberId = createMember(db, a, passwordHash, sponsorId, now);
+    const username = memberUserName(memberId);
+    const ledgerEntryId = postEntry(
+      db,
+      {
+        memberId: sponsorId,
+        wallet: MAIN_WALLET,
+        amountPaise: -price,
+        kind: REFERRAL_REGISTRATION_KIND,
+        reference: `Registration:${memberId}`,
+        note: `Registration of ${username} (${a.pkg.name}, ${settledBy})`,
+      },
+      now,
+    );
+    insertRegistration(db, { memberId, sponsorId, applicant: a, amountPaise: price, ledgerEntryId }, now);
+    return [status(1, REGISTRATION_MSG.referralRegistered(username), { ClientId: memberId })];
+  });
+}
+
+/** The first sign-in details, for the browser that registered, within the time it may read them. */
+export function registrationSuccess(
+  ctx: ProcContext,
+  clientId: number,
+): { ContactNo: string; Password: string; UserName: string } | null {
+  const browser = registrationBrowser(ctx);
+  if (!browser) return null;
+  const row = ctx.db
+    .prepare<[number, string, number], { contact_no: string; username: string; password_box: string }>(
+      `SELECT m.contact_no, m.username, g.password_box FROM registrations g JOIN members m ON m.id = g.member_id
+       WHERE g.member_id = ? AND g.browser_hash = ? AND g.password_until > ? AND g.password_box IS NOT NULL`,
+    )
+    .get(clientId, browser.hash, ctx.now);
+  if (!row) return null;
+  const password = openPassword(browser, row.password_box);
+  return password === null ? null : { ContactNo: row.contact_no, Password: password, UserName: row.username };
+}
