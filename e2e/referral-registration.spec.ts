@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, storedSession, test } from "./fixtures.ts";
-import { catchUpiLinks, payInSimulator } from "./upi.ts";
+import { payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 const Starter = { state: "Kerala", city: "Thiruvananthapuram", packageName: "Starter Growth Plan" };
 const DemoWallet = 6250.5;
@@ -80,7 +80,7 @@ test("Online registers a referred member at once; the wallet and Transaction His
 
 test("Wallet pays in the simulator and then registers once", async ({ page, context, service }) => {
   const registers = recordCalls(page, "ReferralChampaign", "Register");
-  const links = await catchUpiLinks(page);
+  const links = await watchOutsideLinks(page);
   const statesLoaded = await openReferralForm(page);
   await fillRegistration(page, Newcomer, Starter, statesLoaded);
   await page.getByRole("button", { name: "Register" }).click();

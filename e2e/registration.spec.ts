@@ -1,6 +1,6 @@
 import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
 import { dismissNotice, expect, openPage, recordToasts, shownToasts, test } from "./fixtures.ts";
-import { catchUpiLinks, payInSimulator } from "./upi.ts";
+import { payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 const Starter = { state: "Madhya Pradesh", city: "Indore", packageName: "Starter Growth Plan" };
 
@@ -11,7 +11,7 @@ test.describe("self-registration", () => {
   }) => {
     const states = recordCalls(page, "CustomerAppRegistration", "BindState");
     const registers = recordCalls(page, "CustomerAppRegistration", "Register");
-    const links = await catchUpiLinks(page);
+    const links = await watchOutsideLinks(page);
     await openPage(page, "login.html");
     await page.getByRole("link", { name: "Create an account" }).click();
     await expect(page.getByRole("heading", { name: "Register to Tamsora" })).toBeVisible();
@@ -46,7 +46,7 @@ test.describe("self-registration", () => {
   test("a second payment confirmed on the same form sends exactly one registration", async ({ page, context }) => {
     const states = recordCalls(page, "CustomerAppRegistration", "BindState");
     const registers = recordCalls(page, "CustomerAppRegistration", "Register");
-    const links = await catchUpiLinks(page);
+    const links = await watchOutsideLinks(page);
     await recordToasts(page);
     // Polls and the registration answer wait at a gate, so that both payments are confirmed on this form.
     const gates = { polls: Promise.resolve(), register: Promise.resolve() };
@@ -97,7 +97,7 @@ test.describe("self-registration", () => {
     service,
   }) => {
     const states = recordCalls(page, "CustomerAppRegistration", "BindState");
-    const links = await catchUpiLinks(page);
+    const links = await watchOutsideLinks(page);
     await recordToasts(page);
     await openPage(page, "Registration.html");
     await fillRegistration(page, { ...Newcomer, ContactNo: "9876543210" }, Starter, () =>

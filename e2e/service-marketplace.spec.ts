@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { DEMO_MARKET } from "../service/src/seed/marketData.ts";
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, test } from "./fixtures.ts";
+import { watchOutsideLinks } from "./upi.ts";
 
 const Plumbing = DEMO_MARKET[0];
 const Sharma = Plumbing?.services[0];
@@ -28,21 +29,6 @@ async function openService(page: Page, name: string): Promise<void> {
   await expect(page.locator("#ServiceName")).toHaveText(name);
   // The reviews arrive after the detail.
   await expect(detail(page).locator(".review-card").first()).toBeVisible();
-}
-
-/** Records the addresses the app hands to the system handler for `scheme` and cancels the navigation. */
-async function catchLinks(page: Page, scheme: string): Promise<() => Promise<string[]>> {
-  await page.addInitScript((prefix) => {
-    const nav = (window as unknown as { navigation?: EventTarget }).navigation;
-    nav?.addEventListener("navigate", (event) => {
-      const navigate = event as Event & { destination: { url: string } };
-      if (!navigate.destination.url.startsWith(prefix)) return;
-      const seen = JSON.parse(sessionStorage.getItem("openedLinks") ?? "[]") as string[];
-      sessionStorage.setItem("openedLinks", JSON.stringify([...seen, navigate.destination.url]));
-      navigate.preventDefault();
-    });
-  }, scheme);
-  return () => page.evaluate(() => JSON.parse(sessionStorage.getItem("openedLinks") ?? "[]") as string[]);
 }
 
 /** Answers the map search page here, so no test leaves the machine; returns the pages opened on it. */
@@ -107,7 +93,7 @@ test.describe("service marketplace", () => {
   });
 
   test("a request shows the contact block at once, and Call dials the provider", async ({ page }) => {
-    const links = await catchLinks(page, "tel:");
+    const links = await watchOutsideLinks(page);
     await signedIn(page);
     await openCategory(page, "Plumbing");
     await openService(page, Sharma?.name ?? "");

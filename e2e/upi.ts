@@ -22,9 +22,6 @@ export async function watchOutsideLinks(page: Page): Promise<() => Promise<strin
   return () => page.evaluate(() => JSON.parse(sessionStorage.getItem("openedOutsideLinks") ?? "[]") as string[]);
 }
 
-/** The former name, kept for journeys written against it: it now watches and never holds the link up. */
-export const catchUpiLinks = watchOutsideLinks;
-
 /**
  * Pays request `LogId` in the payment simulator, in a tab of its own, and waits for the simulator to report it paid:
  * closing the tab earlier could cancel the payment report in flight.
