@@ -29,7 +29,7 @@ async function throughput(send: () => Promise<Response>): Promise<number> {
 /** A procedure call against a bare JSON route of the same server, side by side. */
 export async function benchService(): Promise<BenchResult[]> {
   const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-bench-"));
-  const { app, db } = createApp({ dbPath: ":memory:", seedDemo: true, settings: { uploadRoot } });
+  const { app, db } = await createApp({ dbPath: ":memory:", seedDemo: true, settings: { uploadRoot } });
   app.post("/bench/bare", async (c) => c.json([await c.req.json()]));
   const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
   await new Promise((resolve) => server.once("listening", resolve));
@@ -48,7 +48,7 @@ export async function benchService(): Promise<BenchResult[]> {
     ];
   } finally {
     server.close();
-    db.close();
+    await db.close();
     rmSync(uploadRoot, { recursive: true, force: true });
   }
 }

@@ -86,7 +86,7 @@ export async function benchTables(): Promise<BenchResult[]> {
     await page.goto(`${ORIGIN}/`);
     await page.waitForFunction(() => "runTableBench" in window);
     const timings = await page.evaluate(
-      ([sizes, runs]) =>
+      async ([sizes, runs]) =>
         (
           window as unknown as { runTableBench: (s: readonly number[], r: number) => Promise<PageTiming[]> }
         ).runTableBench(sizes, runs),

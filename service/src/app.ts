@@ -34,12 +34,12 @@ export interface ServiceOptions {
   readonly clock?: () => number;
 }
 
-export function createApp(options: ServiceOptions = {}): { app: Hono; db: Database } {
+export async function createApp(options: ServiceOptions = {}): Promise<{ app: Hono; db: Database }> {
   const settings = resolveSettings(options.settings);
   const clock = options.clock ?? Date.now;
   const db = options.db ?? openDatabase(options.dbPath);
-  migrate(db);
-  if (options.seedDemo ?? true) seedDemoData(db, settings, clock());
+  await migrate(db);
+  if (options.seedDemo ?? true) await seedDemoData(db, settings, clock());
 
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();

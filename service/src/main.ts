@@ -18,7 +18,7 @@ async function main(): Promise<void> {
   });
   const shown = config.host === "0.0.0.0" ? `http://localhost:${running.port}/` : running.url;
   console.log(`Tamsora is running at ${shown}`);
-  const demo = running.db.prepare("SELECT 1 FROM members WHERE username = ?").get(config.settings.demoUser);
+  const demo = await running.db.prepare("SELECT 1 FROM members WHERE username = ?").get(config.settings.demoUser);
   if (demo) {
     console.log(`Demo sign-in: user name "${config.settings.demoUser}", password "${config.settings.demoPassword}"`);
   }
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   }
 
   const stop = () => {
-    running.close().finally(() => process.exit(0));
+    void running.close().finally(() => process.exit(0));
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -37,7 +37,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
       : undefined;
   const settings = tempUploads ? { ...opts.settings, uploadRoot: tempUploads } : opts.settings;
   const uploadRoot = settings?.uploadRoot ?? resolveSettings().uploadRoot;
-  const { app, db } = createApp({
+  const { app, db } = await createApp({
     dbPath,
     ...(settings ? { settings } : {}),
     ...(opts.staticRoot ? { staticRoot: opts.staticRoot } : {}),
@@ -59,8 +59,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         if ("closeAllConnections" in server) server.closeAllConnections();
-        server.close((err) => {
-          db.close();
+        server.close(async (err) => {
+          await db.close();
           if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
           if (err) reject(err);
           else resolve();

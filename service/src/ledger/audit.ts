@@ -119,17 +119,17 @@ const CHECKS: readonly Check[] = [
 ];
 
 /** Every broken rule, with the rows that break it; empty when the books are sound. */
-export function ledgerProblems(db: Database): string[] {
+export async function ledgerProblems(db: Database): Promise<string[]> {
   const problems: string[] = [];
   for (const [problem, sql] of CHECKS) {
-    const rows = db.prepare(sql).all();
+    const rows = await db.prepare(sql).all();
     if (rows.length > 0) problems.push(`${problem}: ${JSON.stringify(rows.slice(0, 5))}`);
   }
   return problems;
 }
 
 /** For tests: throws naming every broken rule. */
-export function assertLedgerBalanced(db: Database): void {
-  const problems = ledgerProblems(db);
+export async function assertLedgerBalanced(db: Database): Promise<void> {
+  const problems = await ledgerProblems(db);
   if (problems.length > 0) throw new Error(`the ledger does not balance:\n${problems.join("\n")}`);
 }

@@ -9,10 +9,10 @@ import { APP_CSP } from "./securityHeaders.ts";
 import { safeRelativePath } from "./staticFiles.ts";
 
 let dir: string;
-let app: ReturnType<typeof createApp>["app"];
+let app: Awaited<ReturnType<typeof createApp>>["app"];
 let db: Database;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tamsora-static-"));
   const dist = join(dir, "dist");
   const uploads = join(dir, "uploads");
@@ -27,15 +27,15 @@ beforeAll(() => {
   writeFileSync(join(dir, "outside.html"), "outside");
   writeFileSync(join(uploads, "PackageImage", "gold.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
   writeFileSync(join(uploads, "PackageImage", "page.html"), "<script>alert(1)</script>");
-  ({ app, db } = createApp({
+  ({ app, db } = await createApp({
     staticRoot: dist,
     seedDemo: false,
     settings: { uploadRoot: uploads, latestVersion: "1.0.3" },
   }));
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

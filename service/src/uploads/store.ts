@@ -21,26 +21,28 @@ export function generatedName(type: FileType, now: number, extension: string = t
  * Writes the file into `folder` (a folder name from the service's own list) and records it.
  * The record and the file stand or fall together.
  */
-export function storeUpload(
+export async function storeUpload(
   db: Database,
   uploadRoot: string,
   upload: { folder: string; bytes: Uint8Array; type: FileType; memberId: number | null; extension?: string },
   now: number,
-): string {
+): Promise<string> {
   const storedName = generatedName(upload.type, now, upload.extension);
   const dir = join(resolve(uploadRoot), upload.folder);
-  inTransaction(db, () => {
-    db.prepare(
-      "INSERT INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-    ).run(storedName, upload.folder, upload.memberId, upload.type.mediaType, upload.bytes.length, now);
+  await inTransaction(db, async () => {
+    await db
+      .prepare(
+        "INSERT INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)",
+      )
+      .run(storedName, upload.folder, upload.memberId, upload.type.mediaType, upload.bytes.length, now);
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, storedName), upload.bytes, { flag: "wx" });
   });
   return storedName;
 }
 
-export function findUpload(db: Database, storedName: string): StoredUpload | undefined {
-  const row = db
+export async function findUpload(db: Database, storedName: string): Promise<StoredUpload | undefined> {
+  const row = await db
     .prepare<
       [string],
       { stored_name: string; folder: string; member_id: number | null; media_type: string; size: number }
