@@ -30,8 +30,8 @@ export interface CheckedAccount {
 export const MAX_NAME_LENGTH = 100;
 const ACCOUNT_NO = /^\d{6,18}$/;
 
-const SELECT_RECORD = `SELECT id AS BankId, account_holder_name AS AccountHolderName, account_no AS AccountNo,
-  ifsc AS IFSC, bank_name AS BankName, branch_name AS BranchName FROM bank_accounts`;
+const SELECT_RECORD = `SELECT id AS "BankId", account_holder_name AS "AccountHolderName", account_no AS "AccountNo",
+  ifsc AS "IFSC", bank_name AS "BankName", branch_name AS "BranchName" FROM bank_accounts`;
 
 /**
  * Checks a form's account against the rules and the IFSC data set; the bank name is always the data set's,

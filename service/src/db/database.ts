@@ -335,7 +335,10 @@ class PostgresDatabase implements Database {
       if (tx?.owner === this) return await tx.client.query<R & pg.QueryResultRow>(config);
       return await this.pool.query<R & pg.QueryResultRow>(config);
     } catch (err) {
-      throw mapPostgresError(err);
+      const mapped = mapPostgresError(err);
+      // The server log names the statement (never its values) of a query the database refused.
+      if (mapped === err && err instanceof Error) err.message = `${err.message} (in: ${t.text.slice(0, 300)})`;
+      throw mapped;
     }
   }
 

@@ -84,7 +84,6 @@ export async function migrate(db: Database, migrations?: readonly Migration[]): 
         .get(migration.version);
       if (row) return false;
       await db.exec(migration.sql);
-      if (db.engine === "postgres") await db.exec(SYNC_SEQUENCES);
       await db
         .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
         .run(migration.version, migration.name, Date.now());
@@ -92,5 +91,6 @@ export async function migrate(db: Database, migrations?: readonly Migration[]): 
     });
     if (applied) done.push(migration.name);
   }
+  if (done.length > 0 && db.engine === "postgres") await db.exclusive(MIGRATION_LOCK, () => db.exec(SYNC_SEQUENCES));
   return done;
 }

@@ -84,7 +84,7 @@ async function settlePackageIncome(db: Database, now: number): Promise<void> {
        FROM package_holdings h
        JOIN packages p ON p.id = h.package_id
        LEFT JOIN income_credits c ON c.kind = 'PackageIncome' AND c.holding_id = h.id
-       GROUP BY h.id`,
+       GROUP BY h.id, p.amount_paise`,
     )
     .all();
   for (const h of holdings) {

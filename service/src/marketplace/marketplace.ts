@@ -126,7 +126,7 @@ export async function ratesOf(db: Database, serviceId: number): Promise<number[]
 export async function reviewsOf(db: Database, serviceId: number): Promise<ReviewRow[]> {
   return await db
     .prepare<[number], ReviewRow>(
-      `SELECT m.name AS ClientName, r.rate AS Rate, r.message AS Message
+      `SELECT m.name AS "ClientName", r.rate AS "Rate", r.message AS "Message"
          FROM service_reviews r JOIN members m ON m.id = r.member_id
         WHERE r.service_id = ? ORDER BY r.updated_at DESC, r.id DESC`,
     )
@@ -156,7 +156,7 @@ export async function saveReview(
 /** Records the member's request once; a repeated one records nothing. Says whether it was new. */
 export async function recordRequest(db: Database, serviceId: number, memberId: number, now: number): Promise<boolean> {
   const result = await db
-    .prepare("INSERT OR IGNORE INTO service_requests (service_id, member_id, created_at) VALUES (?, ?, ?)")
+    .prepare("INSERT INTO service_requests (service_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
     .run(serviceId, memberId, now);
   return result.changes === 1;
 }

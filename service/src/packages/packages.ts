@@ -77,7 +77,7 @@ export async function latestQuote(
 ): Promise<{ packageId: number } | undefined> {
   return await db
     .prepare<[number, number], { packageId: number }>(
-      "SELECT package_id AS packageId FROM package_quotes WHERE member_id = ? AND quoted_at > ?",
+      `SELECT package_id AS "packageId" FROM package_quotes WHERE member_id = ? AND quoted_at > ?`,
     )
     .get(memberId, now - QUOTE_TTL_MS);
 }

@@ -23,8 +23,8 @@ export interface RequestLog {
   readonly paidAt: number | null;
 }
 
-const SELECT_LOG = `SELECT id, member_id AS memberId, client_id AS clientId, type, note, amount_paise AS amountPaise,
-  price_paise AS pricePaise, package_id AS packageId, status, created_at AS createdAt, paid_at AS paidAt
+const SELECT_LOG = `SELECT id, member_id AS "memberId", client_id AS "clientId", type, note, amount_paise AS "amountPaise",
+  price_paise AS "pricePaise", package_id AS "packageId", status, created_at AS "createdAt", paid_at AS "paidAt"
   FROM request_logs`;
 
 export function isLogType(value: string): value is LogType {

@@ -3,19 +3,23 @@ import type { Row } from "../procedures/types.ts";
 
 /** The countries, in name order, as the registration lists read them. */
 export async function countryRows(db: Database): Promise<Row[]> {
-  return await db.prepare<[], Row>("SELECT id AS CountryId, name AS CountryName FROM countries ORDER BY name").all();
+  return await db
+    .prepare<[], Row>(`SELECT id AS "CountryId", name AS "CountryName" FROM countries ORDER BY name`)
+    .all();
 }
 
 export async function stateRows(db: Database, countryId: number): Promise<Row[]> {
   return await db
-    .prepare<[number], Row>("SELECT id AS StateId, name AS StateName FROM states WHERE country_id = ? ORDER BY name")
+    .prepare<[number], Row>(
+      `SELECT id AS "StateId", name AS "StateName" FROM states WHERE country_id = ? ORDER BY name`,
+    )
     .all(countryId);
 }
 
 export async function cityRows(db: Database, countryId: number, stateId: number): Promise<Row[]> {
   return await db
     .prepare<[number, number], Row>(
-      `SELECT c.id AS CityId, c.name AS CityName FROM cities c JOIN states s ON s.id = c.state_id
+      `SELECT c.id AS "CityId", c.name AS "CityName" FROM cities c JOIN states s ON s.id = c.state_id
        WHERE c.state_id = ? AND s.country_id = ? ORDER BY c.name`,
     )
     .all(stateId, countryId);

@@ -114,6 +114,14 @@ describe("sign-in throttling", () => {
 
   it("holds when the guesses arrive all at once: the right password behind five wrong ones is not checked", async () => {
     const wrong = Array.from({ length: 5 }, async (_, i) => signIn("demo", `wrong-${i}`));
+    // The right one comes while the five are under way (on PostgreSQL the calls may be admitted in any order).
+    const account = `member:${await s.memberId("demo")}`;
+    const pending = s.db.prepare<[string], { pending: number }>(
+      "SELECT pending FROM sign_in_failures WHERE account = ?",
+    );
+    for (let i = 0; i < 500 && ((await pending.get(account))?.pending ?? 0) < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
     const answers = await Promise.all([...wrong, signIn("demo", DEMO_PASSWORD)]);
     expect(answers.at(-1)?.first).toMatchObject({ StatusCode: 0 });
     expect(answers.at(-1)?.setCookie).toBeNull();

@@ -27,7 +27,7 @@ const ByEditId = z.object({ EditId: id });
 const ByeditId = z.object({ editid: id });
 const Search = z.object({ SearchText: text.optional() });
 
-const RECORD = `SELECT id AS AddressId, label AS Label, street AS Street, city AS City, pin_code AS PinCode
+const RECORD = `SELECT id AS "AddressId", label AS "Label", street AS "Street", city AS "City", pin_code AS "PinCode"
   FROM demo_addresses`;
 
 function memberOf(ctx: ProcContext): number {
@@ -56,7 +56,8 @@ async function SearchAddresses(ctx: ProcContext): Promise<ProcAnswer> {
   return (await ctx.db
     .prepare(
       `${RECORD} WHERE member_id = @member
-       AND (label LIKE @pattern ESCAPE '\\' OR street LIKE @pattern ESCAPE '\\' OR city LIKE @pattern ESCAPE '\\')
+       AND (lower(label) LIKE lower(@pattern) ESCAPE '\\' OR lower(street) LIKE lower(@pattern) ESCAPE '\\'
+         OR lower(city) LIKE lower(@pattern) ESCAPE '\\')
        ORDER BY id`,
     )
     .all({ member: memberOf(ctx), pattern })) as ProcAnswer;

@@ -17,14 +17,14 @@ async function SearchFriendsList(ctx: ProcContext): Promise<ProcAnswer> {
   const picture = "CASE WHEN profile_pic = '' THEN @none ELSE profile_pic END";
   const sponsor = await ctx.db
     .prepare<typeof params, FriendRow>(
-      `SELECT name AS Name, id AS FriendId, ${picture} AS ProfilePicture FROM members
+      `SELECT name AS "Name", id AS "FriendId", ${picture} AS "ProfilePicture" FROM members
        WHERE id = (SELECT sponsor_id FROM members WHERE id = @member)`,
     )
     .all(params);
   const referred = await ctx.db
     .prepare<typeof params, FriendRow>(
-      `SELECT name AS Name, id AS FriendId, ${picture} AS ProfilePicture FROM members
-       WHERE sponsor_id = @member ORDER BY name COLLATE NOCASE, id`,
+      `SELECT name AS "Name", id AS "FriendId", ${picture} AS "ProfilePicture" FROM members
+       WHERE sponsor_id = @member ORDER BY lower(name), id`,
     )
     .all(params);
   return [...sponsor, ...referred];

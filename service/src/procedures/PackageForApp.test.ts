@@ -51,7 +51,7 @@ const buy = async (PackageId: number, as = cookie, clientId = demo) =>
 const holdings = async (pkg: number) =>
   s.db
     .prepare(
-      "SELECT acknowledged_at IS NOT NULL AS acknowledged FROM package_holdings WHERE member_id = ? AND package_id = ? AND purchased_at >= ?",
+      "SELECT CASE WHEN acknowledged_at IS NULL THEN 0 ELSE 1 END AS acknowledged FROM package_holdings WHERE member_id = ? AND package_id = ? AND purchased_at >= ?",
     )
     .all(demo, pkg, s.now());
 

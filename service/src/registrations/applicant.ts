@@ -84,6 +84,11 @@ export async function checkApplicant(db: Database, para: Row): Promise<Checked> 
 export async function takenMessage(db: Database, applicant: Applicant): Promise<string | null> {
   const contact = await db.prepare("SELECT 1 FROM members WHERE contact_no = ? LIMIT 1").get(applicant.contactNo);
   if (contact) return REGISTRATION_MSG.contactTaken;
-  const email = await db.prepare("SELECT 1 FROM members WHERE email = ? COLLATE NOCASE LIMIT 1").get(applicant.email);
+  const email = await db
+    .prepare({
+      sqlite: "SELECT 1 FROM members WHERE email = ? COLLATE NOCASE LIMIT 1",
+      postgres: "SELECT 1 FROM members WHERE lower(email) = lower(?) LIMIT 1",
+    })
+    .get(applicant.email);
   return email ? REGISTRATION_MSG.emailTaken : null;
 }

@@ -46,7 +46,7 @@ export interface UnmatchedPayment {
 export async function unmatchedRegistrationPayments(db: Database, limit = 50): Promise<UnmatchedPayment[]> {
   return await db
     .prepare<[number], UnmatchedPayment>(
-      `SELECT r.id, r.amount_paise AS amountPaise, r.paid_at AS paidAt FROM request_logs r
+      `SELECT r.id, r.amount_paise AS "amountPaise", r.paid_at AS "paidAt" FROM request_logs r
        WHERE r.type = 'Registration' AND r.member_id IS NULL AND r.status <> 'Open'
          AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
        ORDER BY r.paid_at DESC, r.id DESC LIMIT ?`,

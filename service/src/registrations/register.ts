@@ -89,7 +89,7 @@ interface BrowserLog {
 async function unclaimedLogs(db: Database, browser: RegistrationBrowser): Promise<BrowserLog[]> {
   return await db
     .prepare<[string], BrowserLog>(
-      `SELECT r.id, r.amount_paise AS amountPaise, r.status FROM request_logs r
+      `SELECT r.id, r.amount_paise AS "amountPaise", r.status FROM request_logs r
        JOIN registration_payments p ON p.request_log_id = r.id
        WHERE p.browser_hash = ? AND r.type = 'Registration' AND r.member_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
@@ -169,7 +169,7 @@ async function isRepeat(db: Database, sponsorId: number, a: Applicant): Promise<
     (await db
       .prepare(
         `SELECT 1 FROM registrations g JOIN members m ON m.id = g.member_id
-         WHERE g.sponsor_id = ? AND m.contact_no = ? AND m.email = ? COLLATE NOCASE LIMIT 1`,
+         WHERE g.sponsor_id = ? AND m.contact_no = ? AND lower(m.email) = lower(?) LIMIT 1`,
       )
       .get(sponsorId, a.contactNo, a.email)) !== undefined
   );

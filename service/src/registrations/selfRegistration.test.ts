@@ -226,7 +226,10 @@ describe("CustomerRegistrationSuccess", () => {
 /** The plain password must not be in any stored text. */
 async function expectNowhereInDatabase(password: string): Promise<void> {
   const tables = await s.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .prepare<[], { name: string }>({
+      sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()",
+    })
     .all();
   for (const { name } of tables) {
     const rows = await s.db.prepare(`SELECT * FROM "${name}"`).all();

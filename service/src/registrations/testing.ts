@@ -6,7 +6,7 @@ import { REGISTRATION_COOKIE } from "./browser.ts";
 export async function formFor(s: TestService, overrides: Record<string, unknown> = {}) {
   const place = await s.db
     .prepare<[], { CountryId: number; StateId: number; CityId: number }>(
-      `SELECT s.country_id AS CountryId, s.id AS StateId, c.id AS CityId FROM cities c JOIN states s ON s.id = c.state_id
+      `SELECT s.country_id AS "CountryId", s.id AS "StateId", c.id AS "CityId" FROM cities c JOIN states s ON s.id = c.state_id
        WHERE c.name = 'Indore'`,
     )
     .get();

@@ -34,7 +34,7 @@ export const membersSeed: SeedModule = {
     );
     await db
       .prepare(
-        "INSERT OR IGNORE INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, ?, 'image/png', 0, ?)",
+        "INSERT INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, ?, 'image/png', 0, ?) ON CONFLICT DO NOTHING",
       )
       .run(DEMO_PHOTO, MEMBER_PHOTO_FOLDER, demo, now);
     ids.set("demoMember", demo);

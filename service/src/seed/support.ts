@@ -53,7 +53,7 @@ function screenshot(): Buffer {
 async function registerFile(db: Database, name: string, mediaType: string, now: number): Promise<void> {
   await db
     .prepare(
-      "INSERT OR IGNORE INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, NULL, ?, 0, ?)",
+      "INSERT INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, NULL, ?, 0, ?) ON CONFLICT DO NOTHING",
     )
     .run(name, SUPPORT_FOLDER, mediaType, now);
 }

@@ -33,7 +33,7 @@ export interface TicketFilter {
 export async function listIssueTypes(db: Database): Promise<IssueTypeRecord[]> {
   return await db
     .prepare<[], IssueTypeRecord>(
-      "SELECT id AS IssueTypeId, name AS IssueType FROM issue_types ORDER BY sort_order, id",
+      `SELECT id AS "IssueTypeId", name AS "IssueType" FROM issue_types ORDER BY sort_order, id`,
     )
     .all();
 }
@@ -71,7 +71,7 @@ function toRecord(row: TicketRow): TicketRecord {
 
 /**
  * The member's tickets, newest first. Every filter value is a bound parameter, and the title search
- * uses instr(), so `%`, `_` and quotes in it are plain characters.
+ * uses strpos() (instr() on SQLite), so `%`, `_` and quotes in it are plain characters.
  */
 export async function listTickets(db: Database, memberId: number, filter: TicketFilter): Promise<TicketRecord[]> {
   const where = ["t.member_id = ?"];
@@ -85,7 +85,9 @@ export async function listTickets(db: Database, memberId: number, filter: Ticket
     params.push(filter.status);
   }
   if (filter.search !== null) {
-    where.push("instr(lower(t.title), lower(?)) > 0");
+    where.push(
+      db.engine === "postgres" ? "strpos(lower(t.title), lower(?)) > 0" : "instr(lower(t.title), lower(?)) > 0",
+    );
     params.push(filter.search);
   }
   return (

@@ -35,8 +35,8 @@ async function payoutAccount(
   memberId: number,
   bankId: number | undefined,
 ): Promise<BankAccountRecord | undefined> {
-  const select = `SELECT id AS BankId, account_holder_name AS AccountHolderName, account_no AS AccountNo, ifsc AS IFSC,
-      bank_name AS BankName, branch_name AS BranchName FROM bank_accounts WHERE member_id = ?`;
+  const select = `SELECT id AS "BankId", account_holder_name AS "AccountHolderName", account_no AS "AccountNo", ifsc AS "IFSC",
+      bank_name AS "BankName", branch_name AS "BranchName" FROM bank_accounts WHERE member_id = ?`;
   if (bankId !== undefined) {
     return await db.prepare<[number, number], BankAccountRecord>(`${select} AND id = ?`).get(memberId, bankId);
   }
