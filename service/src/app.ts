@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { type Database, openDatabase } from "./db/database.ts";
 import { migrate } from "./db/migrate.ts";
 import { errorBody, handleError } from "./errors/serviceError.ts";
+import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
 import { mountDevRoutes } from "./routes/devRoutes.ts";
 import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
@@ -40,6 +41,7 @@ export function createApp(options: ServiceOptions = {}): { app: Hono; db: Databa
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();
   app.use(securityHeaders);
+  app.use(appCors(settings));
   mountExecuteProcedure(app, deps);
   mountVersion(app, deps);
   mountPostUserImage(app, deps);

@@ -16,6 +16,11 @@ export interface ServiceSettings {
   /** The payee address of request log 57 is `<upiPayeePrefix>.57@<upiPayeeHandle>`, as the app builds it. */
   readonly upiPayeePrefix: string;
   readonly upiPayeeHandle: string;
+  /**
+   * Origins of app builds served elsewhere (a phone web view such as `capacitor://localhost`, a web host):
+   * they get CORS with credentials and, over HTTPS, a session cookie that crosses sites.
+   */
+  readonly appOrigins: readonly string[];
 }
 
 const MINUTE = 60_000;
@@ -33,6 +38,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   tempPasswordTtlMs: DAY,
   upiPayeePrefix: "tamsora",
   upiPayeeHandle: "upi",
+  appOrigins: [],
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -53,6 +59,14 @@ type Env = Readonly<Record<string, string | undefined>>;
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value ? value : fallback;
+}
+
+/** `TAMSORA_APP_ORIGINS`: comma-separated origins, compared as browsers send them (lower case, no slash). */
+export function parseOrigins(raw: string | undefined): string[] {
+  return (raw ?? "")
+    .split(",")
+    .map((origin) => origin.trim().toLowerCase().replace(/\/+$/, ""))
+    .filter((origin) => origin !== "");
 }
 
 function port(env: Env): number {
@@ -77,6 +91,7 @@ export function readSettings(env: Env): MainConfig {
       demoPassword: text(env, "TAMSORA_DEMO_PASSWORD", DEFAULT_SETTINGS.demoPassword),
       upiPayeePrefix: text(env, "TAMSORA_UPI_PAYEE_PREFIX", DEFAULT_SETTINGS.upiPayeePrefix),
       upiPayeeHandle: text(env, "TAMSORA_UPI_PAYEE_HANDLE", DEFAULT_SETTINGS.upiPayeeHandle),
+      appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
     }),
   };
 }

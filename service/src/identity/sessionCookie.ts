@@ -1,29 +1,40 @@
 import type { Context } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
 import type { Database } from "../db/database.ts";
+import { appOriginOf } from "../routes/cors.ts";
 import { extendSession, findSession, SESSION_COOKIE, type Session } from "./sessions.ts";
 
 /**
  * The caller's live session. A member who keeps using the app stays signed in: past half its life
  * a session is extended and its cookie sent again.
  */
-export function sessionOf(c: Context, db: Database, now: number, ttlMs: number): Session | null {
+export function sessionOf(
+  c: Context,
+  db: Database,
+  now: number,
+  ttlMs: number,
+  appOrigins: readonly string[] = [],
+): Session | null {
   const token = getCookie(c, SESSION_COOKIE);
   const session = findSession(db, token, now);
   if (session && token && session.expiresAt - now < ttlMs / 2) {
     extendSession(db, session, now, ttlMs);
-    setSessionCookie(c, token, ttlMs);
+    setSessionCookie(c, token, ttlMs, appOrigins);
   }
   return session;
 }
 
-/** HttpOnly so page scripts never read it; Secure whenever the request came over HTTPS. */
-export function setSessionCookie(c: Context, token: string, ttlMs: number): void {
+/**
+ * HttpOnly so page scripts never read it; Secure whenever the request came over HTTPS. An app served from
+ * one of the app origins is another site, so over HTTPS its cookie must be `SameSite=None` to be sent back.
+ */
+export function setSessionCookie(c: Context, token: string, ttlMs: number, appOrigins: readonly string[] = []): void {
   const forwarded = c.req.header("x-forwarded-proto");
   const secure = new URL(c.req.url).protocol === "https:" || forwarded === "https";
+  const crossSite = secure && appOriginOf(c, appOrigins) !== null;
   setCookie(c, SESSION_COOKIE, token, {
     httpOnly: true,
-    sameSite: "Lax",
+    sameSite: crossSite ? "None" : "Lax",
     path: "/",
     secure,
     maxAge: Math.floor(ttlMs / 1000),

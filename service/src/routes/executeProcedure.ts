@@ -70,7 +70,7 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       if (!entry) throw ServiceError.badRequest("Unknown procedure.", `procName "${call.procName}" is not offered.`);
       const now = clock();
       const actionMode = actionModeOf(call.para);
-      let session = sessionOf(c, db, now, settings.sessionTtlMs);
+      let session = sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
       const isPublic =
         entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
       if (!isPublic) session = assertOwnMember(call.para, session);
@@ -82,7 +82,12 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
         session,
         now,
         signIn(memberId) {
-          setSessionCookie(c, createSession(db, memberId, now, settings.sessionTtlMs), settings.sessionTtlMs);
+          setSessionCookie(
+            c,
+            createSession(db, memberId, now, settings.sessionTtlMs),
+            settings.sessionTtlMs,
+            settings.appOrigins,
+          );
         },
       };
       const rows = await entry.handler(ctx);

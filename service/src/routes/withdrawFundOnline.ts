@@ -76,7 +76,7 @@ export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
     }),
     async (c: Context) => {
       const para = readBody(await c.req.text());
-      const session = assertOwnMember(para, sessionOf(c, db, clock(), settings.sessionTtlMs));
+      const session = assertOwnMember(para, sessionOf(c, db, clock(), settings.sessionTtlMs, settings.appOrigins));
       const request = readPara(Withdrawal, para);
       const memberId = session.memberId;
 
