@@ -1,4 +1,10 @@
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
+import { Network } from "@capacitor/network";
+import { Share } from "@capacitor/share";
 import { Messages } from "../core/messages.ts";
+import { nativeDevice } from "./nativeDevice.ts";
 
 /** What the app needs of the phone; screens see only this interface. */
 export interface DeviceBridge {
@@ -11,15 +17,8 @@ export interface DeviceBridge {
   chooseFile(accept: string): Promise<File | null>;
   /** Hands an address (tel:, upi:, https:, market:) to the system handler. */
   openExternal(address: string): void;
-}
-
-interface CapacitorApp {
-  addListener(event: "backButton", listener: () => void): unknown;
-  exitApp(): void;
-}
-
-interface CapacitorGlobal {
-  Plugins?: { App?: CapacitorApp };
+  /** Offers a text to other apps; where that is not possible it lands on the clipboard. */
+  share(text: string): Promise<"shared" | "copied" | "failed">;
 }
 
 function chooseWithInput(accept: string): Promise<File | null> {
@@ -89,17 +88,22 @@ export function browserDevice(): DeviceBridge {
       if (/^https?:/i.test(address)) window.open(address, "_blank", "noopener");
       else location.href = address;
     },
-  };
-}
-
-/** Native shell adapter, used when the app runs inside one. */
-function capacitorDevice(app: CapacitorApp): DeviceBridge {
-  const browser = browserDevice();
-  return {
-    ...browser,
-    onReady: (listener) => document.addEventListener("deviceready", listener, { once: true }),
-    onBackKey: (listener) => void app.addListener("backButton", listener),
-    exitApp: () => app.exitApp(),
+    async share(text) {
+      try {
+        if (navigator.share) {
+          await navigator.share({ text });
+          return "shared";
+        }
+      } catch {
+        return "failed";
+      }
+      try {
+        await navigator.clipboard.writeText(text);
+        return "copied";
+      } catch {
+        return "failed";
+      }
+    },
   };
 }
 
@@ -107,8 +111,9 @@ let current: DeviceBridge | null = null;
 
 export function device(): DeviceBridge {
   if (!current) {
-    const app = (window as { Capacitor?: CapacitorGlobal }).Capacitor?.Plugins?.App;
-    current = app ? capacitorDevice(app) : browserDevice();
+    current = Capacitor.isNativePlatform()
+      ? nativeDevice({ App, Network, AppLauncher, Share }, browserDevice())
+      : browserDevice();
   }
   return current;
 }
