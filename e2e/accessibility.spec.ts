@@ -208,3 +208,33 @@ test("right to left, the layout mirrors while dates and English sentences read l
   expect(date.lastX).toBeGreaterThan(date.firstX);
   await expectAccessible(page, "a report right to left in the dark theme");
 });
+
+test("a question takes the focus, keeps it inside while open and gives it back to the control that asked", async ({
+  page,
+}) => {
+  await signIn(page);
+  await dismissNotice(page);
+  await page.locator(".tiles").getByRole("button", { name: "Packages", exact: true }).click();
+  await page.locator(".package-card").first().getByRole("button", { name: "Proceed" }).click();
+  await expect(page.locator("#DisplayName")).not.toBeEmpty();
+  await page.getByLabel("I agree to the Terms & Conditions.").check();
+  const start = page.getByRole("button", { name: "Start" });
+  await start.focus();
+  await page.keyboard.press("Enter");
+  const question = page.getByRole("alertdialog");
+  await expect(question).toBeVisible();
+  const focusInQuestion = () => page.evaluate(() => document.activeElement?.closest("[role=alertdialog]") !== null);
+  expect(await focusInQuestion()).toBe(true);
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press("Tab");
+    // Past the last control the focus may rest on the browser's own frame, never on the page behind.
+    const behind = await page.evaluate(
+      () => document.activeElement !== document.body && document.activeElement?.closest("[role=alertdialog]") === null,
+    );
+    expect(behind).toBe(false);
+  }
+  await question.getByRole("button", { name: "No" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(question).toHaveCount(0);
+  await expect(start).toBeFocused();
+});
