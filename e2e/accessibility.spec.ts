@@ -168,6 +168,13 @@ test("right to left, the layout mirrors while dates and English sentences read l
     localStorage.setItem("rtl", "rtl");
     localStorage.setItem("theme", "dark");
   });
+  await page.goto("login.html");
+  await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+  await dismissNotice(page);
+  // "Forgot password?" keeps its question mark at its end, on the right.
+  const forgot = await inkOrder(page, ".auth a[href*=ForgotPassword]");
+  expect(forgot.text.trim()).toMatch(/\?$/);
+  expect(forgot.lastX).toBeGreaterThan(forgot.beforeLastX);
   await signIn(page);
   await dismissNotice(page);
   await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
