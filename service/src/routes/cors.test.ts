@@ -70,6 +70,47 @@ describe("CORS for the app origins", () => {
   });
 });
 
+describe("state-changing requests from other origins", () => {
+  const sessions = () => s.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM sessions").get()?.n ?? 0;
+
+  it.each([
+    ["an origin not on the list", "https://evil.example"],
+    ["a look-alike of a listed origin", "capacitor://localhost.evil.example"],
+    ["the opaque origin of a sandboxed page", "null"],
+  ])("refuses a sign-in from %s with an error body, and signs nobody in", async (_case, origin) => {
+    s = testService({ appOrigins: [APP] });
+    const res = await signIn(origin);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ Message: "The request was refused." });
+    expect(res.headers.get("set-cookie")).toBeNull();
+    expect(sessions()).toBe(0);
+  });
+
+  it.each([
+    ["a listed app origin", APP, {}],
+    ["the service's own origin", "http://service.test", {}],
+    [
+      "the service's own origin behind a proxy",
+      "https://members.example.in",
+      { "X-Forwarded-Host": "members.example.in" },
+    ],
+  ])("accepts %s", async (_case, origin, extra) => {
+    s = testService({ appOrigins: [APP] });
+    const res = await signIn(origin, undefined, extra);
+    expect(res.status).toBe(200);
+    expect(sessions()).toBe(1);
+  });
+
+  it("leaves reads from other origins to the browser's own rules", async () => {
+    s = testService({ appOrigins: [APP] });
+    const res = await s.app.request("/app/API/Api/WorkForce/GetVersionCustomer", {
+      headers: { Origin: "https://evil.example" },
+    });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
 describe("session cookie for an app on another origin", () => {
   it.each([
     ["a listed origin over HTTPS", "https://service.test", {}, APP, /SameSite=None/i, true],
@@ -82,7 +123,7 @@ describe("session cookie for an app on another origin", () => {
       true,
     ],
     ["a listed origin over plain HTTP", "http://service.test", {}, APP, /SameSite=Lax/i, false],
-    ["an unlisted origin over HTTPS", "https://service.test", {}, "https://evil.example", /SameSite=Lax/i, true],
+    ["the service's own pages over HTTPS", "https://service.test", {}, "https://service.test", /SameSite=Lax/i, true],
   ])("%s", async (_case, base, extra, origin, sameSite, secure) => {
     s = testService({ appOrigins: [APP, WEB] });
     const res = await signIn(origin, `${base}${EXECUTE_PROCEDURE}`, extra);

@@ -1,6 +1,19 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { cors } from "hono/cors";
+import { ServiceError } from "../errors/serviceError.ts";
 import type { ServiceSettings } from "../settings.ts";
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/** The page's own origin: the one the request was addressed to (its Host, as a proxy passes it on). */
+function isOwnOrigin(c: Context, origin: string): boolean {
+  try {
+    const host = c.req.header("x-forwarded-host") ?? c.req.header("host") ?? new URL(c.req.url).host;
+    return new URL(origin).host === host.toLowerCase();
+  } catch {
+    return false;
+  }
+}
 
 /** The caller's origin when it is one of the app origins the service was told of; null otherwise. */
 export function appOriginOf(c: Context, appOrigins: readonly string[]): string | null {
@@ -21,6 +34,17 @@ export function appCors(settings: ServiceSettings): MiddlewareHandler {
     maxAge: 600,
   });
   return async (c, next) => {
+    // A session cookie that crosses sites travels with requests from any page; only the app's own origins and
+    // the service's may change anything with it.
+    const origin = c.req.header("origin");
+    if (
+      origin !== undefined &&
+      !SAFE_METHODS.has(c.req.method) &&
+      !appOriginOf(c, settings.appOrigins) &&
+      !isOwnOrigin(c, origin)
+    ) {
+      throw new ServiceError(403, "The request was refused.", "Requests from this origin are not accepted.");
+    }
     // Without the list there is nothing to answer, and no CORS header goes out.
     if (settings.appOrigins.length === 0) return next();
     if (!appOriginOf(c, settings.appOrigins)) {
