@@ -27,5 +27,8 @@ export default defineConfig({
       ],
     },
     trace: "off",
+    // Requests a test routes or counts must reach the page as they would without the offline worker; the
+    // worker's own test allows it.
+    serviceWorkers: "block",
   },
 });

@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
 
 const root = resolve(import.meta.dirname, "app");
 const fullPages = ["index", "NewIndex", "login", "ForgotPassword", "Registration", "RegistrationSuccess", "home"];
@@ -40,6 +40,61 @@ function staticFiles(): Plugin {
   };
 }
 
+const WORKER = "sw";
+const WORKER_FILE = "sw.js";
+const PRECACHE_MARK = /(["'`])__TAMSORA_PRECACHE__\1/;
+
+const webManifest = {
+  name: "Tamsora",
+  short_name: "Tamsora",
+  description: "Local services, packages and your wallet",
+  start_url: "index.html",
+  scope: "./",
+  display: "standalone",
+  orientation: "portrait",
+  theme_color: "#1b5e9e",
+  background_color: "#ffffff",
+  icons: [
+    { src: "img/icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+    { src: "img/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+    { src: "img/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+  ],
+};
+
+/** What a second start needs at once: each page's scripts and styles with their static imports, and the pictures. */
+function firstLoadFiles(bundle: Rollup.OutputBundle): string[] {
+  const keep = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (!chunk || keep.has(name)) return;
+    keep.add(name);
+    if (chunk.type === "chunk") for (const imported of chunk.imports) visit(imported);
+  };
+  for (const [name, file] of Object.entries(bundle)) {
+    if (file.type === "chunk" && file.isEntry && file.name !== WORKER) visit(name);
+    if (file.type === "asset" && (name.endsWith(".css") || name.startsWith("img/"))) keep.add(name);
+  }
+  return [...keep].sort();
+}
+
+/** The installable app: its web manifest, and the service worker told which files of this build to keep. */
+function installableApp(): Plugin {
+  return {
+    name: "tamsora-installable",
+    transformIndexHtml: () => [
+      { tag: "link", attrs: { rel: "manifest", href: "manifest.webmanifest" }, injectTo: "head" },
+      { tag: "link", attrs: { rel: "apple-touch-icon", href: "img/icons/icon-192.png" }, injectTo: "head" },
+    ],
+    generateBundle(_options, bundle) {
+      this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: JSON.stringify(webManifest, null, 2) });
+      const worker = bundle[WORKER_FILE] as Rollup.OutputChunk | undefined;
+      if (!worker) return;
+      const list = { pages: fullPages.map((page) => `${page}.html`), files: firstLoadFiles(bundle) };
+      worker.code = worker.code.replace(PRECACHE_MARK, JSON.stringify(JSON.stringify(list)));
+    },
+  };
+}
+
 /** Every full page carries the same strict policy: scripts only from our own origin, forms posting nowhere else. */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const connect = ["'self'", originOf(env.VITE_BaseURL ?? ""), originOf(env.VITE_IfscLookupURL ?? "")]
@@ -73,14 +128,21 @@ export default defineConfig(({ mode }) => {
     envDir: import.meta.dirname,
     base: "./",
     publicDir: false,
-    plugins: [staticFiles(), contentSecurityPolicy(env)],
+    plugins: [staticFiles(), contentSecurityPolicy(env), installableApp()],
     build: {
       outDir: resolve(import.meta.dirname, "dist"),
       emptyOutDir: true,
       target: "es2022",
       modulePreload: { polyfill: false },
       rollupOptions: {
-        input: Object.fromEntries(fullPages.map((page) => [page, join(root, `${page}.html`)])),
+        input: {
+          ...Object.fromEntries(fullPages.map((page) => [page, join(root, `${page}.html`)])),
+          [WORKER]: join(root, "platform", "offline", "worker.ts"),
+        },
+        output: {
+          // The worker keeps one address so the browser can find its update; everything else is hashed.
+          entryFileNames: (chunk) => (chunk.name === WORKER ? WORKER_FILE : "assets/[name]-[hash].js"),
+        },
       },
     },
   };

@@ -26,11 +26,11 @@ export async function watchOutsideLinks(page: Page): Promise<() => Promise<strin
  * Pays request `LogId` in the payment simulator, in a tab of its own, and waits for the simulator to report it paid:
  * closing the tab earlier could cancel the payment report in flight.
  */
-export async function payInSimulator(context: BrowserContext, LogId: number): Promise<void> {
+export async function payInSimulator(context: BrowserContext, LogId: number, at = "dev/upi/"): Promise<void> {
   const simulator = await context.newPage();
   // The simulator's table is wider than a phone.
   await simulator.setViewportSize({ width: 1280, height: 800 });
-  await simulator.goto("dev/upi/");
+  await simulator.goto(at);
   await simulator.locator(`tr[data-log-id="${LogId}"]`).getByRole("button", { name: "Pay" }).click();
   await expect(simulator.getByRole("status")).toHaveText(new RegExp(`^Request ${LogId} .*: paid\\.$`));
   await simulator.close();

@@ -600,6 +600,31 @@ function packagePlaceholder(): void {
   ]);
 }
 
+/**
+ * The installable app's icons: the brand mark at 192 and 512 px, and a maskable one whose mark keeps to the
+ * middle 60 % so any launcher mask leaves it whole.
+ */
+function appIcons(): void {
+  const mark = (size: number, inset: number, full: boolean): Shape[] => {
+    const unit = (size - 2 * inset) / 40;
+    const at = (v: number) => inset + v * unit;
+    return [
+      {
+        inside: full ? rect(0, 0, size, size) : rounded(0, 0, size, size, size * 0.22),
+        colour: hex("#1b5e9e"),
+      },
+      {
+        inside: union(rect(at(10), at(12), 20 * unit, 5 * unit), rect(at(17.5), at(12), 5 * unit, 20 * unit)),
+        colour: WHITE,
+      },
+      { inside: circle(at(31), at(29), 4 * unit), colour: hex("#f59f00") },
+    ];
+  };
+  write("icons/icon-192.png", 192, 192, mark(192, 0, false));
+  write("icons/icon-512.png", 512, 512, mark(512, 0, false), 2);
+  write("icons/icon-maskable-512.png", 512, 512, mark(512, 512 * 0.2, true), 2);
+}
+
 // ---- the demo marketplace ------------------------------------------------------------------------
 
 /** A glyph for each kind of service, drawn in a 100-unit box whose top left corner is (x, y). */
@@ -754,6 +779,7 @@ function marketplace(): void {
 const only = process.argv[2];
 if (only === undefined || only === "app") {
   dashboardIcons();
+  appIcons();
   photos();
   slides();
   packagePlaceholder();

@@ -14,6 +14,7 @@ import { openLayer } from "../platform/backLayers.ts";
 import { mountCarousel } from "../platform/carousel.ts";
 import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
 import { setRichText } from "../platform/richText.ts";
+import { markFooter } from "./footerBar.ts";
 import { shellPhotoAddress, showMemberPhoto } from "./memberBlock.ts";
 
 /** Element identifiers of the shell's own markup (home.html). */
@@ -114,6 +115,15 @@ export function buildShell(): void {
   });
   const carousel = byId(ShellIds.carousel);
   if (carousel) mountCarousel(carousel, { delay: SlideDelayMs });
+  // A move sets the screen on display at once, before its fragment arrives: mark the footer after each tap.
+  FollowFooter();
+  document.addEventListener("click", () => setTimeout(FollowFooter));
+}
+
+/** Lights the footer entry of the screen on display; the back key calls it after each move too. */
+export function FollowFooter(): void {
+  const footer = document.querySelector<HTMLElement>(".footer-bar");
+  if (footer) markFooter(footer, curPage());
 }
 
 // ---- operations named in markup -----------------------------------------------------------------

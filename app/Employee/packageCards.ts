@@ -29,7 +29,16 @@ function fillCard(card: DocumentFragment, row: ResultRecord): void {
   const picture = field(card, "PackageImage");
   if (picture instanceof HTMLImageElement) picture.src = packagePicture(row.PackageImage);
   const name = field(card, "DisplayName");
-  if (name) setRichText(name, row.DisplayName);
+  if (name) {
+    setRichText(name, row.DisplayName);
+    // A long name is cut on the card; the card still carries it whole, for screen readers and a long press.
+    const whole = name.textContent?.trim() ?? "";
+    const article = card.firstElementChild;
+    if (article && whole) {
+      article.setAttribute("aria-label", whole);
+      name.title = whole;
+    }
+  }
   const price = field(card, "Amount");
   if (price) price.textContent = priceText(row.Amount);
   // "Proceed" hands the row's package to the detail screen.

@@ -1,5 +1,6 @@
 import { installConnectionBanner } from "../platform/banner.ts";
 import { device } from "../platform/device.ts";
+import { registerServiceWorker } from "../platform/offline/register.ts";
 import { applyDisplayPreferences } from "../platform/prefs.ts";
 import { setToastPosition } from "../platform/toast.ts";
 import { attachValidators } from "../platform/validator.ts";
@@ -56,4 +57,5 @@ export async function startFullPage(options: FullPageOptions = {}): Promise<void
   const ready = options.onDeviceReady;
   if (ready) void whenLoaded().then(() => device().onReady(ready));
   document.documentElement.dataset.started = "true";
+  registerServiceWorker();
 }

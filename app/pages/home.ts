@@ -1,6 +1,6 @@
 import { onBackKeyDown } from "../core/navigation.ts";
 import { CheckForUpdate } from "../core/startupServices.ts";
-import { buildShell, shellOperations, shellStep } from "../Employee/main.ts";
+import { buildShell, FollowFooter, shellOperations, shellStep } from "../Employee/main.ts";
 import { device } from "../platform/device.ts";
 import { startFullPage } from "./page.ts";
 
@@ -9,7 +9,10 @@ void startFullPage({
   operations: shellOperations,
   shellStep,
   onDeviceReady: () => {
-    device().onBackKey(onBackKeyDown);
+    device().onBackKey(() => {
+      onBackKeyDown();
+      FollowFooter();
+    });
     // The update check runs here, once the shell has loaded, so the member is never held up by it.
     void CheckForUpdate();
     // Browser tests wait for this before they press the back key.

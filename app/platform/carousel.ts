@@ -44,7 +44,9 @@ export function mountCarousel(root: HTMLElement, options: CarouselOptions = {}):
   const viewport = root.querySelector<HTMLElement>(CarouselParts.viewport);
   if (!viewport) return null;
   const autoplay = Autoplay({ delay: options.delay ?? 4000, stopOnInteraction: false });
-  const api = EmblaCarousel(viewport, { loop: true, align: "start" }, [autoplay]);
+  // Right to left, the slides run the other way and "next" lies on the left.
+  const direction = getComputedStyle(root).direction === "rtl" ? "rtl" : "ltr";
+  const api = EmblaCarousel(viewport, { loop: true, align: "start", direction }, [autoplay]);
   // A tap on an arrow or a dot restarts the wait, so the chosen slide stays for a full delay.
   const restart = () => autoplay.reset();
   root.querySelector(CarouselParts.prev)?.addEventListener("click", () => {

@@ -1,4 +1,10 @@
+import { App } from "@capacitor/app";
+import { AppLauncher } from "@capacitor/app-launcher";
+import { Capacitor } from "@capacitor/core";
+import { Network } from "@capacitor/network";
+import { Share } from "@capacitor/share";
 import { Messages } from "../core/messages.ts";
+import { nativeDevice } from "./nativeDevice.ts";
 
 /** What the app needs of the phone; screens see only this interface. */
 export interface DeviceBridge {
@@ -11,17 +17,8 @@ export interface DeviceBridge {
   chooseFile(accept: string): Promise<File | null>;
   /** Hands an address (tel:, upi:, https:, market:) to the system handler. */
   openExternal(address: string): void;
-  /** Offers a text to the system share sheet; where there is none, copies it to the clipboard. */
+  /** Offers a text to other apps; where that is not possible it lands on the clipboard. */
   share(text: string): Promise<"shared" | "copied" | "failed">;
-}
-
-interface CapacitorApp {
-  addListener(event: "backButton", listener: () => void): unknown;
-  exitApp(): void;
-}
-
-interface CapacitorGlobal {
-  Plugins?: { App?: CapacitorApp };
 }
 
 function chooseWithInput(accept: string): Promise<File | null> {
@@ -146,23 +143,13 @@ export function browserDevice(): DeviceBridge {
   };
 }
 
-/** Native shell adapter, used when the app runs inside one. */
-function capacitorDevice(app: CapacitorApp): DeviceBridge {
-  const browser = browserDevice();
-  return {
-    ...browser,
-    onReady: (listener) => document.addEventListener("deviceready", listener, { once: true }),
-    onBackKey: (listener) => void app.addListener("backButton", listener),
-    exitApp: () => app.exitApp(),
-  };
-}
-
 let current: DeviceBridge | null = null;
 
 export function device(): DeviceBridge {
   if (!current) {
-    const app = (window as { Capacitor?: CapacitorGlobal }).Capacitor?.Plugins?.App;
-    current = app ? capacitorDevice(app) : browserDevice();
+    current = Capacitor.isNativePlatform()
+      ? nativeDevice({ App, Network, AppLauncher, Share }, browserDevice())
+      : browserDevice();
   }
   return current;
 }

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { type Database, openDatabase } from "./db/database.ts";
 import { migrate } from "./db/migrate.ts";
 import { errorBody, handleError } from "./errors/serviceError.ts";
+import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
 import { mountDevRoutes } from "./routes/devRoutes.ts";
 import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
@@ -44,6 +45,8 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();
   app.use(securityHeaders);
+  // Before the guard, so a preflight from an app origin is answered.
+  app.use(appCors(settings));
   // Every state-changing route, present and future, is behind this.
   app.use(crossSiteGuard(settings.appOrigins));
   // First, so its guard runs before any route under /dev/, wherever it is mounted.

@@ -76,8 +76,8 @@ function text(env: Env, name: string, fallback: string): string {
 }
 
 /** A comma-separated list; each origin is normalised as browsers send it (`https://a.example`, no slash). */
-function origins(env: Env, name: string): string[] {
-  return (env[name] ?? "")
+export function parseOrigins(raw: string | undefined, name = "TAMSORA_APP_ORIGINS"): string[] {
+  return (raw ?? "")
     .split(",")
     .map((item) => item.trim())
     .filter(Boolean)
@@ -121,7 +121,7 @@ export function readSettings(env: Env): MainConfig {
       demoPassword: text(env, "TAMSORA_DEMO_PASSWORD", DEFAULT_SETTINGS.demoPassword),
       upiPayeePrefix: text(env, "TAMSORA_UPI_PAYEE_PREFIX", DEFAULT_SETTINGS.upiPayeePrefix),
       upiPayeeHandle: text(env, "TAMSORA_UPI_PAYEE_HANDLE", DEFAULT_SETTINGS.upiPayeeHandle),
-      appOrigins: origins(env, "TAMSORA_APP_ORIGINS"),
+      appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
     }),
   };

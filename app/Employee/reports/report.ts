@@ -4,6 +4,7 @@ import type { ScreenContext, ScreenOperations } from "../../core/pageHost.ts";
 import type { ParamRecord } from "../../core/procedureCall.ts";
 import { sessionClientId } from "../../core/session.ts";
 import { BindTable, CAUTION_HEAD } from "../../toolkit/bindTable.ts";
+import { ChartPlans, chartData, chartSummary } from "./chartData.ts";
 import "../../styles/reports.css";
 
 /** The reports the member can read: each screen's title, whether it filters by date, and its `ActionMode`. */
@@ -25,6 +26,7 @@ export const ReportTexts = {
 
 export const ReportIds = {
   table: "StaffReports",
+  chart: "ReportChart",
   fromDate: "FromDate",
   toDate: "ToDate",
 } as const;
@@ -68,10 +70,33 @@ function reportMarkup(name: ReportName): string {
       `${dateField(ReportIds.toDate, ReportTexts.toDate)}</div>` +
       `<button type="button" class="btn btn-primary btn-block" data-action="BindReport">${ReportTexts.search}</button></section>`
     : "";
+  // The money reports show a small picture of the rows above their table, drawn once the rows are there.
+  const chart = ChartPlans[name]
+    ? `<figure class="card report-chart" id="${ReportIds.chart}" hidden><div class="report-chart-plot" role="img"></div>` +
+      '<figcaption class="report-chart-summary"></figcaption></figure>'
+    : "";
   return (
-    `${filter}<section class="card report-card"><table id="${ReportIds.table}" class="report-table" ` +
+    `${filter}${chart}<section class="card report-card"><table id="${ReportIds.table}" class="report-table" ` +
     `smrt-exp-buttons="${ReportExports}" aria-label="${title}">${CAUTION_HEAD}</table></section>`
   );
+}
+
+/** Shows the picture of the rows now in the table, or hides it when there is nothing to draw. */
+async function showChart(root: ParentNode, name: ReportName, answer: unknown): Promise<void> {
+  const plan = ChartPlans[name];
+  const figure = root.querySelector<HTMLElement>(`#${ReportIds.chart}`);
+  const plot = figure?.querySelector<HTMLElement>(".report-chart-plot");
+  const summary = figure?.querySelector<HTMLElement>(".report-chart-summary");
+  if (!plan || !figure || !plot || !summary) return;
+  const data = chartData(plan, Array.isArray(answer) ? answer : []);
+  figure.hidden = data === null;
+  if (!data) return;
+  const text = chartSummary(data);
+  plot.setAttribute("aria-label", data.title);
+  summary.textContent = text;
+  // The chart library comes with the first picture, so the screens without one never load it.
+  const { drawChart } = await import("./chart.ts");
+  if (figure.isConnected) drawChart(plot, data);
 }
 
 function inputValue(root: ParentNode, id: string): string {
@@ -102,6 +127,12 @@ export function reportScreen(name: ReportName): (ctx: ScreenContext) => ScreenOp
       } catch (error) {
         // A report that cannot be shown leaves the screen usable; "Search" may be tried again.
         reportFault(`report ${name} could not be bound`, error);
+      }
+      try {
+        await showChart(ctx.root, name, answer);
+      } catch (error) {
+        // Without its picture the report is still whole: the table holds every row.
+        reportFault(`the chart of report ${name} could not be drawn`, error);
       }
     };
 

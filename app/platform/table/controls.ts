@@ -57,6 +57,10 @@ export function buildControls(exportButtons: readonly string[], initialSize: num
   top.append(searchLabel);
 
   const scroller = element("div", "st-scroll");
+  // A table wider than the phone scrolls; the keyboard reaches it too.
+  scroller.tabIndex = 0;
+  scroller.setAttribute("role", "region");
+  scroller.setAttribute("aria-label", InteractiveTexts.records);
   const bottom = element("div", "st-bottom");
   const info = element("div", "st-info");
   info.setAttribute("aria-live", "polite");

@@ -6,6 +6,7 @@ export const InteractiveTexts = {
   previous: "Previous",
   next: "Next",
   pages: "Pages",
+  records: "Records, scrolls sideways",
   noMatch: "No matching rows",
   exportFailed: "The file could not be made. Please try again.",
 } as const;

@@ -161,10 +161,10 @@ class SqliteDatabase implements Database {
       return use(this.statement(sql), named ? [named] : [...positional]);
     };
     return {
-      get: (...params) => run((s, p) => s.get(...p) as R | undefined, params),
-      all: (...params) => run((s, p) => s.all(...p) as R[], params),
-      run: (...params) => run((s, p) => ({ changes: s.run(...p).changes }), params),
-      insert: (...params) => run((s, p) => Number(s.run(...p).lastInsertRowid), params),
+      get: async (...params) => run((s, p) => s.get(...p) as R | undefined, params),
+      all: async (...params) => run((s, p) => s.all(...p) as R[], params),
+      run: async (...params) => run((s, p) => ({ changes: s.run(...p).changes }), params),
+      insert: async (...params) => run((s, p) => Number(s.run(...p).lastInsertRowid), params),
     };
   }
 

@@ -91,6 +91,7 @@ export async function migrate(db: Database, migrations?: readonly Migration[]): 
     });
     if (applied) done.push(migration.name);
   }
-  if (done.length > 0 && db.engine === "postgres") await db.exclusive(MIGRATION_LOCK, () => db.exec(SYNC_SEQUENCES));
+  if (done.length > 0 && db.engine === "postgres")
+    await db.exclusive(MIGRATION_LOCK, async () => db.exec(SYNC_SEQUENCES));
   return done;
 }

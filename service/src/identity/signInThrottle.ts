@@ -75,7 +75,7 @@ function attemptOf(db: Database, account: string, clock: () => number, policy: T
     await work();
   };
   return {
-    succeeded: () => once(() => finish(db, account, clock(), (row) => ({ ...row, failures: 0 }))),
+    succeeded: async () => once(async () => finish(db, account, clock(), (row) => ({ ...row, failures: 0 }))),
     async failed() {
       let lockedMs = 0;
       await once(async () => {
@@ -94,7 +94,7 @@ function attemptOf(db: Database, account: string, clock: () => number, policy: T
       });
       return lockedMs;
     },
-    release: () => once(() => finish(db, account, clock(), (row) => row)),
+    release: async () => once(async () => finish(db, account, clock(), (row) => row)),
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { passwordCheckAccount } from "../identity/passwordChecks.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 
 let s: TestService;
@@ -63,7 +64,16 @@ describe("ChangePassword guessing", () => {
   });
 
   it("checks at most five of a parallel burst, and the right password behind them is not confirmed", async () => {
-    const answers = await Promise.all([...Array.from({ length: 12 }, async (_, i) => wrong(i)), right()]);
+    const wrongs = Array.from({ length: 12 }, async (_, i) => wrong(i));
+    // The right one comes while five checks are under way (on PostgreSQL the calls may be admitted in any order).
+    const pending = s.db.prepare<[string], { pending: number }>(
+      "SELECT pending FROM sign_in_failures WHERE account = ?",
+    );
+    const account = passwordCheckAccount(await s.memberId("demo"));
+    for (let i = 0; i < 500 && ((await pending.get(account))?.pending ?? 0) < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const answers = await Promise.all([...wrongs, right()]);
     expect(answers.filter((a) => a.first?.["msg"] === "The old password is not correct.").length).toBeLessThanOrEqual(
       4,
     );

@@ -20,7 +20,7 @@ export function mountPostUserImage(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
   app.post(POST_USER_IMAGE, noStore, limitBody(UPLOAD_BODY_LIMIT), async (c: Context) => {
     const now = clock();
-    const session = await sessionOf(c, db, now, settings.sessionTtlMs);
+    const session = await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     if (!session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
 
     let form: Record<string, unknown>;

@@ -35,7 +35,7 @@ async function serveOwnDocument(c: Context, deps: RouteDeps, relative: string): 
   const upload = await findUpload(deps.db, name);
   const folder = [TOOLKIT_UPLOAD_ROOT, ...segments.slice(0, -1)].join("/");
   if (!upload || upload.folder !== folder) return null;
-  const session = await sessionOf(c, deps.db, deps.clock(), deps.settings.sessionTtlMs);
+  const session = await sessionOf(c, deps.db, deps.clock(), deps.settings.sessionTtlMs, deps.settings.appOrigins);
   if (!session || session.memberId !== upload.memberId) return null;
   const base = resolve(deps.settings.uploadRoot);
   const file = resolve(base, upload.folder, upload.storedName);

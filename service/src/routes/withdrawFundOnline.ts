@@ -72,7 +72,7 @@ export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
   app.post(WITHDRAW_FUND_ONLINE, noStore, limitBody(WITHDRAW_BODY_LIMIT), async (c: Context) => {
     const para = readBody(await c.req.text());
-    const session = assertOwnMember(para, await sessionOf(c, db, clock(), settings.sessionTtlMs));
+    const session = assertOwnMember(para, await sessionOf(c, db, clock(), settings.sessionTtlMs, settings.appOrigins));
     const request = readPara(Withdrawal, para);
     const memberId = session.memberId;
 

@@ -1,0 +1,258 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { listPackages } from "../service/src/packages/packages.ts";
+import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
+
+const appRoot = join(import.meta.dirname, "..", "app");
+const themes = ["light", "dark"] as const;
+
+/** Every full page of the app: the HTML files at the top of the app's folder. */
+const fullPages = readdirSync(appRoot)
+  .filter((name) => name.endsWith(".html"))
+  .map((name) => name.replace(/\.html$/, ""));
+
+/** Every screen: a fragment under Employee/ that has a logic unit of the same name. */
+const screens = readdirSync(join(appRoot, "Employee"))
+  .filter((name) => name.endsWith(".html"))
+  .map((name) => name.replace(/\.html$/, ""))
+  .filter((name) => readdirSync(join(appRoot, "Employee")).includes(`${name}.ts`));
+
+/** No serious or critical violation, against the WCAG 2.1 A and AA rules axe knows. */
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  const serious = result.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map(
+      (v) =>
+        `${v.id}: ${v.help}\n    ${v.nodes.map((n) => `${n.target.join(" ")} — ${n.failureSummary?.split("\n")[1]?.trim() ?? ""}`).join("\n    ")}`,
+    );
+  expect.soft(serious, `${what}\n  ${serious.join("\n  ")}`).toEqual([]);
+}
+
+/** Controls a thumb must hit: visible, enabled, and at least 44 px both ways. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      "button, a[href], input:not([type=hidden]), select, textarea, summary, [role=button], [role=tab], label:has(input[type=checkbox]), label:has(input[type=radio])",
+    );
+    const small: string[] = [];
+    for (const el of controls) {
+      if (el.closest("[inert], [hidden], [aria-hidden=true]")) continue;
+      // A check box or radio inside its label is hit through the label.
+      if (el instanceof HTMLInputElement && ["checkbox", "radio"].includes(el.type) && el.closest("label")) continue;
+      // Links inside running text are sized by the text around them.
+      if (el.tagName === "A" && el.closest("p, li") && !el.classList.length) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === "hidden") continue;
+      if ((el as HTMLButtonElement).disabled) continue;
+      if (box.width < 43.5 || box.height < 43.5) {
+        const name = el.getAttribute("aria-label") ?? el.textContent?.trim().slice(0, 30) ?? "";
+        small.push(
+          `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}.${el.className} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
+async function expectThumbSized(page: Page, what: string): Promise<void> {
+  const small = await smallTargets(page);
+  expect.soft(small, `${what}: touch targets under 44 px\n  ${small.join("\n  ")}`).toEqual([]);
+}
+
+for (const theme of themes) {
+  test.describe(`${theme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript((value) => localStorage.setItem("theme", value), theme);
+    });
+
+    test("every full page", async ({ page }) => {
+      for (const name of fullPages) {
+        await page.goto(`${name}.html`);
+        await page.waitForLoadState("networkidle");
+        // The app's pages say when their start-up is done; a page without the runtime (the splash, a
+        // development page) is scanned once it has loaded.
+        if (await page.locator("script[type=module]").count()) {
+          await page
+            .waitForFunction(
+              () => document.documentElement.dataset.started === "true" || !!document.querySelector(".splash"),
+              null,
+              { timeout: 10_000 },
+            )
+            .catch(() => {});
+        }
+        if (name !== "index") {
+          const notice = page.locator("#NewMessageModal");
+          if (await notice.isVisible()) await expectAccessible(page, `${name} with the new-message notice`);
+          await dismissNotice(page);
+        }
+        await expectAccessible(page, `${name}.html`);
+        await expectThumbSized(page, `${name}.html`);
+      }
+    });
+
+    test("every screen of the home shell", async ({ page, service }) => {
+      const held = (await listPackages(service.db))[0];
+      await signIn(page);
+      await dismissNotice(page);
+      await expectAccessible(page, "the dashboard");
+      await expectThumbSized(page, "the dashboard");
+      await page.evaluate(
+        (PId) => {
+          // Hand-over keys a screen reached from a list expects.
+          for (const [key, value] of Object.entries({ PId, CategoryId: "1", ServiceId: "1", QueryId: "1", CId: "1" }))
+            localStorage.setItem(key, value);
+        },
+        String(held?.id ?? 1),
+      );
+      for (const name of screens) {
+        await page.evaluate((screen) => {
+          const move = document.createElement("button");
+          move.dataset.action = "JumpToPage";
+          move.dataset.page = screen;
+          move.hidden = true;
+          document.body.append(move);
+          move.click();
+          move.remove();
+        }, name);
+        await expect(page.locator(`#mainContent > #${name}`)).toBeAttached();
+        await expect(page.locator("#preloader")).toHaveCount(0);
+        await page.waitForLoadState("networkidle");
+        // The footer lights the entry of the screen on display, and no other.
+        const lit = page.locator(".footer-bar [aria-current=page]");
+        if (await page.locator(`.footer-bar [data-page="${name}"]`).count()) {
+          await expect(lit).toHaveAttribute("data-page", name);
+        } else if (!["PackageDetails", "ServiceDetail", "ReferralRegistration"].includes(name)) {
+          await expect(lit).toHaveCount(0);
+        }
+        await expectAccessible(page, `screen ${name}`);
+        await expectThumbSized(page, `screen ${name}`);
+      }
+    });
+
+    test("the side menu open", async ({ page }) => {
+      await signIn(page);
+      await dismissNotice(page);
+      await page.locator("[data-menu-toggle]:visible").first().click();
+      await expect(page.locator("#sideMenu")).not.toHaveAttribute("aria-hidden", "true");
+      await expectAccessible(page, "the side menu");
+      await expectThumbSized(page, "the side menu");
+    });
+  });
+}
+
+/** Where the first and last characters of an element's text are drawn, left to right on the screen. */
+async function inkOrder(
+  page: Page,
+  selector: string,
+): Promise<{ text: string; firstX: number; beforeLastX: number; lastX: number }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element) => {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      const nodes: Text[] = [];
+      while (walker.nextNode()) if ((walker.currentNode as Text).data.trim()) nodes.push(walker.currentNode as Text);
+      const first = nodes[0] as Text;
+      const last = nodes[nodes.length - 1] as Text;
+      const at = (node: Text, offset: number) => {
+        const range = document.createRange();
+        range.setStart(node, offset);
+        range.setEnd(node, offset + 1);
+        return range.getBoundingClientRect().x;
+      };
+      const lastOffset = last.data.trimEnd().length - 1;
+      return {
+        text: element.textContent ?? "",
+        firstX: at(first, first.data.search(/\S/)),
+        beforeLastX: at(last, Math.max(0, lastOffset - 1)),
+        lastX: at(last, lastOffset),
+      };
+    });
+}
+
+test("right to left, the layout mirrors while dates and English sentences read left to right", async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem("rtl", "rtl");
+    localStorage.setItem("theme", "dark");
+  });
+  await page.goto("login.html");
+  await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+  await dismissNotice(page);
+  // "Forgot password?" keeps its question mark at its end, on the right.
+  const forgot = await inkOrder(page, ".auth a[href*=ForgotPassword]");
+  expect(forgot.text.trim()).toMatch(/\?$/);
+  expect(forgot.lastX).toBeGreaterThan(forgot.beforeLastX);
+  await signIn(page);
+  await dismissNotice(page);
+  await expect(page.locator("html")).toHaveAttribute("dir", "rtl");
+
+  // The notice is an English sentence: its full stop is drawn last, on the right.
+  const notice = await inkOrder(page, "#NotificationMessage");
+  expect(notice.text.trim()).toMatch(/\.$/);
+  expect(notice.lastX).toBeGreaterThan(notice.beforeLastX);
+  expect(notice.lastX).toBeGreaterThan(notice.firstX);
+
+  // The carousel's "previous" sits on the right and its arrow points right.
+  const prev = await page.getByRole("button", { name: "Previous slide" }).boundingBox();
+  const next = await page.getByRole("button", { name: "Next slide" }).boundingBox();
+  expect(prev?.x ?? 0).toBeGreaterThan(next?.x ?? 0);
+  const flipped = await page.locator(".carousel-prev svg").evaluate((svg) => getComputedStyle(svg).transform);
+  expect(flipped).toBe("matrix(-1, 0, 0, 1, 0, 0)");
+
+  // The side menu comes in from the right edge.
+  await page.locator("[data-menu-toggle]:visible").first().click();
+  const menu = page.locator("#sideMenu");
+  await expect(menu).toHaveClass(/is-open/);
+  await expect
+    .poll(async () => {
+      const box = await menu.boundingBox();
+      return Math.round((box?.x ?? 0) + (box?.width ?? 0));
+    })
+    .toBe(page.viewportSize()?.width);
+  await page.locator("#sideMenu").getByRole("button", { name: "Transaction Report" }).click();
+
+  // A date in a report reads day, month, year from the left: never "Dec-2026-24".
+  const screen = page.locator("#mainContent > #TransactionHistory");
+  const dated = screen.locator("#StaffReports tbody td", {
+    hasText: /^\d{1,2}-[A-Z][a-z]{2}-\d{4}|^\d{4}-\d{2}-\d{2}/,
+  });
+  await expect(dated.first()).toBeVisible();
+  await dated.first().evaluate((cell) => cell.setAttribute("data-probe", "date"));
+  const date = await inkOrder(page, "[data-probe=date]");
+  expect(date.lastX).toBeGreaterThan(date.firstX);
+  await expectAccessible(page, "a report right to left in the dark theme");
+});
+
+test("a question takes the focus, keeps it inside while open and gives it back to the control that asked", async ({
+  page,
+}) => {
+  await signIn(page);
+  await dismissNotice(page);
+  await page.locator(".tiles").getByRole("button", { name: "Packages", exact: true }).click();
+  await page.locator(".package-card").first().getByRole("button", { name: "Proceed" }).click();
+  await expect(page.locator("#DisplayName")).not.toBeEmpty();
+  await page.getByLabel("I agree to the Terms & Conditions.").check();
+  const start = page.getByRole("button", { name: "Start" });
+  await start.focus();
+  await page.keyboard.press("Enter");
+  const question = page.getByRole("alertdialog");
+  await expect(question).toBeVisible();
+  const focusInQuestion = () => page.evaluate(() => document.activeElement?.closest("[role=alertdialog]") !== null);
+  expect(await focusInQuestion()).toBe(true);
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press("Tab");
+    // Past the last control the focus may rest on the browser's own frame, never on the page behind.
+    const behind = await page.evaluate(
+      () => document.activeElement !== document.body && document.activeElement?.closest("[role=alertdialog]") === null,
+    );
+    expect(behind).toBe(false);
+  }
+  await question.getByRole("button", { name: "No" }).focus();
+  await page.keyboard.press("Enter");
+  await expect(question).toHaveCount(0);
+  await expect(start).toBeFocused();
+});
