@@ -7,6 +7,8 @@ export const TEST_DATABASE_URL = process.env["TAMSORA_DATABASE_URL"] || undefine
 
 export interface TestDatabase {
   readonly db: Database;
+  /** The PostgreSQL schema the test's data lives in (empty on SQLite). */
+  readonly schema: string;
   /** Closes the database and drops what the test made. */
   drop(): Promise<void>;
   /** Opens one more connection pool on the same data (a second instance). */
@@ -21,7 +23,7 @@ export async function testDatabase(): Promise<TestDatabase> {
   const url = TEST_DATABASE_URL;
   if (!url) {
     const db = openDatabase();
-    return { db, drop: async () => db.close(), reopen: () => db };
+    return { db, schema: "", drop: () => db.close(), reopen: () => db };
   }
   const schema = `t_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });
@@ -36,6 +38,7 @@ export async function testDatabase(): Promise<TestDatabase> {
   const others: Database[] = [];
   return {
     db,
+    schema,
     reopen() {
       const other = open();
       others.push(other);
