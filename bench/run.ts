@@ -9,6 +9,7 @@ const benches: Bench[] = [
   { name: "home shell", run: async () => (await import("./shell.bench.ts")).benchShell() },
   { name: "record tables", run: async () => (await import("./table.bench.ts")).benchTables() },
   { name: "service detail", run: async () => (await import("./serviceDetail.bench.ts")).benchServiceDetail() },
+  { name: "storage engines", run: async () => (await import("./storage.bench.ts")).benchStorage() },
 ];
 
 let failed = false;

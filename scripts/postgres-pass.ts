@@ -18,9 +18,8 @@ if (!url) {
   process.exit(0);
 }
 console.log("PostgreSQL pass: the service tests on TAMSORA_DATABASE_URL");
-const run = spawnSync(
-  "npx",
-  ["vitest", "run", "--project", "service", "--testTimeout=30000", "--hookTimeout=60000"],
-  { stdio: "inherit", env: process.env },
-);
+const run = spawnSync("npx", ["vitest", "run", "--project", "service", "--testTimeout=30000", "--hookTimeout=60000"], {
+  stdio: "inherit",
+  env: process.env,
+});
 process.exit(run.status ?? 1);

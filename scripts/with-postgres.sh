@@ -5,8 +5,13 @@
 #   scripts/with-postgres.sh npx vitest run service
 set -euo pipefail
 
+# A database named already is used as it is.
+if [ -n "${TAMSORA_DATABASE_URL:-}" ]; then exec "$@"; fi
+
 PG_BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)}"
 if [ -z "$PG_BIN" ] || [ ! -x "$PG_BIN/initdb" ]; then
+  # TAMSORA_PG_OPTIONAL=1 (the benchmarks): run without PostgreSQL rather than not at all.
+  if [ "${TAMSORA_PG_OPTIONAL:-}" = "1" ]; then exec "$@"; fi
   echo "PostgreSQL server binaries not found (apt-get install postgresql)" >&2
   exit 1
 fi
