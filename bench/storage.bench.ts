@@ -2,39 +2,40 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
+import { Worker } from "node:worker_threads";
 import pg from "pg";
 import type { BenchResult } from "./result.ts";
 
 const DurationMs = 3000;
 const Concurrency = 32;
 const INSTANCE = fileURLToPath(new URL("./instance.ts", import.meta.url));
+const Threads = 4;
+const WORKER = new URL("./loadWorker.mjs", import.meta.url);
 const BODY = JSON.stringify({ procName: "NewMessage", Para: "{}" });
-const HEADERS = { "Content-Type": "application/json; charset=utf-8" };
 
 interface Load {
   readonly perSecond: number;
   readonly p99Ms: number;
 }
 
-/** `Concurrency` callers on 127.0.0.1 for `DurationMs`, spread over the instances in turn. */
+/** `Concurrency` callers on 127.0.0.1 for `DurationMs`, in `Threads` threads, spread over the instances in turn. */
 async function load(bases: readonly string[], path: string): Promise<Load> {
-  const end = performance.now() + DurationMs;
-  const times: number[] = [];
-  let next = 0;
-  const caller = async () => {
-    while (performance.now() < end) {
-      const base = bases[next++ % bases.length];
-      const started = performance.now();
-      const response = await fetch(`${base}${path}`, { method: "POST", headers: HEADERS, body: BODY });
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`bench request failed with ${response.status}`);
-      times.push(performance.now() - started);
-    }
-  };
   const started = performance.now();
-  await Promise.all(Array.from({ length: Concurrency }, caller));
+  const perThread = await Promise.all(
+    Array.from(
+      { length: Threads },
+      () =>
+        new Promise<number[]>((resolve, reject) => {
+          const worker = new Worker(WORKER, {
+            workerData: { bases, path, body: BODY, callers: Concurrency / Threads, durationMs: DurationMs },
+          });
+          worker.once("message", resolve);
+          worker.once("error", reject);
+        }),
+    ),
+  );
   const elapsed = performance.now() - started;
-  times.sort((a, b) => a - b);
+  const times = perThread.flat().sort((a, b) => a - b);
   return { perSecond: (times.length * 1000) / elapsed, p99Ms: times[Math.floor(times.length * 0.99)] ?? 0 };
 }
 
