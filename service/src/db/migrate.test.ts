@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
+import { testDatabase } from "../testing/database.ts";
 import { openDatabase } from "./database.ts";
 import { migrate, readMigrations } from "./migrate.ts";
 
@@ -44,10 +45,34 @@ describe("migrate", () => {
     expect(() => readMigrations(folder({ "001_a.sql": "", "001_b.sql": "" }))).toThrow(/001_b/);
   });
 
-  it("runs the service's own migrations on a fresh database", async () => {
-    const db = openDatabase();
-    expect((await migrate(db)).length).toBeGreaterThan(0);
-    await db.close();
+  it("runs the service's own migrations on a fresh database of the test engine, once", async () => {
+    const t = await testDatabase();
+    try {
+      const applied = await migrate(t.db);
+      expect(applied).toEqual(readMigrations().map((m) => m.name));
+      expect(await migrate(t.db)).toEqual([]);
+      // Ids given by the places list leave room for the next row.
+      const next = await t.db.prepare("INSERT INTO countries (name) VALUES (?)").insert("Testland");
+      expect(next).toBeGreaterThan(1);
+    } finally {
+      await t.drop();
+    }
+  });
+
+  it("takes a PostgreSQL file in place of the common one of the same name, and refuses one without it", () => {
+    const dir = folder({ "001_a.sql": "CREATE TABLE a (n INTEGER);", "002_b.sql": "CREATE TABLE b (n INTEGER);" });
+    mkdirSync(join(dir, "postgres"));
+    writeFileSync(join(dir, "postgres", "002_b.sql"), "CREATE TABLE b (n BIGINT);");
+    expect(readMigrations(dir, "postgres").map((m) => m.sql)).toEqual([
+      "CREATE TABLE a (n INTEGER);",
+      "CREATE TABLE b (n BIGINT);",
+    ]);
+    expect(readMigrations(dir, "sqlite").map((m) => m.sql)).toEqual([
+      "CREATE TABLE a (n INTEGER);",
+      "CREATE TABLE b (n INTEGER);",
+    ]);
+    writeFileSync(join(dir, "postgres", "003_c.sql"), "");
+    expect(() => readMigrations(dir, "postgres")).toThrow(/003_c/);
   });
 });
 
