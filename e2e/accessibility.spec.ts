@@ -3,7 +3,9 @@ import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { listPackages } from "../service/src/packages/packages.ts";
-import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
+import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
+import { dismissNotice, expect, openPage, signIn, test } from "./fixtures.ts";
+import { payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 const appRoot = join(import.meta.dirname, "..", "app");
 const themes = ["light", "dark"] as const;
@@ -92,6 +94,55 @@ for (const theme of themes) {
         await expectAccessible(page, `${name}.html`);
         await expectThumbSized(page, `${name}.html`);
       }
+    });
+
+    test("the full pages that show a member's own records, with those records", async ({ page, context, service }) => {
+      // A registration in this browser: its payment, then the success page with the new sign-in details.
+      const states = recordCalls(page, "CustomerAppRegistration", "BindState");
+      const links = await watchOutsideLinks(page);
+      await openPage(page, "Registration.html");
+      await fillRegistration(
+        page,
+        Newcomer,
+        { state: "Madhya Pradesh", city: "Indore", packageName: "Starter Growth Plan" },
+        () => expect.poll(() => states.length).toBe(2),
+      );
+      await page.getByRole("button", { name: "Register" }).click();
+      await expect(page.locator("#ticketAmount")).toBeVisible();
+      await expectAccessible(page, "Registration.html with its payment open");
+      await expectThumbSized(page, "Registration.html with its payment open");
+      await expect.poll(links).toHaveLength(1);
+      await payInSimulator(context, logIdOf((await links())[0] ?? ""));
+      await page.waitForURL(/RegistrationSuccess\.html/);
+      await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+      await dismissNotice(page);
+      await expect(page.locator("#ContactNo")).toHaveText(Newcomer.ContactNo);
+      await expect(page.locator("#Password")).not.toBeEmpty();
+      await expectAccessible(page, "RegistrationSuccess.html with the new member's details");
+      await expectThumbSized(page, "RegistrationSuccess.html with the new member's details");
+
+      // The showcase signed in, with a stored address in its table and on its edit page.
+      const member = service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: number };
+      service.db
+        .prepare(
+          "INSERT INTO demo_addresses (member_id, label, street, city, pin_code, created_at, updated_at) VALUES (?, 'Home', 'MG Road', 'Indore', '452001', 0, 0)",
+        )
+        .run(member.id);
+      await signIn(page);
+      await openPage(page, "toolkit.html");
+      await expect(page.locator("html")).toHaveAttribute("data-showcase", "ready");
+      await page.getByRole("button", { name: "Show addresses" }).click();
+      const row = page.locator("#AddressPageTable tbody tr", { hasText: "MG Road" });
+      await expect(row).toBeVisible();
+      await expectAccessible(page, "toolkit.html with an address");
+      await expectThumbSized(page, "toolkit.html with an address");
+      await row.getByRole("button", { name: "Edit" }).click();
+      await page.waitForURL(/toolkitEdit\.html\?/);
+      await dismissNotice(page);
+      await expect(page.locator("html")).toHaveAttribute("data-showcase", "ready");
+      await expect(page.getByLabel("Label")).toHaveValue("Home");
+      await expectAccessible(page, "toolkitEdit.html with the address");
+      await expectThumbSized(page, "toolkitEdit.html with the address");
     });
 
     test("every screen of the home shell", async ({ page, service }) => {
