@@ -21,6 +21,20 @@ const screens = readdirSync(join(appRoot, "Employee"))
   .map((name) => name.replace(/\.html$/, ""))
   .filter((name) => readdirSync(join(appRoot, "Employee")).includes(`${name}.ts`));
 
+/** Moves to a screen the way an entry of the app does, and waits for it. */
+async function jumpTo(page: Page, screen: string): Promise<void> {
+  await page.evaluate((name) => {
+    const move = document.createElement("button");
+    move.dataset.action = "JumpToPage";
+    move.dataset.page = name;
+    move.hidden = true;
+    document.body.append(move);
+    move.click();
+    move.remove();
+  }, screen);
+  await expect(page.locator(`#mainContent > #${screen}`)).toBeAttached();
+}
+
 /** No serious or critical violation, against the WCAG 2.1 A and AA rules axe knows. */
 async function expectAccessible(page: Page, what: string): Promise<void> {
   const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
@@ -160,16 +174,7 @@ for (const theme of themes) {
         String(held?.id ?? 1),
       );
       for (const name of screens) {
-        await page.evaluate((screen) => {
-          const move = document.createElement("button");
-          move.dataset.action = "JumpToPage";
-          move.dataset.page = screen;
-          move.hidden = true;
-          document.body.append(move);
-          move.click();
-          move.remove();
-        }, name);
-        await expect(page.locator(`#mainContent > #${name}`)).toBeAttached();
+        await jumpTo(page, name);
         await expect(page.locator("#preloader")).toHaveCount(0);
         await page.waitForLoadState("networkidle");
         // The footer lights the entry of the screen on display, and no other.
@@ -276,6 +281,29 @@ test("right to left, the layout mirrors while dates and English sentences read l
   const date = await inkOrder(page, "[data-probe=date]");
   expect(date.lastX).toBeGreaterThan(date.firstX);
   await expectAccessible(page, "a report right to left in the dark theme");
+
+  // In a conversation an English message keeps its full stop at its end, and its time reads date, then hour.
+  await page.evaluate(() => localStorage.setItem("QueryId", "1"));
+  await jumpTo(page, "Chat");
+  const bubble = page.locator("#mainContent > #Chat .bubble-body", { hasText: "I paid 500 by UPI" });
+  await expect(bubble).toBeVisible();
+  await bubble.evaluate((body) => body.setAttribute("data-probe", "message"));
+  const message = await inkOrder(page, "[data-probe=message] .bubble-text");
+  expect(message.text.trim()).toMatch(/\.$/);
+  expect(message.lastX).toBeGreaterThan(message.beforeLastX);
+  const sent = await inkOrder(page, "[data-probe=message] .bubble-time");
+  expect(sent.text.trim()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  expect(sent.lastX).toBeGreaterThan(sent.firstX);
+
+  // A service's charge keeps the colon after its label.
+  await page.evaluate(() => localStorage.setItem("CategoryId", "1"));
+  await jumpTo(page, "Services");
+  const card = page.locator("#mainContent > #Services .service-card", { hasText: "Sharma Plumbing Works" });
+  await expect(card).toBeVisible();
+  await card.evaluate((button) => button.setAttribute("data-probe", "service"));
+  const charge = await inkOrder(page, "[data-probe=service] .charge-label");
+  expect(charge.text.trim()).toMatch(/:$/);
+  expect(charge.lastX).toBeGreaterThan(charge.beforeLastX);
 });
 
 test("a question takes the focus, keeps it inside while open and gives it back to the control that asked", async ({
