@@ -5,6 +5,7 @@ import type { Page } from "@playwright/test";
 import { listPackages } from "../service/src/packages/packages.ts";
 import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
 import { dismissNotice, expect, openPage, signIn, test } from "./fixtures.ts";
+import { faintFocusRings } from "./focusRings.ts";
 import { payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 const appRoot = join(import.meta.dirname, "..", "app");
@@ -187,6 +188,24 @@ for (const theme of themes) {
         await expectAccessible(page, `screen ${name}`);
         await expectThumbSized(page, `screen ${name}`);
       }
+    });
+
+    test("a focus ring reads against what lies behind it: the dashboard, a screen and the side menu", async ({
+      page,
+    }) => {
+      const expectFocusSeen = async (what: string) => {
+        const faint = await faintFocusRings(page);
+        expect.soft(faint, `${what}: focus hard to see\n  ${faint.join("\n  ")}`).toEqual([]);
+      };
+      await signIn(page);
+      await dismissNotice(page);
+      await expectFocusSeen("the dashboard");
+      await page.locator(".footer-bar [data-page=Category]").click();
+      await expect(page.locator(".category-card").first()).toBeVisible();
+      await expectFocusSeen("screen Category");
+      await page.locator("[data-menu-toggle]:visible").first().click();
+      await expect(page.locator("#sideMenu")).toHaveClass(/is-open/);
+      await expectFocusSeen("the side menu");
     });
 
     test("the side menu open", async ({ page }) => {
