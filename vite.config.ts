@@ -3,9 +3,11 @@ import { join, relative, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
 
 const root = resolve(import.meta.dirname, "app");
-const fullPages = ["index", "NewIndex", "login", "ForgotPassword", "Registration", "RegistrationSuccess", "home"];
-/** Development pages of the build; the service serves them outside production only. */
-fullPages.push("toolkit", "toolkitEdit");
+/** The member's pages; the offline worker keeps these and what they load. */
+const memberPages = ["index", "NewIndex", "login", "ForgotPassword", "Registration", "RegistrationSuccess", "home"];
+/** Development pages of the build; the service serves them outside production only, so the worker never keeps them. */
+const developmentPages = ["toolkit", "toolkitEdit"];
+const fullPages = [...memberPages, ...developmentPages];
 
 /** Folders whose files are fetched at run time by path, so they are copied as they stand. */
 const staticFolders = ["Employee", "img"];
@@ -61,7 +63,10 @@ const webManifest = {
   ],
 };
 
-/** What a second start needs at once: each page's scripts and styles with their static imports, and the pictures. */
+/**
+ * What a second start needs at once: each member page's scripts with their static imports, the styles and the
+ * pictures.
+ */
 function firstLoadFiles(bundle: Rollup.OutputBundle): string[] {
   const keep = new Set<string>();
   const visit = (name: string) => {
@@ -71,7 +76,7 @@ function firstLoadFiles(bundle: Rollup.OutputBundle): string[] {
     if (chunk.type === "chunk") for (const imported of chunk.imports) visit(imported);
   };
   for (const [name, file] of Object.entries(bundle)) {
-    if (file.type === "chunk" && file.isEntry && file.name !== WORKER) visit(name);
+    if (file.type === "chunk" && file.isEntry && memberPages.includes(file.name)) visit(name);
     if (file.type === "asset" && (name.endsWith(".css") || name.startsWith("img/"))) keep.add(name);
   }
   return [...keep].sort();
@@ -85,12 +90,21 @@ function installableApp(): Plugin {
       { tag: "link", attrs: { rel: "manifest", href: "manifest.webmanifest" }, injectTo: "head" },
       { tag: "link", attrs: { rel: "apple-touch-icon", href: "img/icons/icon-192.png" }, injectTo: "head" },
     ],
-    generateBundle(_options, bundle) {
-      this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: JSON.stringify(webManifest, null, 2) });
-      const worker = bundle[WORKER_FILE] as Rollup.OutputChunk | undefined;
-      if (!worker) return;
-      const list = { pages: fullPages.map((page) => `${page}.html`), files: firstLoadFiles(bundle) };
-      worker.code = worker.code.replace(PRECACHE_MARK, JSON.stringify(JSON.stringify(list)));
+    // Last of all: the style step drops the empty script of a module that only imports styles, and a name
+    // listed before that would be a file the build never writes. One missing file fails the worker's install.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        this.emitFile({
+          type: "asset",
+          fileName: "manifest.webmanifest",
+          source: JSON.stringify(webManifest, null, 2),
+        });
+        const worker = bundle[WORKER_FILE] as Rollup.OutputChunk | undefined;
+        if (!worker) return;
+        const list = { pages: memberPages.map((page) => `${page}.html`), files: firstLoadFiles(bundle) };
+        worker.code = worker.code.replace(PRECACHE_MARK, JSON.stringify(JSON.stringify(list)));
+      },
     },
   };
 }

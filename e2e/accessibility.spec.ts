@@ -3,7 +3,10 @@ import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { listPackages } from "../service/src/packages/packages.ts";
-import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
+import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
+import { dismissNotice, expect, openPage, signIn, test } from "./fixtures.ts";
+import { faintFocusRings } from "./focusRings.ts";
+import { payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 const appRoot = join(import.meta.dirname, "..", "app");
 const themes = ["light", "dark"] as const;
@@ -18,6 +21,20 @@ const screens = readdirSync(join(appRoot, "Employee"))
   .filter((name) => name.endsWith(".html"))
   .map((name) => name.replace(/\.html$/, ""))
   .filter((name) => readdirSync(join(appRoot, "Employee")).includes(`${name}.ts`));
+
+/** Moves to a screen the way an entry of the app does, and waits for it. */
+async function jumpTo(page: Page, screen: string): Promise<void> {
+  await page.evaluate((name) => {
+    const move = document.createElement("button");
+    move.dataset.action = "JumpToPage";
+    move.dataset.page = name;
+    move.hidden = true;
+    document.body.append(move);
+    move.click();
+    move.remove();
+  }, screen);
+  await expect(page.locator(`#mainContent > #${screen}`)).toBeAttached();
+}
 
 /** No serious or critical violation, against the WCAG 2.1 A and AA rules axe knows. */
 async function expectAccessible(page: Page, what: string): Promise<void> {
@@ -94,6 +111,55 @@ for (const theme of themes) {
       }
     });
 
+    test("the full pages that show a member's own records, with those records", async ({ page, context, service }) => {
+      // A registration in this browser: its payment, then the success page with the new sign-in details.
+      const states = recordCalls(page, "CustomerAppRegistration", "BindState");
+      const links = await watchOutsideLinks(page);
+      await openPage(page, "Registration.html");
+      await fillRegistration(
+        page,
+        Newcomer,
+        { state: "Madhya Pradesh", city: "Indore", packageName: "Starter Growth Plan" },
+        () => expect.poll(() => states.length).toBe(2),
+      );
+      await page.getByRole("button", { name: "Register" }).click();
+      await expect(page.locator("#ticketAmount")).toBeVisible();
+      await expectAccessible(page, "Registration.html with its payment open");
+      await expectThumbSized(page, "Registration.html with its payment open");
+      await expect.poll(links).toHaveLength(1);
+      await payInSimulator(context, logIdOf((await links())[0] ?? ""));
+      await page.waitForURL(/RegistrationSuccess\.html/);
+      await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+      await dismissNotice(page);
+      await expect(page.locator("#ContactNo")).toHaveText(Newcomer.ContactNo);
+      await expect(page.locator("#Password")).not.toBeEmpty();
+      await expectAccessible(page, "RegistrationSuccess.html with the new member's details");
+      await expectThumbSized(page, "RegistrationSuccess.html with the new member's details");
+
+      // The showcase signed in, with a stored address in its table and on its edit page.
+      const member = service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: number };
+      service.db
+        .prepare(
+          "INSERT INTO demo_addresses (member_id, label, street, city, pin_code, created_at, updated_at) VALUES (?, 'Home', 'MG Road', 'Indore', '452001', 0, 0)",
+        )
+        .run(member.id);
+      await signIn(page);
+      await openPage(page, "toolkit.html");
+      await expect(page.locator("html")).toHaveAttribute("data-showcase", "ready");
+      await page.getByRole("button", { name: "Show addresses" }).click();
+      const row = page.locator("#AddressPageTable tbody tr", { hasText: "MG Road" });
+      await expect(row).toBeVisible();
+      await expectAccessible(page, "toolkit.html with an address");
+      await expectThumbSized(page, "toolkit.html with an address");
+      await row.getByRole("button", { name: "Edit" }).click();
+      await page.waitForURL(/toolkitEdit\.html\?/);
+      await dismissNotice(page);
+      await expect(page.locator("html")).toHaveAttribute("data-showcase", "ready");
+      await expect(page.getByLabel("Label")).toHaveValue("Home");
+      await expectAccessible(page, "toolkitEdit.html with the address");
+      await expectThumbSized(page, "toolkitEdit.html with the address");
+    });
+
     test("every screen of the home shell", async ({ page, service }) => {
       const held = (await listPackages(service.db))[0];
       await signIn(page);
@@ -109,16 +175,7 @@ for (const theme of themes) {
         String(held?.id ?? 1),
       );
       for (const name of screens) {
-        await page.evaluate((screen) => {
-          const move = document.createElement("button");
-          move.dataset.action = "JumpToPage";
-          move.dataset.page = screen;
-          move.hidden = true;
-          document.body.append(move);
-          move.click();
-          move.remove();
-        }, name);
-        await expect(page.locator(`#mainContent > #${name}`)).toBeAttached();
+        await jumpTo(page, name);
         await expect(page.locator("#preloader")).toHaveCount(0);
         await page.waitForLoadState("networkidle");
         // The footer lights the entry of the screen on display, and no other.
@@ -131,6 +188,24 @@ for (const theme of themes) {
         await expectAccessible(page, `screen ${name}`);
         await expectThumbSized(page, `screen ${name}`);
       }
+    });
+
+    test("a focus ring reads against what lies behind it: the dashboard, a screen and the side menu", async ({
+      page,
+    }) => {
+      const expectFocusSeen = async (what: string) => {
+        const faint = await faintFocusRings(page);
+        expect.soft(faint, `${what}: focus hard to see\n  ${faint.join("\n  ")}`).toEqual([]);
+      };
+      await signIn(page);
+      await dismissNotice(page);
+      await expectFocusSeen("the dashboard");
+      await page.locator(".footer-bar [data-page=Category]").click();
+      await expect(page.locator(".category-card").first()).toBeVisible();
+      await expectFocusSeen("screen Category");
+      await page.locator("[data-menu-toggle]:visible").first().click();
+      await expect(page.locator("#sideMenu")).toHaveClass(/is-open/);
+      await expectFocusSeen("the side menu");
     });
 
     test("the side menu open", async ({ page }) => {
@@ -225,6 +300,29 @@ test("right to left, the layout mirrors while dates and English sentences read l
   const date = await inkOrder(page, "[data-probe=date]");
   expect(date.lastX).toBeGreaterThan(date.firstX);
   await expectAccessible(page, "a report right to left in the dark theme");
+
+  // In a conversation an English message keeps its full stop at its end, and its time reads date, then hour.
+  await page.evaluate(() => localStorage.setItem("QueryId", "1"));
+  await jumpTo(page, "Chat");
+  const bubble = page.locator("#mainContent > #Chat .bubble-body", { hasText: "I paid 500 by UPI" });
+  await expect(bubble).toBeVisible();
+  await bubble.evaluate((body) => body.setAttribute("data-probe", "message"));
+  const message = await inkOrder(page, "[data-probe=message] .bubble-text");
+  expect(message.text.trim()).toMatch(/\.$/);
+  expect(message.lastX).toBeGreaterThan(message.beforeLastX);
+  const sent = await inkOrder(page, "[data-probe=message] .bubble-time");
+  expect(sent.text.trim()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  expect(sent.lastX).toBeGreaterThan(sent.firstX);
+
+  // A service's charge keeps the colon after its label.
+  await page.evaluate(() => localStorage.setItem("CategoryId", "1"));
+  await jumpTo(page, "Services");
+  const card = page.locator("#mainContent > #Services .service-card", { hasText: "Sharma Plumbing Works" });
+  await expect(card).toBeVisible();
+  await card.evaluate((button) => button.setAttribute("data-probe", "service"));
+  const charge = await inkOrder(page, "[data-probe=service] .charge-label");
+  expect(charge.text.trim()).toMatch(/:$/);
+  expect(charge.lastX).toBeGreaterThan(charge.beforeLastX);
 });
 
 test("a question takes the focus, keeps it inside while open and gives it back to the control that asked", async ({

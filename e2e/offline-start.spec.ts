@@ -1,4 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
+import { createApp } from "../service/src/app.ts";
 import { DemoPassword, DemoUser, dismissNotice } from "./fixtures.ts";
 import { type CountedService, startCountedService } from "./servers.ts";
 
@@ -81,4 +85,36 @@ test("the second start comes from the worker's cache, every call and fragment st
   await page.goto("home.html");
   await expect(page.locator("#connection-banner")).toHaveText("No Internet Connection!");
   await expect(page).toHaveTitle("Tamsora");
+});
+
+/** The files the built worker fetches at install, as the build wrote them into it. */
+function keptAtInstall(): { pages: string[]; files: string[] } {
+  const code = readFileSync("dist/sw.js", "utf8");
+  const literal = code.match(/JSON\.parse\(("(?:[^"\\]|\\.)*")\)/)?.[1];
+  if (!literal) throw new Error("dist/sw.js carries no list of files to keep");
+  return JSON.parse(JSON.parse(literal));
+}
+
+// One file the install cannot fetch leaves the worker uninstalled for good; production has no development pages.
+test("a production service answers every file the worker keeps, and it keeps no development page", async () => {
+  const kept = keptAtInstall();
+  expect(kept.pages).toContain("home.html");
+  expect(kept.pages.filter((page) => page.startsWith("toolkit"))).toEqual([]);
+  const uploads = mkdtempSync(join(tmpdir(), "tamsora-e2e-"));
+  const { app, db } = createApp({
+    staticRoot: "dist",
+    seedDemo: false,
+    settings: { production: true, uploadRoot: uploads },
+  });
+  try {
+    const missing: string[] = [];
+    for (const path of [...kept.pages, ...kept.files]) {
+      const answer = await app.request(`http://127.0.0.1/${path}`);
+      if (answer.status !== 200) missing.push(`${answer.status} ${path}`);
+    }
+    expect(missing).toEqual([]);
+  } finally {
+    db.close();
+    rmSync(uploads, { recursive: true, force: true });
+  }
 });
