@@ -15,7 +15,8 @@ if [ -z "$PG_BIN" ] || [ ! -x "$PG_BIN/initdb" ]; then
   echo "PostgreSQL server binaries not found (apt-get install postgresql)" >&2
   exit 1
 fi
-PORT="${TAMSORA_PG_PORT:-55432}"
+# A free loopback port unless one is asked for.
+PORT="${TAMSORA_PG_PORT:-$(node -e "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{console.log(s.address().port);s.close()})")}"
 DATA="$(mktemp -d /tmp/tamsora-pg.XXXXXX)"
 
 # The server refuses to run as root: as root, the cluster belongs to the postgres user.

@@ -51,6 +51,28 @@ describe("transactions", () => {
     expect(await read()).toBe(0);
   });
 
+  it("keep a write made after its own transaction ended out of the next one", async () => {
+    const bump = () => t.db.prepare("UPDATE counters SET n = n + 1 WHERE name = 'a'").run();
+    let go: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      go = resolve;
+    });
+    let late: Promise<unknown> = Promise.resolve();
+    await t.db.transaction(async () => {
+      // Started inside the transaction, finished after it.
+      late = gate.then(bump);
+    });
+    await expect(
+      t.db.transaction(async () => {
+        go();
+        await sleep(10);
+        throw new Error("refused");
+      }),
+    ).rejects.toThrow("refused");
+    await late;
+    expect(await read()).toBe(1);
+  });
+
   it("let a statement from outside see only what a transaction committed", async () => {
     let inside: () => void = () => {};
     const held = new Promise<void>((resolve) => {

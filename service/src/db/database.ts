@@ -122,8 +122,10 @@ class SqliteDatabase implements Database {
   readonly engine = "sqlite" as const;
   private readonly db: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
-  private readonly inside = new AsyncLocalStorage<SqliteDatabase>();
-  /** Settles when the transaction under way ends; statements from outside it wait for that. */
+  /** The transaction a call chain runs in; a chain that outlives its transaction holds a stale one. */
+  private readonly inside = new AsyncLocalStorage<object>();
+  /** The transaction under way, and what settles when it ends; statements from outside it wait for that. */
+  private currentTx: object | null = null;
   private current: Promise<void> | null = null;
 
   constructor(path: string) {
@@ -147,7 +149,7 @@ class SqliteDatabase implements Database {
 
   /** Whether a transaction other than the caller's holds the connection; wait on `this.current` then. */
   private held(): boolean {
-    return this.current !== null && this.inside.getStore() !== this;
+    return this.current !== null && this.inside.getStore() !== this.currentTx;
   }
 
   prepare<P extends readonly unknown[] | object, R>(sql: SqlText): Statement<P, R> {
@@ -161,10 +163,10 @@ class SqliteDatabase implements Database {
       return use(this.statement(sql), named ? [named] : [...positional]);
     };
     return {
-      get: async (...params) => run((s, p) => s.get(...p) as R | undefined, params),
-      all: async (...params) => run((s, p) => s.all(...p) as R[], params),
-      run: async (...params) => run((s, p) => ({ changes: s.run(...p).changes }), params),
-      insert: async (...params) => run((s, p) => Number(s.run(...p).lastInsertRowid), params),
+      get: (...params) => run((s, p) => s.get(...p) as R | undefined, params),
+      all: (...params) => run((s, p) => s.all(...p) as R[], params),
+      run: (...params) => run((s, p) => ({ changes: s.run(...p).changes }), params),
+      insert: (...params) => run((s, p) => Number(s.run(...p).lastInsertRowid), params),
     };
   }
 
@@ -174,16 +176,18 @@ class SqliteDatabase implements Database {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.inside.getStore() === this) return work();
+    if (this.currentTx !== null && this.inside.getStore() === this.currentTx) return work();
     while (this.current) await this.current;
     let end: () => void = () => {};
     this.current = new Promise<void>((resolve) => {
       end = resolve;
     });
+    const tx = {};
+    this.currentTx = tx;
     try {
       this.db.exec("BEGIN IMMEDIATE");
       try {
-        const result = await this.inside.run(this, work);
+        const result = await this.inside.run(tx, work);
         this.db.exec("COMMIT");
         return result;
       } catch (err) {
@@ -191,6 +195,7 @@ class SqliteDatabase implements Database {
         throw err;
       }
     } finally {
+      this.currentTx = null;
       this.current = null;
       end();
     }
@@ -291,6 +296,8 @@ function mapPostgresError(err: unknown): unknown {
 interface PgTx {
   readonly owner: PostgresDatabase;
   readonly client: pg.PoolClient;
+  /** Set when the transaction ended; a call chain that outlives it goes back to the pool. */
+  ended: boolean;
 }
 
 class PostgresDatabase implements Database {
@@ -314,6 +321,12 @@ class PostgresDatabase implements Database {
     this.pool.on("error", () => {});
   }
 
+  /** The caller's transaction of this database while it is under way. */
+  private open(): PgTx | undefined {
+    const tx = this.inside.getStore();
+    return tx && tx.owner === this && !tx.ended ? tx : undefined;
+  }
+
   private translate(sql: SqlText): Translated {
     const source = textFor(sql, "postgres");
     let t = this.translated.get(source);
@@ -330,9 +343,9 @@ class PostgresDatabase implements Database {
     const { positional, named } = paramsOf(params);
     const values = t.keys ? t.keys.map((key) => named?.[key] ?? null) : positional.map((v) => v ?? null);
     const config = { name: t.name, text: t.text, values };
-    const tx = this.inside.getStore();
+    const tx = this.open();
     try {
-      if (tx?.owner === this) return await tx.client.query<R & pg.QueryResultRow>(config);
+      if (tx) return await tx.client.query<R & pg.QueryResultRow>(config);
       return await this.pool.query<R & pg.QueryResultRow>(config);
     } catch (err) {
       const mapped = mapPostgresError(err);
@@ -356,9 +369,9 @@ class PostgresDatabase implements Database {
   }
 
   async exec(sql: string): Promise<void> {
-    const tx = this.inside.getStore();
+    const tx = this.open();
     try {
-      if (tx?.owner === this) await tx.client.query(sql);
+      if (tx) await tx.client.query(sql);
       else await this.pool.query(sql);
     } catch (err) {
       throw mapPostgresError(err);
@@ -366,7 +379,7 @@ class PostgresDatabase implements Database {
   }
 
   async exclusive<T>(key: number, work: () => Promise<T>): Promise<T> {
-    if (this.inside.getStore()?.owner === this) throw new Error("exclusive() cannot run inside a transaction");
+    if (this.open()) throw new Error("exclusive() cannot run inside a transaction");
     // Read committed, so that every statement after the lock sees what the holder before committed.
     return this.attempts("BEGIN ISOLATION LEVEL READ COMMITTED", async () => {
       await this.query("SELECT pg_advisory_xact_lock(?::bigint)", [key]);
@@ -375,7 +388,7 @@ class PostgresDatabase implements Database {
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
-    if (this.inside.getStore()?.owner === this) return await work();
+    if (this.open()) return await work();
     return await this.attempts("BEGIN ISOLATION LEVEL SERIALIZABLE", work);
   }
 
@@ -390,9 +403,14 @@ class PostgresDatabase implements Database {
       let broken = false;
       try {
         await client.query(begin);
-        const result = await this.inside.run({ owner: this, client }, work);
-        await client.query("COMMIT");
-        return result;
+        const tx: PgTx = { owner: this, client, ended: false };
+        try {
+          const result = await this.inside.run(tx, work);
+          await client.query("COMMIT");
+          return result;
+        } finally {
+          tx.ended = true;
+        }
       } catch (err) {
         try {
           await client.query("ROLLBACK");
