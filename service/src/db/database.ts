@@ -274,7 +274,7 @@ function isUnreachable(err: unknown): boolean {
       code,
     ) ||
     code.startsWith("08") ||
-    /timeout exceeded when trying to connect|Connection terminated|connection is closed|Client has encountered a connection error/i.test(
+    /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection is closed|Client has encountered a connection error/i.test(
       e.message ?? "",
     )
   );
@@ -307,13 +307,17 @@ class PostgresDatabase implements Database {
   private readonly inside = new AsyncLocalStorage<PgTx>();
 
   constructor(url: string, options: PostgresOptions) {
-    const settings = [`-c statement_timeout=${options.statementTimeoutMs ?? 10_000}`];
+    const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
+    const settings = [`-c statement_timeout=${statementTimeoutMs}`];
     if (options.schema) settings.push(`-c search_path=${options.schema},public`);
     this.pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
       idleTimeoutMillis: 30_000,
+      // The server cancels a slow statement itself; this limit is for a server that stops answering at all.
+      query_timeout: statementTimeoutMs + 1_000,
+      keepAlive: true,
       options: settings.join(" "),
       types: pgTypes,
     });
@@ -412,10 +416,15 @@ class PostgresDatabase implements Database {
           tx.ended = true;
         }
       } catch (err) {
-        try {
-          await client.query("ROLLBACK");
-        } catch {
+        if (isUnreachable(err)) {
+          // Nothing was committed; the connection is dropped rather than asked to roll back.
           broken = true;
+        } else {
+          try {
+            await client.query("ROLLBACK");
+          } catch {
+            broken = true;
+          }
         }
         const code = (err as { code?: string } | null)?.code;
         if (code === undefined || !RETRY_CODES.has(code)) throw mapPostgresError(err);

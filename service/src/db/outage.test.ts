@@ -16,6 +16,9 @@ async function relay(target: URL) {
   const sockets = new Set<Socket>();
   let server: Server | null = null;
   let port = 0;
+  /** Frozen: connections stay open but nothing passes either way, as with a server that hangs. */
+  let frozen = false;
+  const held: Socket[] = [];
   const listen = () =>
     new Promise<void>((resolve) => {
       const listening = createServer((client) => {
@@ -26,7 +29,8 @@ async function relay(target: URL) {
           s.on("close", () => sockets.delete(s));
           s.on("error", () => s.destroy());
         }
-        client.pipe(upstream).pipe(client);
+        if (frozen) held.push(client, upstream);
+        else client.pipe(upstream).pipe(client);
       });
       server = listening;
       listening.listen(port, "127.0.0.1", () => {
@@ -46,6 +50,19 @@ async function relay(target: URL) {
       server = null;
     },
     mend: listen,
+    freeze() {
+      frozen = true;
+      for (const s of sockets) {
+        s.unpipe();
+        s.pause();
+        held.push(s);
+      }
+    },
+    thaw() {
+      frozen = false;
+      // What was held is dropped; the pool opens new connections.
+      for (const s of held.splice(0)) s.destroy();
+    },
   };
 }
 
@@ -53,6 +70,7 @@ describe.skipIf(!TEST_DATABASE_URL)("a database outage", () => {
   let database: TestDatabase;
   let uploads: string;
   let link: Awaited<ReturnType<typeof relay>>;
+  let relayUrl: string;
   let db: Database;
   let app: Awaited<ReturnType<typeof createApp>>["app"];
   let cookie: string;
@@ -98,8 +116,9 @@ describe.skipIf(!TEST_DATABASE_URL)("a database outage", () => {
     const through = new URL(target.href);
     through.hostname = "127.0.0.1";
     through.port = String(link.port);
+    relayUrl = through.href;
     db = openDatabase({
-      url: through.href,
+      url: relayUrl,
       postgres: { schema: database.schema, poolSize: 4, connectTimeoutMs: 1_000, statementTimeoutMs: 5_000 },
     });
     ({ app } = await createApp({ db, settings: { uploadRoot: uploads } }));
@@ -155,6 +174,26 @@ describe.skipIf(!TEST_DATABASE_URL)("a database outage", () => {
     expect(again.status).toBe(200);
     expect((again.body as { StatusCode: number }[])[0]?.StatusCode).toBe(1);
   }, 30_000);
+
+  it("answers 503 when the database stops answering at all, and recovers when it answers again", async () => {
+    const slowLink = openDatabase({
+      url: relayUrl,
+      postgres: { schema: database.schema, poolSize: 2, connectTimeoutMs: 500, statementTimeoutMs: 300 },
+    });
+    try {
+      expect(await slowLink.prepare<[], { n: number }>("SELECT 1 AS n").get()).toEqual({ n: 1 });
+      link.freeze();
+      await expect(slowLink.prepare("SELECT 1 AS n").get()).rejects.toMatchObject({ status: 503 });
+      await expect(slowLink.transaction(async () => slowLink.prepare("SELECT 1 AS n").get())).rejects.toMatchObject({
+        status: 503,
+      });
+      link.thaw();
+      expect(await slowLink.prepare<[], { n: number }>("SELECT 1 AS n").get()).toEqual({ n: 1 });
+    } finally {
+      link.thaw();
+      await slowLink.close();
+    }
+  });
 
   it("cancels a statement that runs past the time limit with the same 503", async () => {
     const slow = openDatabase({
