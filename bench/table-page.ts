@@ -139,7 +139,9 @@ class StepPlan {
 export async function runTableBench(
   sizes: readonly number[],
   rounds: number,
+  only: readonly string[] = [],
 ): Promise<{ timings: StepTiming[]; notes: string[] }> {
+  const racing = only.length === 0 ? contenders : contenders.filter((c) => only.includes(c.name));
   const host = document.getElementById("bench-host") as HTMLDivElement;
   const timings = new Map<string, { runs: number[]; longestTask: number[] }>();
   const plan = new StepPlan();
@@ -147,8 +149,8 @@ export async function runTableBench(
     const rows = generateRows(size);
     // Round 0 warms every contender's code up and is not counted, unless a step proves slow in it.
     for (let round = 0; round <= rounds; round++) {
-      for (let k = 0; k < contenders.length; k++) {
-        const contender = contenders[(k + round) % contenders.length];
+      for (let k = 0; k < racing.length; k++) {
+        const contender = racing[(k + round) % racing.length];
         if (!contender || !plan.runs(contender.name, size, "bind")) continue;
         host.replaceChildren();
         gc?.();

@@ -10,12 +10,14 @@ import { STEPS, type StepTiming } from "./table-rows.ts";
 export type { BenchResult };
 
 const root = resolve(import.meta.dirname, "..");
-const SIZES = [1_000, 10_000, 50_000] as const;
+const SIZES: readonly number[] = process.env.TABLE_BENCH_SIZES?.split(",").map(Number) ?? [1_000, 10_000, 50_000];
 const ROUNDS = Number(process.env.TABLE_BENCH_ROUNDS ?? 5);
 const BIND_BUDGET_MS_10K = 100;
 const LONG_TASK_BUDGET_MS = 50;
 const ORIGIN = "http://bench.local";
 const OURS = "ours";
+/** A comma-separated list of contenders to race, for a quick look at a few; all of them by default. */
+const ONLY = (process.env.TABLE_BENCH_ONLY ?? "").split(",").filter(Boolean);
 
 const libraryFiles: Readonly<Record<string, string>> = {
   "/lib/jquery.min.js": "node_modules/jquery/dist/jquery.min.js",
@@ -101,13 +103,17 @@ export async function benchTables(): Promise<BenchResult[]> {
     await page.goto(`${ORIGIN}/${process.env.TABLE_BENCH_VERBOSE ? "?verbose" : ""}`);
     await page.waitForFunction(() => "runTableBench" in window);
     const { timings, notes } = await page.evaluate(
-      ([sizes, rounds]) =>
+      ([sizes, rounds, only]) =>
         (
           window as unknown as {
-            runTableBench: (s: readonly number[], r: number) => Promise<{ timings: StepTiming[]; notes: string[] }>;
+            runTableBench: (
+              s: readonly number[],
+              r: number,
+              o: readonly string[],
+            ) => Promise<{ timings: StepTiming[]; notes: string[] }>;
           }
-        ).runTableBench(sizes, rounds),
-      [SIZES, ROUNDS] as const,
+        ).runTableBench(sizes, rounds, only),
+      [SIZES, ROUNDS, ONLY] as const,
     );
     console.log(raceTable(timings));
     for (const note of notes) console.log(`  ${note}`);
