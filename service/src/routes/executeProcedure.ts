@@ -1,4 +1,4 @@
-import type { Context, Hono } from "hono";
+import type { Context, Hono, MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { ServiceError, tooLarge } from "../errors/serviceError.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
@@ -54,15 +54,26 @@ function actionModeOf(para: Row): string | undefined {
   return mode === undefined || mode === null ? undefined : String(mode);
 }
 
+/**
+ * The declared length decides at once (the server reads no more than it); only a body of no declared length is
+ * counted as it arrives. Counting needs the full request object, which costs every call when made for each.
+ */
+function limitBody(maxSize: number, onTooLarge: () => never): MiddlewareHandler {
+  const counted = bodyLimit({ maxSize, onError: onTooLarge });
+  return async (c, next) => {
+    const length = c.req.header("Content-Length");
+    if (length === undefined || c.req.header("Transfer-Encoding") !== undefined) return counted(c, next);
+    if (Number.parseInt(length, 10) > maxSize) onTooLarge();
+    await next();
+  };
+}
+
 export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
   app.post(
     EXECUTE_PROCEDURE,
-    bodyLimit({
-      maxSize: EXECUTE_BODY_LIMIT,
-      onError: () => {
-        throw tooLarge(EXECUTE_BODY_LIMIT);
-      },
+    limitBody(EXECUTE_BODY_LIMIT, () => {
+      throw tooLarge(EXECUTE_BODY_LIMIT);
     }),
     async (c: Context) => {
       const call = parseProcedureCall(await c.req.text());
