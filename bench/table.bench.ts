@@ -147,11 +147,11 @@ function raceTable(timings: readonly StepTiming[]): string {
   // One run only (a slow step): marked with *.
   const cell = (key: string) => {
     const value = medians.get(key);
-    if (value === undefined) return "–".padStart(17);
-    return `${value.toFixed(1)}${(runsOf.get(key) ?? 0) === 1 && ROUNDS > 1 ? "*" : ""}`.padStart(17);
+    if (value === undefined) return "–".padStart(18);
+    return `${value.toFixed(1)}${(runsOf.get(key) ?? 0) === 1 && ROUNDS > 1 ? "*" : ""}`.padStart(18);
   };
   const lines = [
-    `${"rows".padStart(6)}  ${"step".padEnd(17)}${names.map((name) => name.padStart(17)).join("")}${"ratio".padStart(8)}`,
+    `${"rows".padStart(6)}  ${"step".padEnd(17)}${names.map((name) => name.padStart(18)).join("")}${"ratio".padStart(8)}`,
   ];
   for (const size of SIZES) {
     for (const step of STEPS) {
