@@ -37,9 +37,9 @@ export interface InteractiveTable {
 const instances = new WeakMap<HTMLTableElement, InteractiveTable>();
 const FIRST_PAGE_SIZE = 10;
 /** Index building done while binding: the first pages of a long table and the whole of a short one. */
-const BIND_INDEX_MS = 6;
+const BIND_INDEX_MS = 10;
 /** Longest stretch of index building in one idle task, so typing and scrolling never wait for it. */
-const IDLE_SLICE_MS = 10;
+const IDLE_SLICE_MS = 12;
 /** Longest stretch while a keystroke waits for the index: short of a long task, and few of them. */
 const SEARCH_SLICE_MS = 30;
 /** A search that still has more rows than this to read goes on in slices instead of at once. */

@@ -77,6 +77,21 @@ describe("composed rows", () => {
     }
   });
 
+  it("find a row whose cells were shown before the rest of the table was read", () => {
+    const many = Array.from({ length: 3000 }, (_, i) => ({ Id: i, Name: i === 2500 ? "Zoya Khan" : "Ravi" }));
+    const long = composeTable(many, {
+      skip: new Set(),
+      hideFirstCol: false,
+      tdStyle: "",
+      buttons: plan,
+      actionWidth: "",
+    });
+    expect(long.rows.row(2500).cells[1]?.textContent).toBe("Zoya Khan");
+    long.rows.prepare?.(Number.POSITIVE_INFINITY);
+    expect(long.rows.matches?.(2500, ["zoya"])).toBe(true);
+    expect(long.rows.matches?.(2499, ["zoya"])).toBe(false);
+  });
+
   it("show markup rendered and search and export its text", () => {
     expect(rows.cellText(9, 1)).toBe("Bold & more");
     expect(rows.cellText(10, 1)).toBe("priya");

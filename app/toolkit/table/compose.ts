@@ -129,16 +129,22 @@ export function composeTable(records: readonly TableRecord[], options: ComposeOp
   const shownTexts = columns.map(() => new Array<string>(count).fill(""));
   const markups = columns.map(() => new Map<number, string>());
   const out: CellShown = { shown: "", html: "" };
-  const kindAt = (r: number, c: number): CellKind => {
-    const column = kinds[c] as Uint8Array;
-    let kind = column[r] as CellKind | 0;
-    if (kind === 0) {
-      kind = classifyCell((records[r] as TableRecord)[columns[c] as string], out, markupCache);
-      column[r] = kind;
-      (shownTexts[c] as string[])[r] = out.shown;
-      if (kind === CellKind.markup) markups[c]?.set(r, out.html);
-    }
+  // What the search looks in, in lower case: the row key and every shown text, column by column.
+  const searchKeys = new Array<string>(count).fill("");
+  const searchColumns = columns.map(() => new Array<string>(count).fill(""));
+  /** Classifies one cell and keeps all that is read from it: kind, shown text, search text, markup. */
+  const classifyAt = (r: number, c: number): CellKind => {
+    const value = (records[r] as TableRecord)[columns[c] as string];
+    const kind = classifyCell(value, out, markupCache);
+    (kinds[c] as Uint8Array)[r] = kind;
+    (shownTexts[c] as string[])[r] = out.shown;
+    (searchColumns[c] as string[])[r] = kind === CellKind.text ? lowerOf(value, out.shown) : out.shown.toLowerCase();
+    if (kind === CellKind.markup) markups[c]?.set(r, out.html);
     return kind;
+  };
+  const kindAt = (r: number, c: number): CellKind => {
+    const kind = (kinds[c] as Uint8Array)[r] as CellKind | 0;
+    return kind === 0 ? classifyAt(r, c) : kind;
   };
   const shownAt = (r: number, c: number): string => {
     kindAt(r, c);
@@ -147,25 +153,11 @@ export function composeTable(records: readonly TableRecord[], options: ComposeOp
   // Whole columns at a time, a block of rows each: one tight loop per column is several times faster than
   // classifying row by row, and the index, the sorts and the exports all read from it.
   let classifiedRows = 0;
-  // What the search looks in, in lower case: the row key and every shown text, column by column.
-  const searchKeys = new Array<string>(count).fill("");
-  const searchColumns = columns.map(() => new Array<string>(count).fill(""));
   const classifyBlock = (from: number, to: number) => {
     for (let r = from; r < to; r++) searchKeys[r] = lowerOf((records[r] as TableRecord)[keys[0] as string], keyOf(r));
     for (let c = 0; c < columns.length; c++) {
-      const search = searchColumns[c] as string[];
-      const key = columns[c] as string;
       const column = kinds[c] as Uint8Array;
-      const shown = shownTexts[c] as string[];
-      for (let r = from; r < to; r++) {
-        if (column[r] !== 0) continue;
-        const value = (records[r] as TableRecord)[key];
-        const kind = classifyCell(value, out, markupCache);
-        column[r] = kind;
-        shown[r] = out.shown;
-        search[r] = kind === CellKind.text ? lowerOf(value, out.shown) : out.shown.toLowerCase();
-        if (kind === CellKind.markup) markups[c]?.set(r, out.html);
-      }
+      for (let r = from; r < to; r++) if (column[r] === 0) classifyAt(r, c);
     }
   };
   const rawAt = (r: number, c: number) => cellText((records[r] as TableRecord)[columns[c] as string]);
