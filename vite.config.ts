@@ -148,6 +148,9 @@ export default defineConfig(({ mode }) => {
       emptyOutDir: true,
       target: "es2022",
       modulePreload: { polyfill: false },
+      // Pictures get files of their own, cached for a year by their hashed names, instead of riding inside pages
+      // that are fetched afresh on every load.
+      assetsInlineLimit: 0,
       rollupOptions: {
         input: {
           ...Object.fromEntries(fullPages.map((page) => [page, join(root, `${page}.html`)])),

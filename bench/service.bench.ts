@@ -1,54 +1,151 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { serve } from "@hono/node-server";
-import { createApp } from "../service/src/app.ts";
+import { type ChildProcess, spawn } from "node:child_process";
+import { createInterface } from "node:readline";
+import autocannon from "autocannon";
 import type { BenchResult } from "./result.ts";
 
-const DurationMs = 3000;
-const Concurrency = 32;
+const CONNECTIONS = 50;
+const DURATION_S = 10;
+const WATCHES = 1_000;
+const WATCH_S = 30;
+const EXECUTE = "/app/API/Api/WorkForce/ExecuteProcedure";
+const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
 
-/** Requests per second that `Concurrency` callers get from `send` in `DurationMs`. */
-async function throughput(send: () => Promise<Response>): Promise<number> {
-  const end = performance.now() + DurationMs;
-  let done = 0;
-  const caller = async () => {
-    while (performance.now() < end) {
-      const response = await send();
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`bench request failed with ${response.status}`);
-      done++;
-    }
-  };
-  const started = performance.now();
-  await Promise.all(Array.from({ length: Concurrency }, caller));
-  return (done * 1000) / (performance.now() - started);
+interface ServerInfo {
+  readonly service: string;
+  readonly minimal: string;
+  readonly memberId: number;
 }
 
-/** A procedure call against a bare JSON route of the same server, side by side. */
+/** The service in a process of its own; it stops when our end of its input closes. */
+async function startServer(): Promise<{ info: ServerInfo; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/service-server.ts"], {
+    cwd: new URL("..", import.meta.url),
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  const first = await new Promise<string>((resolve, reject) => {
+    child.once("exit", (code) => reject(new Error(`the bench service ended with ${code}`)));
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve);
+  });
+  return { info: JSON.parse(first) as ServerInfo, child };
+}
+
+const wire = (procName: string, para: Record<string, unknown>) =>
+  JSON.stringify({ procName, Para: JSON.stringify(para) });
+
+async function call(
+  base: string,
+  body: string,
+  cookie?: string,
+): Promise<{ record: Record<string, unknown>; cookie?: string }> {
+  const response = await fetch(`${base}${EXECUTE}`, {
+    method: "POST",
+    headers: { ...JSON_TYPE, ...(cookie ? { Cookie: cookie } : {}) },
+    body,
+  });
+  const answer = (await response.json()) as Record<string, unknown>[];
+  return { record: answer[0] ?? {}, cookie: response.headers.get("set-cookie")?.split(";")[0] };
+}
+
+interface Load {
+  readonly rps: number;
+  readonly p50: number;
+  readonly p99: number;
+}
+
+async function load(url: string, body: string, headers: Record<string, string> = {}): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: "POST",
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    headers: { ...JSON_TYPE, ...headers },
+    body,
+  });
+  if (result.errors > 0 || result.non2xx > 0) {
+    throw new Error(`${url}: ${result.errors} errors, ${result.non2xx} answers other than 2xx`);
+  }
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+/** `WATCHES` payment watches, each polling its own request log once a second, started spread over one second. */
+async function watches(base: string, cookie: string, memberId: number): Promise<number[]> {
+  const logs: number[] = [];
+  for (let i = 0; i < WATCHES; i++) {
+    const body = wire("CreateRequestLog", { ClientId: memberId, Amount: 100, Type: "AddFund", Note: "Add fund" });
+    logs.push(Number((await call(base, body, cookie)).record.LogId));
+  }
+  const latencies: number[] = [];
+  const end = performance.now() + WATCH_S * 1000;
+  const watch = async (LogId: number, offset: number) => {
+    await new Promise((resolve) => setTimeout(resolve, offset));
+    const body = wire("ShowCallBackNotification", { ClientId: memberId, LogId });
+    while (performance.now() < end) {
+      const started = performance.now();
+      const { record } = await call(base, body, cookie);
+      latencies.push(performance.now() - started);
+      if (record.StatusCode === undefined) throw new Error(`poll answered ${JSON.stringify(record)}`);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1000 - (performance.now() - started))));
+    }
+  };
+  await Promise.all(logs.map(async (LogId, i) => watch(LogId, (i * 1000) / WATCHES)));
+  return latencies.sort((a, b) => a - b);
+}
+
+/** Load from this process against the service in another: procedure calls beside a bare and a minimal route. */
 export async function benchService(): Promise<BenchResult[]> {
-  const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-bench-"));
-  const { app, db } = await createApp({ dbPath: ":memory:", seedDemo: true, settings: { uploadRoot } });
-  app.post("/bench/bare", async (c) => c.json([await c.req.json()]));
-  const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
-  await new Promise((resolve) => server.once("listening", resolve));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const body = JSON.stringify({ procName: "NewMessage", Para: "{}" });
-  const headers = { "Content-Type": "application/json; charset=utf-8" };
+  const { info, child } = await startServer();
   try {
-    const post = (path: string) => () => fetch(`${base}${path}`, { method: "POST", headers, body });
-    await throughput(post("/app/API/Api/WorkForce/ExecuteProcedure")); // warm-up
-    const bare = await throughput(post("/bench/bare"));
-    const procedure = await throughput(post("/app/API/Api/WorkForce/ExecuteProcedure"));
-    return [
-      { name: "service: bare JSON route", value: bare, unit: "req/s" },
-      { name: "service: ExecuteProcedure (NewMessage)", value: procedure, unit: "req/s" },
-      { name: "service: ExecuteProcedure / bare", value: (procedure / bare) * 100, unit: "%", budget: ">= 50 %" },
+    const { service, minimal, memberId } = info;
+    const signIn = await call(service, wire("AppLoginEmployee", { UserName: "demo", Password: "Demo@1234" }));
+    const cookie = signIn.cookie;
+    if (!cookie) throw new Error(`sign-in failed: ${JSON.stringify(signIn.record)}`);
+    const log = await call(
+      service,
+      wire("CreateRequestLog", { ClientId: memberId, Amount: 100, Type: "AddFund", Note: "Add fund" }),
+      cookie,
+    );
+    const newMessage = wire("NewMessage", {});
+    const poll = wire("ShowCallBackNotification", { ClientId: memberId, LogId: log.record.LogId });
+
+    await load(`${service}${EXECUTE}`, newMessage); // warm-up
+    const runs: [string, Load][] = [
+      ["minimal Hono route", await load(minimal, newMessage)],
+      ["bare route, same app", await load(`${service}/bench/bare`, newMessage)],
+      ["ExecuteProcedure NewMessage", await load(`${service}${EXECUTE}`, newMessage)],
+      [
+        "ExecuteProcedure ShowCallBackNotification, signed in",
+        await load(`${service}${EXECUTE}`, poll, { Cookie: cookie }),
+      ],
     ];
+    const results: BenchResult[] = runs.flatMap(([name, figures]) => [
+      { name: `service ${name}`, value: figures.rps, unit: "req/s" },
+      { name: `service ${name} p50`, value: figures.p50, unit: "ms" },
+      {
+        name: `service ${name} p99`,
+        value: figures.p99,
+        unit: "ms",
+        budget: name.startsWith("ExecuteProcedure NewMessage") ? "≤ 20 ms" : undefined,
+      },
+    ]);
+    const rps = new Map(runs.map(([name, figures]) => [name, figures.rps]));
+    const ratio = ((rps.get("ExecuteProcedure NewMessage") ?? 0) / (rps.get("minimal Hono route") ?? 1)) * 100;
+    const ofBare = ((rps.get("ExecuteProcedure NewMessage") ?? 0) / (rps.get("bare route, same app") ?? 1)) * 100;
+    results.push({ name: "service ExecuteProcedure / minimal Hono route", value: ratio, unit: "%", budget: "≥ 50 %" });
+    results.push({ name: "service ExecuteProcedure / bare route, same app", value: ofBare, unit: "%" });
+
+    const polls = await watches(service, cookie, memberId);
+    results.push(
+      { name: `payment watches ×${WATCHES}: polls in ${WATCH_S} s`, value: polls.length, unit: "polls" },
+      { name: "payment watch poll p50", value: percentile(polls, 50), unit: "ms" },
+      { name: "payment watch poll p99", value: percentile(polls, 99), unit: "ms", budget: "≤ 20 ms" },
+      { name: "payment watch poll max", value: polls.at(-1) ?? Number.NaN, unit: "ms" },
+    );
+    return results;
   } finally {
-    server.close();
-    await db.close();
-    rmSync(uploadRoot, { recursive: true, force: true });
+    child.stdin?.end();
   }
 }

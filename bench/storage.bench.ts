@@ -61,7 +61,7 @@ function stop(child: ChildProcess): Promise<void> {
 async function measure(label: string, env: Record<string, string>, count: number): Promise<BenchResult[]> {
   // The first instance seeds alone; the others then find its data.
   const first = await start(env);
-  const rest = await Promise.all(Array.from({ length: count - 1 }, () => start(env)));
+  const rest = await Promise.all(Array.from({ length: count - 1 }, async () => start(env)));
   const instances = [first, ...rest];
   try {
     const bases = instances.map((i) => i.url);
@@ -76,7 +76,7 @@ async function measure(label: string, env: Record<string, string>, count: number
       { name: `${label}: ExecuteProcedure / bare`, value: (procedure.perSecond / bare.perSecond) * 100, unit: "%" },
     ];
   } finally {
-    await Promise.all(instances.map((i) => stop(i.child)));
+    await Promise.all(instances.map(async (i) => stop(i.child)));
   }
 }
 

@@ -1,163 +1,189 @@
 /**
- * Runs inside the benchmark page: binds generated report rows with our BindTable and, for comparison, with two
- * table libraries loaded as page scripts. Each run starts from a fresh container; the time includes the layout of
- * the first page of rows.
+ * Runs inside the benchmark page: every contender binds the same rows and goes through the same steps, one after the
+ * other on the same table, each step timed from the member's action until the page shows its result and has been
+ * laid out. The order of the contenders rotates from round to round so that warm-up and garbage favour no one.
  */
-import { interactiveTableOf } from "../app/platform/table/interactiveTable.ts";
-import { BindTable } from "../app/toolkit/bindTable.ts";
+import { type Bound, contenders } from "./table-contenders.ts";
+import { expectedFirstRows, generateRows, type Row, SEARCH_TERM, type Step, type StepTiming } from "./table-rows.ts";
 
-type Row = Record<string, string | number>;
+const STEP_LIMIT_MS = 60_000;
+/** A step this slow is timed once per size, not every round, so that the race ends in minutes. */
+const SLOW_MS = 1_500;
+/** A step whose time, scaled from a smaller size, would pass this is not run at the larger size. */
+const PROJECTED_LIMIT_MS = 20_000;
+const verbose = new URLSearchParams(location.search).has("verbose");
+const gc = (window as unknown as { gc?: () => void }).gc;
 
-interface TabulatorLike {
-  on(event: "tableBuilt", handler: () => void): void;
-  destroy(): void;
-}
-interface PageLibraries {
-  Tabulator: new (element: HTMLElement, options: Record<string, unknown>) => TabulatorLike;
-  DataTable: new (element: HTMLElement, options: Record<string, unknown>) => { destroy(): void };
-  gc?: () => void;
-}
-
-export interface PageTiming {
-  readonly name: string;
-  readonly size: number;
-  readonly runs: readonly number[];
-}
-
-const names = ["Aarav Sharma", "अनिल कुमार", "Priya Verma", "सुनीता देवी", "Rohit Singh", "मोहन लाल", "Neha Gupta"];
-const statuses = ["Credit", "Debit", "Pending", "Paid"];
-
-/** Report-like rows: key, dates, names (Devanagari among them), amounts as the service sends them. */
-export function generateRows(count: number): Row[] {
-  return Array.from({ length: count }, (_, i) => ({
-    Id: i + 1,
-    TxnDate: `2024-${String((i % 12) + 1).padStart(2, "0")}-${String((i % 28) + 1).padStart(2, "0")}T10:${String(i % 60).padStart(2, "0")}:00`,
-    MemberName: names[i % names.length] as string,
-    Amount: ((i * 37) % 100000) / 100 + 100,
-    Status: statuses[i % statuses.length] as string,
-    Remark: `Package income ${i % 97} for member ${1000 + (i % 500)}`,
-  }));
-}
-
-const libraries = window as unknown as Window & PageLibraries;
-
-function freshHost(): HTMLDivElement {
-  const host = document.getElementById("bench-host") as HTMLDivElement;
-  host.replaceChildren();
-  libraries.gc?.();
-  return host;
-}
-
-/** A contender counts as done once the first page of rows is on the page and laid out. */
-async function firstPageShown(host: HTMLElement, selector: string): Promise<void> {
-  while (host.querySelectorAll(selector).length < 10) await new Promise((resolve) => requestAnimationFrame(resolve));
-  void host.offsetHeight;
-}
-
-async function ours(rows: Row[]): Promise<number> {
-  const host = freshHost();
-  const table = document.createElement("table");
-  table.id = "StaffReports";
-  table.setAttribute("smrt-exp-buttons", "excel,pdf,csv");
-  host.append(table);
-  const start = performance.now();
-  BindTable(table, rows, "", false, true, "");
-  await firstPageShown(host, "tbody tr[uid]");
-  return performance.now() - start;
-}
-
-async function tabulator(rows: Row[]): Promise<number> {
-  const host = freshHost();
-  const element = document.createElement("div");
-  host.append(element);
-  const start = performance.now();
-  const built = new Promise<void>((resolve) => {
-    const grid = new libraries.Tabulator(element, {
-      data: rows,
-      autoColumns: true,
-      pagination: true,
-      paginationSize: 10,
-      paginationSizeSelector: [10, 20, 30, 50, true],
-      layout: "fitData",
-    });
-    grid.on("tableBuilt", () => resolve());
+const channel = new MessageChannel();
+/** A new task without the 4 ms floor of nested timers. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
   });
-  await built;
-  await firstPageShown(host, ".tabulator-row");
-  return performance.now() - start;
 }
 
-async function dataTables(rows: Row[]): Promise<number> {
-  const host = freshHost();
-  const element = document.createElement("table");
-  host.append(element);
-  const columns = Object.keys(rows[0] ?? {}).map((key) => ({ data: key, title: key }));
-  const start = performance.now();
-  new libraries.DataTable(element, {
-    data: rows,
-    columns,
-    pageLength: 10,
-    lengthMenu: [10, 20, 30, 50, -1],
-    order: [],
-    scrollX: true,
-    autoWidth: false,
-  });
-  await firstPageShown(host, "tbody tr");
-  return performance.now() - start;
+/** Lets the page paint what the last step drew, so its cost is not counted in the next one. */
+function settle(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
-function timed(step: () => void, host: HTMLElement): number {
+const longTasks: PerformanceEntry[] = [];
+new PerformanceObserver((list) => longTasks.push(...list.getEntries())).observe({ type: "longtask" });
+
+async function timeStep(host: HTMLElement, act: () => unknown, done: () => boolean, what: () => string) {
+  longTasks.length = 0;
   const start = performance.now();
-  step();
+  await act();
+  while (!done()) {
+    if (performance.now() - start > STEP_LIMIT_MS) throw new Error(`${what()}: no result after ${STEP_LIMIT_MS} ms`);
+    await nextTask();
+  }
   void host.offsetHeight;
-  return performance.now() - start;
+  const time = performance.now() - start;
+  await settle();
+  const longest = longTasks.filter((t) => t.startTime >= start - 1).reduce((m, t) => Math.max(m, t.duration), 0);
+  return { time, longest };
 }
 
-/** Rows are made when first shown, so the first search, sort and "All" carry costs a binding does not. */
-async function ourInteractions(rows: Row[]): Promise<Record<string, number>> {
-  const host = freshHost();
-  const table = document.createElement("table");
-  host.append(table);
-  BindTable(table, rows, "", false, true, "");
-  const grid = interactiveTableOf(table);
-  if (!grid) throw new Error("BindTable made no interactive table");
-  return {
-    "first search": timed(() => grid.search("अनिल"), host),
-    "sort by date": timed(() => grid.sort(1), host),
-    "page size All": timed(() => grid.setPageSize(-1), host),
+type Recorder = (step: Step, time: number, longest: number) => void;
+
+async function race(
+  name: string,
+  bind: (host: HTMLElement) => Bound,
+  rows: readonly Row[],
+  host: HTMLElement,
+  runs: (step: Step) => boolean,
+  record: Recorder,
+) {
+  const expected = expectedFirstRows(rows);
+  let table: Bound | null = null;
+  const current = () => table as Bound;
+  const step = async (step: Step, act: () => unknown, done: () => boolean) => {
+    if (step !== "bind" && !runs(step)) return;
+    const shown = () => (table ? `first row ${table.firstKey()}, ${table.rowCount()} rows` : "no table");
+    const { time, longest } = await timeStep(host, act, done, () => `${name} ${rows.length} rows, ${step}: ${shown()}`);
+    if (verbose) console.log(`${name} ${rows.length} ${step} ${time.toFixed(1)} ms`);
+    record(step, time, longest);
   };
+  await step(
+    "bind",
+    () => {
+      table = bind(host);
+    },
+    () => table !== null && table.rowCount() >= 10,
+  );
+  await step(
+    "search keystroke",
+    () => current().search(SEARCH_TERM),
+    () => current().firstKey() === expected.afterSearch,
+  );
+  await step(
+    "clear search",
+    () => current().search(""),
+    () => current().firstKey() === expected.afterClear && current().rowCount() === 10,
+  );
+  await step(
+    "sort by date",
+    () => current().sortByDate(),
+    () => current().firstKey() === expected.afterSort,
+  );
+  await step(
+    "page change",
+    () => current().nextPage(),
+    () => current().firstKey() === expected.afterPage,
+  );
+  const { showAll, csv } = current();
+  if (showAll)
+    await step(
+      "All",
+      () => showAll(),
+      () => current().rowCount() === rows.length,
+    );
+  if (csv) {
+    let length = 0;
+    await step(
+      "CSV",
+      async () => {
+        length = await csv();
+      },
+      () => length > 0,
+    );
+  }
 }
 
-const contenders: Record<string, (rows: Row[]) => Promise<number>> = {
-  BindTable: ours,
-  "tabulator-tables": tabulator,
-  "datatables.net": dataTables,
-};
+/** Which steps run: all but those already timed once as slow at this size, or projected too slow from a smaller one. */
+class StepPlan {
+  private readonly slow = new Map<string, { size: number; time: number }>();
+  readonly notes: string[] = [];
 
-/** Every contender binds every size `runs` times, interleaved so that warm-up favours no one. */
-export async function runTableBench(sizes: readonly number[], runs: number): Promise<PageTiming[]> {
-  const results: PageTiming[] = [];
+  runs(contender: string, size: number, step: Step): boolean {
+    const seen = this.slow.get(`${contender}|${step}`);
+    if (!seen) return true;
+    if (seen.size === size) return false;
+    const projected = (seen.time * size) / seen.size;
+    if (projected <= PROJECTED_LIMIT_MS) return true;
+    const note = `${contender} ${step} at ${size} rows not run: ${Math.round(seen.time)} ms at ${seen.size} rows`;
+    if (!this.notes.includes(note)) this.notes.push(note);
+    return false;
+  }
+
+  /** Whether the time is slow, so that it counts even from the warm-up round. */
+  timed(contender: string, size: number, step: Step, time: number): boolean {
+    if (time <= SLOW_MS) return false;
+    this.slow.set(`${contender}|${step}`, { size, time });
+    return true;
+  }
+}
+
+export async function runTableBench(
+  sizes: readonly number[],
+  rounds: number,
+  only: readonly string[] = [],
+): Promise<{ timings: StepTiming[]; notes: string[] }> {
+  const racing = only.length === 0 ? contenders : contenders.filter((c) => only.includes(c.name));
+  const host = document.getElementById("bench-host") as HTMLDivElement;
+  const timings = new Map<string, { runs: number[]; longestTask: number[] }>();
+  const plan = new StepPlan();
   for (const size of sizes) {
     const rows = generateRows(size);
-    const timings = new Map<string, number[]>(Object.keys(contenders).map((name) => [name, []]));
-    for (let run = 0; run < runs + 1; run++) {
-      for (const [name, bind] of Object.entries(contenders)) {
-        const time = await bind(rows.map((row) => ({ ...row })));
-        if (run > 0) timings.get(name)?.push(time);
-        await new Promise((resolve) => setTimeout(resolve, 20));
+    // Round 0 warms every contender's code up and is not counted, unless a step proves slow in it.
+    for (let round = 0; round <= rounds; round++) {
+      for (let k = 0; k < racing.length; k++) {
+        const contender = racing[(k + round) % racing.length];
+        if (!contender || !plan.runs(contender.name, size, "bind")) continue;
+        host.replaceChildren();
+        gc?.();
+        await settle();
+        let counted = round > 0;
+        await race(
+          contender.name,
+          (element) => contender.bind(element, rows),
+          rows,
+          host,
+          (step) => plan.runs(contender.name, size, step),
+          (step, time, longest) => {
+            const slow = plan.timed(contender.name, size, step, time);
+            // A contender slow to bind is raced once per size, so its warm-up round is the one that counts.
+            if (step === "bind") counted = round > 0 || slow;
+            if (!counted && !slow) return;
+            const key = `${size}|${contender.name}|${step}`;
+            const entry = timings.get(key) ?? { runs: [], longestTask: [] };
+            entry.runs.push(time);
+            entry.longestTask.push(longest);
+            timings.set(key, entry);
+          },
+        );
       }
     }
-    for (const [name, times] of timings) results.push({ name, size, runs: times });
-    const interactions = new Map<string, number[]>();
-    for (let run = 0; run < runs; run++) {
-      for (const [step, time] of Object.entries(await ourInteractions(rows))) {
-        interactions.set(step, [...(interactions.get(step) ?? []), time]);
-      }
-    }
-    for (const [step, times] of interactions) results.push({ name: `BindTable ${step}`, size, runs: times });
+    host.replaceChildren();
   }
-  freshHost();
-  return results;
+  const results: StepTiming[] = [];
+  for (const [key, entry] of timings) {
+    const [size, contender, step] = key.split("|");
+    results.push({ contender: contender ?? "", size: Number(size), step: step as Step, ...entry });
+  }
+  return { timings: results, notes: plan.notes };
 }
 
 (window as unknown as { runTableBench: typeof runTableBench }).runTableBench = runTableBench;

@@ -5,22 +5,36 @@ import { chromium } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../e2e/chromium.ts";
 import type { BenchResult } from "./result.ts";
-import type { PageTiming } from "./table-page.ts";
+import { STEPS, type StepTiming } from "./table-rows.ts";
 
 export type { BenchResult };
 
 const root = resolve(import.meta.dirname, "..");
-const SIZES = [1_000, 10_000, 50_000] as const;
-const RUNS = 5;
-const BUDGET_MS_10K = 100;
+const SIZES: readonly number[] = process.env.TABLE_BENCH_SIZES?.split(",").map(Number) ?? [1_000, 10_000, 50_000];
+const ROUNDS = Number(process.env.TABLE_BENCH_ROUNDS ?? 5);
+const BIND_BUDGET_MS_10K = 100;
+const LONG_TASK_BUDGET_MS = 50;
 const ORIGIN = "http://bench.local";
+const OURS = "ours";
+/** A comma-separated list of contenders to race, for a quick look at a few; all of them by default. */
+const ONLY = (process.env.TABLE_BENCH_ONLY ?? "").split(",").filter(Boolean);
 
 const libraryFiles: Readonly<Record<string, string>> = {
   "/lib/jquery.min.js": "node_modules/jquery/dist/jquery.min.js",
   "/lib/dataTables.min.js": "node_modules/datatables.net/js/dataTables.min.js",
   "/lib/tabulator.min.js": "node_modules/tabulator-tables/dist/js/tabulator.min.js",
   "/lib/tabulator.min.css": "node_modules/tabulator-tables/dist/css/tabulator.min.css",
+  "/lib/simple-datatables.js": "node_modules/simple-datatables/dist/umd/simple-datatables.js",
+  "/lib/simple-datatables.css": "node_modules/simple-datatables/dist/style.css",
+  "/lib/gridjs.umd.js": "node_modules/gridjs/dist/gridjs.umd.js",
+  "/lib/gridjs.css": "node_modules/gridjs/dist/theme/mermaid.min.css",
 };
+
+// Every member picture of the race is this one pixel, so no contender waits on the network.
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 const types: Readonly<Record<string, string>> = {
   ".js": "text/javascript",
@@ -65,7 +79,7 @@ function median(values: readonly number[]): number {
 
 const round = (value: number) => Math.round(value * 10) / 10;
 
-/** Binds 1,000, 10,000 and 50,000 report rows with BindTable and with two table libraries in one browser. */
+/** The table race: our BindTable against four table libraries, every step at every size, in one browser page. */
 export async function benchTables(): Promise<BenchResult[]> {
   const outDir = await mkdtemp(join(tmpdir(), "tamsora-table-bench-"));
   const browser = await chromium.launch({
@@ -77,21 +91,32 @@ export async function benchTables(): Promise<BenchResult[]> {
     await bundleOurs(outDir);
     const served = await files(outDir);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on("pageerror", (error) => console.error(`table bench page: ${error.message}`));
     await page.route(`${ORIGIN}/**`, async (route) => {
       const path = new URL(route.request().url()).pathname;
+      if (path.startsWith("/img/")) return route.fulfill({ status: 200, body: PIXEL, contentType: "image/png" });
       const body = served.get(path);
       if (!body) return route.fulfill({ status: 404, body: "" });
       return route.fulfill({ status: 200, body, contentType: types[extname(path)] ?? "text/html" });
     });
-    await page.goto(`${ORIGIN}/`);
+    if (process.env.TABLE_BENCH_VERBOSE) page.on("console", (message) => console.log(message.text()));
+    await page.goto(`${ORIGIN}/${process.env.TABLE_BENCH_VERBOSE ? "?verbose" : ""}`);
     await page.waitForFunction(() => "runTableBench" in window);
-    const timings = await page.evaluate(
-      async ([sizes, runs]) =>
+    const { timings, notes } = await page.evaluate(
+      async ([sizes, rounds, only]) =>
         (
-          window as unknown as { runTableBench: (s: readonly number[], r: number) => Promise<PageTiming[]> }
-        ).runTableBench(sizes, runs),
-      [SIZES, RUNS] as const,
+          window as unknown as {
+            runTableBench: (
+              s: readonly number[],
+              r: number,
+              o: readonly string[],
+            ) => Promise<{ timings: StepTiming[]; notes: string[] }>;
+          }
+        ).runTableBench(sizes, rounds, only),
+      [SIZES, ROUNDS, ONLY] as const,
     );
+    console.log(raceTable(timings));
+    for (const note of notes) console.log(`  ${note}`);
     return summarise(timings);
   } finally {
     await browser.close();
@@ -99,27 +124,73 @@ export async function benchTables(): Promise<BenchResult[]> {
   }
 }
 
-function summarise(timings: readonly PageTiming[]): BenchResult[] {
+function mediansOf(timings: readonly StepTiming[]): Map<string, number> {
+  return new Map(timings.map((t) => [`${t.size}|${t.step}|${t.contender}`, median(t.runs)]));
+}
+
+function contenderNames(timings: readonly StepTiming[]): string[] {
+  return [OURS, ...new Set(timings.map((t) => t.contender).filter((name) => name !== OURS))];
+}
+
+/** Our figure over the fastest peer's at one size and step; NaN when no peer has the step. */
+function ratioOf(medians: Map<string, number>, peers: readonly string[], size: number, step: string): number {
+  const ours = medians.get(`${size}|${step}|${OURS}`) ?? Number.NaN;
+  const fastest = Math.min(...peers.flatMap((name) => medians.get(`${size}|${step}|${name}`) ?? []));
+  return Number.isFinite(fastest) ? ours / fastest : Number.NaN;
+}
+
+/** Every median, one line per size and step: ours, each peer (– where it lacks the step), ratio to the fastest. */
+function raceTable(timings: readonly StepTiming[]): string {
+  const names = contenderNames(timings);
+  const medians = mediansOf(timings);
+  const runsOf = new Map(timings.map((t) => [`${t.size}|${t.step}|${t.contender}`, t.runs.length]));
+  // One run only (a slow step): marked with *.
+  const cell = (key: string) => {
+    const value = medians.get(key);
+    if (value === undefined) return "–".padStart(18);
+    return `${value.toFixed(1)}${(runsOf.get(key) ?? 0) === 1 && ROUNDS > 1 ? "*" : ""}`.padStart(18);
+  };
+  const lines = [
+    `${"rows".padStart(6)}  ${"step".padEnd(17)}${names.map((name) => name.padStart(18)).join("")}${"ratio".padStart(8)}`,
+  ];
+  for (const size of SIZES) {
+    for (const step of STEPS) {
+      const ratio = ratioOf(medians, names.slice(1), size, step);
+      const figures = names.map((name) => cell(`${size}|${step}|${name}`)).join("");
+      lines.push(`${String(size).padStart(6)}  ${step.padEnd(17)}${figures}${ratio.toFixed(2).padStart(8)}`);
+    }
+  }
+  return `table race, medians of ${ROUNDS} rounds in ms (*: one run, the step is slow; ratio: ours / fastest peer)\n${lines.join("\n")}`;
+}
+
+function summarise(timings: readonly StepTiming[]): BenchResult[] {
+  const names = contenderNames(timings);
+  const medians = mediansOf(timings);
   const results: BenchResult[] = [];
   for (const size of SIZES) {
-    const atSize = timings.filter((t) => t.size === size);
-    const medians = new Map(atSize.map((t) => [t.name, median(t.runs)]));
-    for (const [name, value] of medians) {
-      const budget = name === "BindTable" && size === 10_000 ? `≤ ${BUDGET_MS_10K} ms` : undefined;
-      const label = name.startsWith("BindTable ")
-        ? `table ${size} rows, after binding: ${name}`
-        : `table bind ${size} rows: ${name}`;
-      results.push({ name: label, value: round(value), unit: "ms", budget });
+    for (const step of STEPS) {
+      const ratio = ratioOf(medians, names.slice(1), size, step);
+      if (Number.isNaN(ratio)) continue;
+      results.push({
+        name: `table ${size} rows ${step}: ours / fastest peer`,
+        value: Math.round(ratio * 100) / 100,
+        unit: "ratio",
+        budget: size >= 10_000 ? "≤ 1" : undefined,
+      });
     }
-    const ours = medians.get("BindTable") ?? Number.NaN;
-    const libraries = [...medians].filter(([name]) => !name.startsWith("BindTable"));
-    const fastest = Math.min(...libraries.map(([, value]) => value));
-    results.push({
-      name: `table bind ${size} rows: BindTable / fastest library`,
-      value: Math.round((ours / fastest) * 100) / 100,
-      unit: "ratio",
-      budget: "< 1",
-    });
   }
+  results.push({
+    name: "table 10000 rows bind: ours",
+    value: round(medians.get(`10000|bind|${OURS}`) ?? Number.NaN),
+    unit: "ms",
+    budget: `≤ ${BIND_BUDGET_MS_10K} ms`,
+  });
+  const search = timings.find((t) => t.size === 50_000 && t.step === "search keystroke" && t.contender === OURS);
+  results.push({
+    name: "table 50000 rows search keystroke: ours, longest task",
+    value: Math.max(0, ...(search?.longestTask ?? [])),
+    unit: "ms",
+    budget: `< ${LONG_TASK_BUDGET_MS} ms`,
+  });
   return results;
 }

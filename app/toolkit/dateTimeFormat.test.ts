@@ -60,3 +60,42 @@ describe("readDateText", () => {
     expect(readDateText("0099-01-02")?.instant.getUTCFullYear()).toBe(99);
   });
 });
+
+describe("the common shapes, read without the pattern", () => {
+  // The display form worked out from the instant, as it always was: any shortcut must agree with it.
+  const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+  const fromInstant = (value: string) => {
+    const read = readDateText(value);
+    if (!read) return value;
+    const t = read.instant;
+    const [d, m, y] = read.dateOnly
+      ? [t.getUTCDate(), t.getUTCMonth(), t.getUTCFullYear()]
+      : [t.getDate(), t.getMonth(), t.getFullYear()];
+    return `${d}-${MONTHS[m]}-${String(y).padStart(4, "0")}`;
+  };
+  const texts = [
+    "2024-02-29",
+    "2023-02-29",
+    "1900-02-29",
+    "2000-02-29",
+    "0000-02-29",
+    "0004-02-29",
+    "2024-04-31",
+    "2024-13-01",
+    "2024-00-10",
+    "2024-12-31T23:59:59",
+    "2024-12-31 00:00:00",
+    "2024-03-10T02:30:00",
+    "2024-11-03t01:30:00",
+    "2024-01-01T24:00:00",
+    "2024-01-01T10:60:00",
+    "2024-01-01T10:20:61",
+    "2024-01-01X10:20:30",
+    "2024-0a-01",
+  ];
+  it.each(["Asia/Kolkata", "America/New_York", "UTC"])("agree with the instant in %s", (zone) => {
+    process.env.TZ = zone;
+    for (const text of texts) expect(dateTimeFormat(text), text).toBe(fromInstant(text));
+    process.env.TZ = "UTC";
+  });
+});

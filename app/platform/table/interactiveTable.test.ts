@@ -119,3 +119,36 @@ describe("interactive table", () => {
     expect(uids(element)).toHaveLength(5);
   });
 });
+
+describe("a long table", () => {
+  /** Rows made only when shown; the search texts are all the table has to read. */
+  function longSource(count: number) {
+    return {
+      length: count,
+      row: (i: number) => {
+        const row = document.createElement("tr");
+        row.setAttribute("uid", String(i));
+        row.innerHTML = `<td>${i}</td><td>Member ${i}</td>`;
+        return row;
+      },
+      searchText: (i: number) => `${i} Member ${i}`,
+      sortKey: (i: number) => String(i),
+      cellText: (i: number) => String(i),
+    };
+  }
+
+  it("answers a keystroke that finds its index unread once the rows are read, the latest query winning", async () => {
+    const element = document.createElement("table");
+    element.innerHTML = "<thead><tr><th>Id</th><th>Name</th></tr></thead><tbody></tbody>";
+    document.body.replaceChildren(element);
+    const grid = makeInteractive(element, { rows: longSource(40_000) });
+    const box = document.querySelector(".st-search-input") as HTMLInputElement;
+    box.value = "member 3999";
+    box.dispatchEvent(new Event("input"));
+    box.value = "MEMBER 39999";
+    box.dispatchEvent(new Event("input"));
+    await vi.waitFor(() => expect(grid.matchCount).toBe(1), { timeout: 5_000 });
+    expect(uids(element)).toEqual(["39999"]);
+    expect(info()).toBe("Showing 1 to 1 of 1 rows (filtered from 40000)");
+  });
+});

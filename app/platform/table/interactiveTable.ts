@@ -3,18 +3,10 @@ import { reportFault } from "../../core/diagnostics.ts";
 import { buildControls, EXPORT_ATTR, PAGE_ATTR, renderPager, type TableControls } from "./controls.ts";
 import { exportTable } from "./export/exportTable.ts";
 import { elementRowSource, type RowSource } from "./rowSource.ts";
+import { type ColumnKeys, columnKeys, orderOf } from "./sortKeys.ts";
 import { NOT_DATA_ATTR } from "./tableAttrs.ts";
 import { summaryText } from "./texts.ts";
-import {
-  matchesTerms,
-  PAGE_SIZES,
-  pageCount,
-  pageRange,
-  pageWindow,
-  type SortDirection,
-  searchTerms,
-  sortOrder,
-} from "./view.ts";
+import { matchesTerms, PAGE_SIZES, pageCount, pageRange, pageWindow, type SortDirection, searchTerms } from "./view.ts";
 
 export interface InteractiveOptions {
   /** Export button names in display order ("excel", "pdf", "csv"); unknown names are left out. */
@@ -44,6 +36,36 @@ export interface InteractiveTable {
 
 const instances = new WeakMap<HTMLTableElement, InteractiveTable>();
 const FIRST_PAGE_SIZE = 10;
+/** Index building done while binding: the first pages of a long table and the whole of a short one. */
+const BIND_INDEX_MS = 10;
+/** Longest stretch of index building in one idle task, so typing and scrolling never wait for it. */
+const IDLE_SLICE_MS = 12;
+/** Longest stretch while a keystroke waits for the index: short of a long task, and few of them. */
+const SEARCH_SLICE_MS = 30;
+/** A search that still has more rows than this to read goes on in slices instead of at once. */
+const SYNC_SEARCH_ROWS = 5_000;
+
+/** A new task at once: nested timers wait at least 4 ms each, a message does not. */
+function nextTask(run: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    run();
+  };
+  channel.port2.postMessage(null);
+}
+
+/** Calls `work` in later tasks, `sliceMs` each, until it reports it is done; the returned function stops it. */
+function inSlices(sliceMs: number, work: (deadline: number) => boolean): () => void {
+  let stopped = false;
+  const step = () => {
+    if (!stopped && !work(performance.now() + sliceMs)) nextTask(step);
+  };
+  nextTask(step);
+  return () => {
+    stopped = true;
+  };
+}
 
 export function interactiveTableOf(table: HTMLTableElement): InteractiveTable | undefined {
   return instances.get(table);
@@ -65,7 +87,10 @@ export function makeInteractive(table: HTMLTableElement, options: InteractiveOpt
   const source = options.rows ?? elementRowSource(Array.from(body.rows));
   const controls: TableControls = buildControls(options.exportButtons ?? [], FIRST_PAGE_SIZE);
   const removed = new Set<number>();
-  const lower: (string | undefined)[] = [];
+  // The lower-case search text of every row, read in order from the first one; `indexed` rows are done.
+  const lower: string[] = new Array(source.length);
+  let indexed = 0;
+  const keysByColumn = new Map<number, ColumnKeys>();
   const shown = new Map<Node, number>();
   let order: number[] = Array.from({ length: source.length }, (_, i) => i);
   let terms: string[] = [];
@@ -74,13 +99,32 @@ export function makeInteractive(table: HTMLTableElement, options: InteractiveOpt
   let pageSize = FIRST_PAGE_SIZE;
   let sorted: { column: number; direction: SortDirection } | null = null;
 
-  const searchText = (i: number) => {
-    lower[i] ??= source.searchText(i).toLowerCase();
-    return lower[i] as string;
+  /** Reads search texts until the deadline; true once every row has one. */
+  const buildIndex = (deadline = Number.POSITIVE_INFINITY) => {
+    if (source.prepare && !source.prepare(deadline)) return false;
+    if (source.matches) indexed = source.length;
+    while (indexed < source.length) {
+      const end = Math.min(source.length, indexed + 256);
+      for (; indexed < end; indexed++) lower[indexed] = source.searchText(indexed).toLowerCase();
+      if (performance.now() >= deadline) break;
+    }
+    return indexed === source.length;
   };
+  // A few milliseconds of it at once and the rest in idle time after binding, so the first keystroke finds most
+  // of it done.
+  let stopIndexing = () => {};
+  if (!buildIndex(performance.now() + BIND_INDEX_MS)) stopIndexing = inSlices(IDLE_SLICE_MS, buildIndex);
   const refilter = () => {
     const alive = removed.size === 0 ? order : order.filter((i) => !removed.has(i));
-    view = terms.length === 0 ? alive : alive.filter((i) => matchesTerms(searchText(i), terms));
+    if (terms.length === 0) {
+      view = alive;
+      return;
+    }
+    buildIndex();
+    const { matches } = source;
+    view = matches
+      ? alive.filter((i) => matches(i, terms))
+      : alive.filter((i) => matchesTerms(lower[i] as string, terms));
   };
 
   const draw = () => {
@@ -129,9 +173,12 @@ export function makeInteractive(table: HTMLTableElement, options: InteractiveOpt
 
   const sortBy = (column: number, direction?: SortDirection) => {
     const next = direction ?? (sorted?.column === column && sorted.direction === "asc" ? "desc" : "asc");
-    const natural = Array.from({ length: source.length }, (_, i) => i);
-    const keys = natural.map((i) => source.sortKey(i, column));
-    order = sortOrder(keys, next);
+    let keys = keysByColumn.get(column);
+    if (!keys) {
+      keys = columnKeys(Array.from({ length: source.length }, (_, i) => source.sortKey(i, column)));
+      keysByColumn.set(column, keys);
+    }
+    order = orderOf(keys, next);
     sorted = { column, direction: next };
     for (const [i, header] of Array.from(table.tHead?.rows[0]?.cells ?? []).entries()) {
       if (i === column) header.setAttribute("aria-sort", next === "asc" ? "ascending" : "descending");
@@ -158,7 +205,19 @@ export function makeInteractive(table: HTMLTableElement, options: InteractiveOpt
     if (header && table.tHead?.contains(header) && !header.hasAttribute(NOT_DATA_ATTR)) sortBy(header.cellIndex);
   };
   const onPageSize = () => instance.setPageSize(Number(controls.pageSize.value));
-  const onSearch = () => instance.search(controls.searchBox.value);
+  // A keystroke that finds the index far from done reads the rest in slices first; the latest query wins.
+  const onSearch = () => {
+    if (source.length - indexed <= SYNC_SEARCH_ROWS) {
+      instance.search(controls.searchBox.value);
+      return;
+    }
+    stopIndexing();
+    stopIndexing = inSlices(SEARCH_SLICE_MS, (deadline) => {
+      if (!buildIndex(deadline)) return false;
+      instance.search(controls.searchBox.value);
+      return true;
+    });
+  };
 
   const instance: InteractiveTable = {
     table,
@@ -194,6 +253,7 @@ export function makeInteractive(table: HTMLTableElement, options: InteractiveOpt
     sort: sortBy,
     exportRows: (kind) => exportTable(kind, table, source, [...view]),
     destroy() {
+      stopIndexing();
       observer.disconnect();
       if (controls.wrapper.parentNode) controls.wrapper.replaceWith(table);
       else table.remove();

@@ -14,6 +14,10 @@ export interface RowSource {
   sortKey(index: number, cell: number): string;
   /** What an export writes for cell `cell`. */
   cellText(index: number, cell: number): string;
+  /** Whether every lower-case term occurs in the row's search text; when absent the text itself is searched. */
+  matches?(index: number, terms: readonly string[]): boolean;
+  /** Reads ahead what the search, sort and export will need, until the deadline; true once all is read. */
+  prepare?(deadline: number): boolean;
 }
 
 /** A picture cell has no text of its own; its address is what a file can hold. */

@@ -4,7 +4,7 @@ export const PAGE_SIZES = [10, 20, 30, 50, -1] as const;
 /** The page size that shows every row on one page. */
 export const ALL_ROWS = -1;
 
-export type SortDirection = "asc" | "desc";
+export { type SortDirection, sortOrder } from "./sortKeys.ts";
 
 /** Every blank-separated term of the query must occur in the row's text, ignoring letter case. */
 export function searchTerms(query: string): string[] {
@@ -14,36 +14,6 @@ export function searchTerms(query: string): string[] {
 export function matchesTerms(text: string, terms: readonly string[]): boolean {
   for (const term of terms) if (!text.includes(term)) return false;
   return true;
-}
-
-// Amounts as the service shows them: optional sign, rupee sign, grouping commas.
-const AMOUNT = /^[-+]?₹?\s*(?:\d{1,3}(?:,\d{2,3})+|\d+)?(?:\.\d+)?$/;
-
-function asAmount(text: string): number | null {
-  const t = text.trim();
-  if (t === "" || !/\d/.test(t) || !AMOUNT.test(t)) return null;
-  const n = Number(t.replace(/[₹,\s]/g, ""));
-  return Number.isFinite(n) ? n : null;
-}
-
-const collator = new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
-
-/**
- * The row order for a column: by amount when every non-empty key reads as one, otherwise by text with digit runs
- * compared as numbers (so 2023-5-7 sorts before 2023-05-10). Equal keys keep their previous order.
- */
-export function sortOrder(keys: readonly string[], direction: SortDirection): number[] {
-  const amounts = keys.map(asAmount);
-  const numeric = keys.every((key, i) => key.trim() === "" || amounts[i] !== null);
-  const order = keys.map((_, i) => i);
-  const sign = direction === "asc" ? 1 : -1;
-  if (numeric) {
-    const value = (i: number) => amounts[i] ?? Number.NEGATIVE_INFINITY;
-    order.sort((a, b) => sign * (value(a) - value(b)) || a - b);
-  } else {
-    order.sort((a, b) => sign * collator.compare(keys[a] ?? "", keys[b] ?? "") || a - b);
-  }
-  return order;
 }
 
 export function pageCount(rows: number, pageSize: number): number {

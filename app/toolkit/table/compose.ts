@@ -1,15 +1,11 @@
-import { markRichText, sanitizeRichText } from "../../platform/richText.ts";
+import { markRichText } from "../../platform/richText.ts";
 import type { RowSource } from "../../platform/table/rowSource.ts";
 import { NOT_DATA_ATTR, SORT_VALUE_ATTR } from "../../platform/table/tableAttrs.ts";
-import { chkFileType } from "../chkFileType.ts";
-import { dateTimeFormat } from "../dateTimeFormat.ts";
 import type { ButtonPlan } from "./buttonPlan.ts";
-import { isSafePictureAddress } from "./escape.ts";
-import { isValidDate } from "./isValidDate.ts";
+import { CellKind, type CellShown, cellText, classifyCell, inert, type TableRecord } from "./cellContent.ts";
 import { TableTexts } from "./texts.ts";
 
-export type CellValue = string | number | boolean | null | undefined;
-export type TableRecord = Readonly<Record<string, CellValue>>;
+export type { CellValue, TableRecord } from "./cellContent.ts";
 
 export interface ComposeOptions {
   /** Positions left out, as their decimal texts. */
@@ -27,58 +23,6 @@ export interface ComposedTable {
   readonly rows: RowSource;
 }
 
-export function cellText(value: CellValue): string {
-  return value === null || value === undefined ? "" : String(value);
-}
-
-/** How one cell shows its value, by the first rule that applies to the text. */
-export type CellContent =
-  | { readonly kind: "text"; readonly text: string }
-  | { readonly kind: "date"; readonly text: string; readonly sortBy: string }
-  | { readonly kind: "markup"; readonly html: string; readonly text: string }
-  | { readonly kind: "picture"; readonly address: string };
-
-function markupText(html: string): string {
-  const holder = inert().createElement("template");
-  holder.innerHTML = html;
-  return holder.content.textContent ?? "";
-}
-
-function markup(html: string): CellContent {
-  return { kind: "markup", html, text: markupText(html) };
-}
-
-/** Elements made here fetch nothing (pictures included) until they are placed on the page. */
-let inertDocument: Document | null = null;
-function inert(): Document {
-  inertDocument ??= document.implementation.createHTMLDocument("");
-  return inertDocument;
-}
-
-export function cellContent(text: string): CellContent {
-  if (chkFileType(text) === "Image") {
-    const bar = text.indexOf("|");
-    const address = bar < 0 ? text : text.slice(0, bar);
-    return isSafePictureAddress(address) ? { kind: "picture", address } : { kind: "text", text };
-  }
-  if (isValidDate(text)) return { kind: "date", text: dateTimeFormat(text), sortBy: text };
-  // Only text that may hold markup pays for the sanitiser.
-  return text.includes("<") || text.includes("&") ? markup(sanitizeRichText(text)) : { kind: "text", text };
-}
-
-/** Values repeat a lot in reports (dates, statuses), so each distinct text is classified once per binding. */
-function contentCache(): (text: string) => CellContent {
-  const seen = new Map<string, CellContent>();
-  return (text) => {
-    let content = seen.get(text);
-    if (content === undefined) {
-      content = cellContent(text);
-      seen.set(text, content);
-    }
-    return content;
-  };
-}
-
 /** The screen's extra cell attributes, read once through a parse so any quoting the screen used works. */
 function cellAttributes(doc: Document, tdStyle: string): readonly Attr[] {
   if (tdStyle.trim() === "") return [];
@@ -93,8 +37,17 @@ function dataCell(doc: Document, attributes: readonly Attr[]): HTMLTableCellElem
   return cell;
 }
 
-function shownText(content: CellContent): string {
-  return content.kind === "picture" ? content.address : content.text;
+/** A finite number's text has no capitals; anything else is lowered. */
+function lowerOf(value: unknown, text: string): string {
+  return typeof value === "number" && Number.isFinite(value) ? text : text.toLowerCase();
+}
+
+const SPACES = /\s+/g;
+const UNTIDY_SPACE = /[^\S ]| {2}|^ | $/;
+
+/** What a file holds for a cell: its shown text on one line, blanks collapsed. */
+function exportText(text: string): string {
+  return UNTIDY_SPACE.test(text) ? text.replace(SPACES, " ").trim() : text;
 }
 
 /**
@@ -168,18 +121,47 @@ export function composeTable(records: readonly TableRecord[], options: ComposeOp
     return { index, before: parse(cell.before.join("")), after: parse(cell.after.join("")) };
   });
 
-  const classify = contentCache();
+  // Each cell is classified once, when a row, a search, a sort or an export first needs it; per column a kind
+  // (0 until classified), the shown text and, for markup cells, the sanitised markup.
+  const count = records.length;
+  const markupCache = new Map<string, string>();
   const keyOf = (r: number) => cellText(records[r]?.[keys[0] as string]);
-  const contents: (readonly CellContent[] | undefined)[] = new Array(records.length);
-  const contentOf = (r: number): readonly CellContent[] => {
-    let row = contents[r];
-    if (!row) {
-      const record = records[r] as TableRecord;
-      row = columns.map((key) => classify(cellText(record[key])));
-      contents[r] = row;
-    }
-    return row;
+  const kinds = columns.map(() => new Uint8Array(count));
+  const shownTexts = columns.map(() => new Array<string>(count).fill(""));
+  const markups = columns.map(() => new Map<number, string>());
+  const out: CellShown = { shown: "", html: "" };
+  // What the search looks in, in lower case: the row key and every shown text, column by column.
+  const searchKeys = new Array<string>(count).fill("");
+  const searchColumns = columns.map(() => new Array<string>(count).fill(""));
+  /** Classifies one cell and keeps all that is read from it: kind, shown text, search text, markup. */
+  const classifyAt = (r: number, c: number): CellKind => {
+    const value = (records[r] as TableRecord)[columns[c] as string];
+    const kind = classifyCell(value, out, markupCache);
+    (kinds[c] as Uint8Array)[r] = kind;
+    (shownTexts[c] as string[])[r] = out.shown;
+    (searchColumns[c] as string[])[r] = kind === CellKind.text ? lowerOf(value, out.shown) : out.shown.toLowerCase();
+    if (kind === CellKind.markup) markups[c]?.set(r, out.html);
+    return kind;
   };
+  const kindAt = (r: number, c: number): CellKind => {
+    const kind = (kinds[c] as Uint8Array)[r] as CellKind | 0;
+    return kind === 0 ? classifyAt(r, c) : kind;
+  };
+  const shownAt = (r: number, c: number): string => {
+    kindAt(r, c);
+    return (shownTexts[c] as string[])[r] as string;
+  };
+  // Whole columns at a time, a block of rows each: one tight loop per column is several times faster than
+  // classifying row by row, and the index, the sorts and the exports all read from it.
+  let classifiedRows = 0;
+  const classifyBlock = (from: number, to: number) => {
+    for (let r = from; r < to; r++) searchKeys[r] = lowerOf((records[r] as TableRecord)[keys[0] as string], keyOf(r));
+    for (let c = 0; c < columns.length; c++) {
+      const column = kinds[c] as Uint8Array;
+      for (let r = from; r < to; r++) if (column[r] === 0) classifyAt(r, c);
+    }
+  };
+  const rawAt = (r: number, c: number) => cellText((records[r] as TableRecord)[columns[c] as string]);
   const built: (HTMLTableRowElement | undefined)[] = new Array(records.length);
 
   const build = (r: number): HTMLTableRowElement => {
@@ -190,21 +172,21 @@ export function composeTable(records: readonly TableRecord[], options: ComposeOp
     const span = (cells[0] as HTMLTableCellElement).firstChild as HTMLSpanElement;
     span.setAttribute("uid", key);
     (span.firstChild as Text).data = key;
-    const shown = contentOf(r);
-    for (let c = 0; c < shown.length; c++) {
+    for (let c = 0; c < columns.length; c++) {
       const cell = cells[c + 1] as HTMLTableCellElement;
-      const content = shown[c] as CellContent;
-      if (content.kind === "text") (cell.firstChild as Text).data = content.text;
-      else if (content.kind === "date") {
-        (cell.firstChild as Text).data = content.text;
-        cell.setAttribute(SORT_VALUE_ATTR, content.sortBy);
-      } else if (content.kind === "markup") {
+      const kind = kindAt(r, c);
+      const shown = (shownTexts[c] as string[])[r] as string;
+      if (kind === CellKind.text) (cell.firstChild as Text).data = shown;
+      else if (kind === CellKind.date) {
+        (cell.firstChild as Text).data = shown;
+        cell.setAttribute(SORT_VALUE_ATTR, rawAt(r, c));
+      } else if (kind === CellKind.markup) {
         markRichText(cell);
-        cell.innerHTML = content.html;
+        cell.innerHTML = markups[c]?.get(r) ?? "";
       } else {
         const link = picture.cloneNode(true) as HTMLAnchorElement;
-        link.setAttribute("href", content.address);
-        (link.firstChild as HTMLImageElement).setAttribute("src", content.address);
+        link.setAttribute("href", shown);
+        (link.firstChild as HTMLImageElement).setAttribute("src", shown);
         cell.replaceChildren(link);
       }
     }
@@ -223,17 +205,47 @@ export function composeTable(records: readonly TableRecord[], options: ComposeOp
       built[r] ??= build(r);
       return built[r] as HTMLTableRowElement;
     },
-    searchText: (r) => [keyOf(r), ...contentOf(r).map(shownText)].join(" "),
+    prepare: (deadline) => {
+      while (classifiedRows < count) {
+        const end = Math.min(count, classifiedRows + 1024);
+        classifyBlock(classifiedRows, end);
+        classifiedRows = end;
+        if (performance.now() >= deadline) break;
+      }
+      return classifiedRows === count;
+    },
+    // A term cannot hold a blank, so it occurs in the row's text exactly when it occurs in one of its cells.
+    matches: (r, terms) => {
+      if (r >= classifiedRows) classifyBlock(r, r + 1);
+      for (const term of terms) {
+        if (searchKeys[r]?.includes(term)) continue;
+        let found = false;
+        for (let c = 0; c < searchColumns.length && !found; c++)
+          found = (searchColumns[c] as string[])[r]?.includes(term) === true;
+        if (!found) return false;
+      }
+      return true;
+    },
+    searchText: (r) => {
+      if (r >= classifiedRows) classifyBlock(r, r + 1);
+      let text = keyOf(r);
+      for (let c = 0; c < shownTexts.length; c++) text += ` ${(shownTexts[c] as string[])[r]}`;
+      return text;
+    },
     sortKey: (r, cell) => {
       if (cell === 0) return keyOf(r);
-      const content = contentOf(r)[cell - 1];
-      if (!content) return "";
-      return content.kind === "date" ? content.sortBy : shownText(content);
+      if (cell > columns.length) return "";
+      // A date sorts by the service's own text, which orders as the date does.
+      return kindAt(r, cell - 1) === CellKind.date ? rawAt(r, cell - 1) : shownAt(r, cell - 1);
     },
     cellText: (r, cell) => {
       if (cell === 0) return keyOf(r);
-      const content = contentOf(r)[cell - 1];
-      return content ? shownText(content).replace(/\s+/g, " ").trim() : "";
+      if (cell > columns.length) return "";
+      const c = cell - 1;
+      const shown = shownAt(r, c);
+      // Numbers and dates as displayed hold no blanks to tidy.
+      if (typeof (records[r] as TableRecord)[columns[c] as string] === "number") return shown;
+      return kinds[c]?.[r] === CellKind.date && shown !== rawAt(r, c) ? shown : exportText(shown);
     },
   };
   return { head, rows };

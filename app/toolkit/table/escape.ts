@@ -14,6 +14,7 @@ const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 
 /** Picture addresses come from the service: only web and relative addresses become links. */
 export function isSafePictureAddress(address: string): boolean {
+  if (!address.includes(":")) return true;
   const scheme = SCHEME.exec(address.replace(IGNORED_IN_URL, ""));
   if (!scheme) return true;
   const name = (scheme[1] ?? "").toLowerCase();

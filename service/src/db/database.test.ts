@@ -40,7 +40,7 @@ describe("transactions", () => {
   });
 
   it("keep nothing of a transaction that fails, and its statements made deep in the call chain", async () => {
-    const bump = () => t.db.prepare("UPDATE counters SET n = n + 1 WHERE name = 'a'").run();
+    const bump = async () => t.db.prepare("UPDATE counters SET n = n + 1 WHERE name = 'a'").run();
     await expect(
       t.db.transaction(async () => {
         await bump();
@@ -52,7 +52,7 @@ describe("transactions", () => {
   });
 
   it("keep a write made after its own transaction ended out of the next one", async () => {
-    const bump = () => t.db.prepare("UPDATE counters SET n = n + 1 WHERE name = 'a'").run();
+    const bump = async () => t.db.prepare("UPDATE counters SET n = n + 1 WHERE name = 'a'").run();
     let go: () => void = () => {};
     const gate = new Promise<void>((resolve) => {
       go = resolve;

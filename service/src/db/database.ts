@@ -63,6 +63,9 @@ export interface Database {
 
 export const MEMORY_DB = ":memory:";
 
+/** More distinct statements than the service has are texts built per call; those are not kept. */
+const MAX_KEPT_STATEMENTS = 1_000;
+
 /** The message of the 503 answered while the database cannot be reached. */
 export const DATABASE_UNAVAILABLE = "The service is temporarily unavailable. Please try again shortly.";
 
@@ -137,12 +140,13 @@ class SqliteDatabase implements Database {
     this.db.pragma("busy_timeout = 5000");
   }
 
+  /** Prepared once and reused: preparing costs more than running most of the service's statements. */
   private statement(sql: SqlText): BetterSqlite3.Statement {
     const text = textFor(sql, "sqlite");
     let statement = this.statements.get(text);
     if (!statement) {
       statement = this.db.prepare(text);
-      this.statements.set(text, statement);
+      if (this.statements.size < MAX_KEPT_STATEMENTS) this.statements.set(text, statement);
     }
     return statement;
   }
@@ -163,10 +167,10 @@ class SqliteDatabase implements Database {
       return use(this.statement(sql), named ? [named] : [...positional]);
     };
     return {
-      get: (...params) => run((s, p) => s.get(...p) as R | undefined, params),
-      all: (...params) => run((s, p) => s.all(...p) as R[], params),
-      run: (...params) => run((s, p) => ({ changes: s.run(...p).changes }), params),
-      insert: (...params) => run((s, p) => Number(s.run(...p).lastInsertRowid), params),
+      get: async (...params) => run((s, p) => s.get(...p) as R | undefined, params),
+      all: async (...params) => run((s, p) => s.all(...p) as R[], params),
+      run: async (...params) => run((s, p) => ({ changes: s.run(...p).changes }), params),
+      insert: async (...params) => run((s, p) => Number(s.run(...p).lastInsertRowid), params),
     };
   }
 
@@ -229,7 +233,8 @@ const pgTypes = {
 } as unknown as pg.CustomTypesConfig;
 
 interface Translated {
-  readonly name: string;
+  /** Unset for a text not kept: it is sent unnamed. */
+  readonly name: string | undefined;
   readonly text: string;
   /** For `@name` parameters: the record key of each `$n`. */
   readonly keys: readonly string[] | null;
@@ -331,13 +336,15 @@ class PostgresDatabase implements Database {
     return tx && tx.owner === this && !tx.ended ? tx : undefined;
   }
 
+  /** Translated once; a kept text is also a named statement, prepared once per connection and reused. */
   private translate(sql: SqlText): Translated {
     const source = textFor(sql, "postgres");
     let t = this.translated.get(source);
     if (!t) {
       const { text, keys } = toPostgresPlaceholders(source);
-      t = { name: `q${this.translated.size + 1}`, text, keys };
-      this.translated.set(source, t);
+      const kept = this.translated.size < MAX_KEPT_STATEMENTS;
+      t = { name: kept ? `q${this.translated.size + 1}` : undefined, text, keys };
+      if (kept) this.translated.set(source, t);
     }
     return t;
   }
@@ -346,7 +353,7 @@ class PostgresDatabase implements Database {
     const t = this.translate(sql);
     const { positional, named } = paramsOf(params);
     const values = t.keys ? t.keys.map((key) => named?.[key] ?? null) : positional.map((v) => v ?? null);
-    const config = { name: t.name, text: t.text, values };
+    const config = t.name ? { name: t.name, text: t.text, values } : { text: t.text, values };
     const tx = this.open();
     try {
       if (tx) return await tx.client.query<R & pg.QueryResultRow>(config);

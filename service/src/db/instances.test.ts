@@ -59,7 +59,7 @@ async function post(base: string, path: string, body: unknown, cookie?: string):
   return { status: res.status, first, setCookie: res.headers.get("set-cookie") };
 }
 
-const call = (base: string, procName: string, para: Record<string, unknown>, cookie?: string) =>
+const call = async (base: string, procName: string, para: Record<string, unknown>, cookie?: string) =>
   post(base, EXECUTE_PROCEDURE, { procName, Para: JSON.stringify(para) }, cookie);
 
 describe.skipIf(!TEST_DATABASE_URL)("two instances on one PostgreSQL database", () => {
@@ -147,7 +147,7 @@ describe.skipIf(!TEST_DATABASE_URL)("two instances on one PostgreSQL database", 
       }),
     );
     // Every token is sent twice, to different instances: a repeated request must not pay out again.
-    const requests = [...tokens, ...tokens].map((Token, i) =>
+    const requests = [...tokens, ...tokens].map(async (Token, i) =>
       post(
         either(i),
         WITHDRAW_FUND_ONLINE,

@@ -1,4 +1,4 @@
-import type { MiddlewareHandler } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { errorBody, tooLarge } from "../errors/serviceError.ts";
 
@@ -6,13 +6,20 @@ import { errorBody, tooLarge } from "../errors/serviceError.ts";
  * Refuses a body over `maxBytes` with 413. The rest of such a body is never read, so the connection cannot
  * carry another request after it: the answer says `Connection: close`, and the client opens a new one for
  * its next call instead of losing it.
+ *
+ * The declared length decides at once; only a body of no declared length is counted as it arrives. Counting
+ * needs the full request object, which costs every call when made for each.
  */
 export function limitBody(maxBytes: number): MiddlewareHandler {
-  return bodyLimit({
-    maxSize: maxBytes,
-    onError: (c) => {
-      const refusal = tooLarge(maxBytes);
-      return c.json(errorBody(refusal.message, refusal.detail), 413, { Connection: "close" });
-    },
-  });
+  const refuse = (c: Context) => {
+    const refusal = tooLarge(maxBytes);
+    return c.json(errorBody(refusal.message, refusal.detail), 413, { Connection: "close" });
+  };
+  const counted = bodyLimit({ maxSize: maxBytes, onError: refuse });
+  return async (c, next) => {
+    const length = c.req.header("Content-Length");
+    if (length === undefined || c.req.header("Transfer-Encoding") !== undefined) return counted(c, next);
+    if (Number.parseInt(length, 10) > maxBytes) return refuse(c);
+    await next();
+  };
 }

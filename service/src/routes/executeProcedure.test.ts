@@ -1,6 +1,8 @@
+import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
-import { EXECUTE_BODY_LIMIT } from "./paths.ts";
+import { EXECUTE_BODY_LIMIT, EXECUTE_PROCEDURE } from "./paths.ts";
 
 let s: TestService;
 beforeEach(async () => {
@@ -143,5 +145,47 @@ describe("sessions", () => {
     }
     s.advance(31 * 24 * 3_600_000);
     expect((await check()).first).toMatchObject({ StatusCode: 0 });
+  });
+});
+
+describe("ExecuteProcedure over a real connection", () => {
+  const post = async (body: BodyInit, headers: Record<string, string> = {}) => {
+    const server = serve({ fetch: s.app.fetch, port: 0, hostname: "127.0.0.1" });
+    await new Promise((resolve) => server.once("listening", resolve));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}${EXECUTE_PROCEDURE}`;
+    try {
+      const res = await fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", ...headers },
+        body,
+        duplex: "half",
+      } as RequestInit);
+      return { status: res.status, headers: res.headers, text: await res.text() };
+    } finally {
+      server.close();
+    }
+  };
+  const oversized = JSON.stringify({
+    procName: "NewMessage",
+    Para: JSON.stringify({ x: "x".repeat(EXECUTE_BODY_LIMIT) }),
+  });
+
+  it("refuses a body whose declared length is over the limit, and one sent in chunks that grows over it", async () => {
+    expect((await post(oversized)).status).toBe(413);
+    const chunks = new ReadableStream({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode(oversized));
+        controller.close();
+      },
+    });
+    expect((await post(chunks)).status).toBe(413);
+    expect(await sessionCount()).toBe(0);
+  });
+
+  it("answers a call within the limit with the service's headers", async () => {
+    const res = await post(JSON.stringify({ procName: "NewMessage", Para: "{}" }));
+    expect(res.status).toBe(200);
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("same-origin");
   });
 });

@@ -1,12 +1,15 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
 import type { Database } from "../db/database.ts";
 import { GET_VERSION } from "./paths.ts";
 import { APP_CSP } from "./securityHeaders.ts";
 import { safeRelativePath } from "./staticFiles.ts";
+
+const BIG_SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `member ${i}`))};`;
 
 let dir: string;
 let app: Awaited<ReturnType<typeof createApp>>["app"];
@@ -22,6 +25,10 @@ beforeAll(async () => {
   writeFileSync(join(dist, "index.html"), "<!doctype html><title>splash</title>");
   writeFileSync(join(dist, "Employee", "profile.html"), "<div>profile</div>");
   writeFileSync(join(dist, "assets", "main.js"), "console.log(1)");
+  writeFileSync(join(dist, "assets", "app-Bx12_aZ9.js"), BIG_SCRIPT);
+  writeFileSync(join(dist, "home.html"), `<!doctype html><title>home</title>${"<p>row</p>".repeat(200)}`);
+  mkdirSync(join(dist, "img"), { recursive: true });
+  writeFileSync(join(dist, "img", "photo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   writeFileSync(join(dist, ".env"), "SECRET=1");
   writeFileSync(join(dist, "notes.xyz"), "?");
   writeFileSync(join(dir, "outside.html"), "outside");
@@ -54,7 +61,6 @@ describe("the built app", () => {
     expect(fragment.headers.get("content-type")).toMatch(/^text\/html/);
     const script = await app.request("/assets/main.js");
     expect(script.headers.get("content-type")).toMatch(/^text\/javascript/);
-    expect(script.headers.get("content-security-policy")).toBeNull();
   });
 
   it.each([
@@ -70,6 +76,63 @@ describe("the built app", () => {
     const res = await app.request(path);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toMatch(/outside|SECRET/);
+  });
+});
+
+describe("how the app's files travel", () => {
+  const body = async (res: Response) => Buffer.from(await res.arrayBuffer());
+
+  it.each([
+    ["br, gzip, deflate", "br", brotliDecompressSync],
+    ["gzip;q=1.0, br;q=0", "gzip", gunzipSync],
+    ["*", "br", brotliDecompressSync],
+    ["br;q=0, gzip;q=0", null, (b: Buffer) => b],
+    ["identity", null, (b: Buffer) => b],
+    ["", null, (b: Buffer) => b],
+  ] as const)("Accept-Encoding %j gets %s", async (accept, encoding, decode) => {
+    const res = await app.request("/assets/app-Bx12_aZ9.js", { headers: { "Accept-Encoding": accept } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("vary")).toBe("Accept-Encoding");
+    expect(decode(await body(res)).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it("compresses the same file the same way on every request", async () => {
+    const headers = { "Accept-Encoding": "gzip" };
+    const first = await body(await app.request("/home.html", { headers }));
+    const second = await body(await app.request("/home.html", { headers }));
+    expect(second.equals(first)).toBe(true);
+    expect(first.length).toBeLessThan(500);
+  });
+
+  it("leaves files too small to gain uncompressed", async () => {
+    const res = await app.request("/assets/main.js", { headers: { "Accept-Encoding": "br" } });
+    expect(res.headers.get("content-encoding")).toBeNull();
+    expect(await res.text()).toBe("console.log(1)");
+  });
+
+  it.each([
+    ["a page", "/home.html", "no-store"],
+    ["a fragment with its cache parameter", "/Employee/profile.html?_=1700000000000", "no-store"],
+    ["a hashed build file", "/assets/app-Bx12_aZ9.js", "public, max-age=31536000, immutable"],
+    ["a picture of the app", "/img/photo.png", "no-cache"],
+    ["an uploaded picture", "/app/PackageImage/gold.svg", "no-cache"],
+  ])("%s is cached as %j", async (_, path, rule) => {
+    const res = await app.request(path);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("cache-control")).toBe(rule);
+  });
+
+  it("answers a picture asked again with its validator by 304 and no body, and a changed one in full", async () => {
+    const first = await app.request("/img/photo.png");
+    const tag = first.headers.get("etag") ?? "";
+    expect(tag).toMatch(/^W\/"/);
+    expect(first.headers.get("last-modified")).not.toBeNull();
+    const again = await app.request("/img/photo.png", { headers: { "If-None-Match": tag } });
+    expect(again.status).toBe(304);
+    expect((await again.arrayBuffer()).byteLength).toBe(0);
+    const other = await app.request("/img/photo.png", { headers: { "If-None-Match": 'W/"0-0"' } });
+    expect(other.status).toBe(200);
   });
 });
 

@@ -1,6 +1,7 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import type { Context } from "hono";
+import { CacheRules, chooseEncoding, compress, entityTag, FileStore, isCompressible, matchesTag } from "./delivery.ts";
 
 const APP_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -50,12 +51,19 @@ export function safeRelativePath(path: string): string[] | null {
   return segments;
 }
 
-async function fileIn(root: string, segments: readonly string[]): Promise<string | null> {
+interface FoundFile {
+  readonly path: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+async function fileIn(root: string, segments: readonly string[]): Promise<FoundFile | null> {
   const base = resolve(root);
   const target = resolve(base, ...segments);
   if (!target.startsWith(base + sep)) return null;
   try {
-    return (await stat(target)).isFile() ? target : null;
+    const info = await stat(target);
+    return info.isFile() ? { path: target, size: info.size, mtimeMs: info.mtimeMs } : null;
   } catch {
     return null;
   }
@@ -68,9 +76,23 @@ export interface FileMount {
   /** The file `/` of the mount serves. */
   readonly index?: string;
   readonly pictures?: boolean;
+  /** The built app: few files, fixed between builds, kept in memory compressed; hashed ones cached for a year. */
+  readonly store?: FileStore;
 }
 
-export const appMount = (root: string): FileMount => ({ roots: [root], types: APP_TYPES, index: "index.html" });
+export const appMount = (root: string): FileMount => ({
+  roots: [root],
+  types: APP_TYPES,
+  index: "index.html",
+  store: new FileStore(),
+});
+
+/** Pages and fragments are never cached; the build's hashed files are forever; anything else is revalidated. */
+function cacheRule(mount: FileMount, segments: readonly string[], type: string): string {
+  if (type.startsWith("text/html")) return CacheRules.never;
+  if (mount.store && segments.length > 1 && segments[0] === "assets") return CacheRules.immutable;
+  return CacheRules.revalidate;
+}
 
 /** Serves files of a mount, or passes on (next) when none matches. */
 export async function serveFile(c: Context, mount: FileMount, relative: string): Promise<Response | null> {
@@ -85,9 +107,28 @@ export async function serveFile(c: Context, mount: FileMount, relative: string):
     if (!file) continue;
     const headers: Record<string, string> = { "Content-Type": type };
     if (mount.pictures) headers["Content-Security-Policy"] = PICTURE_CSP;
-    if (type.startsWith("text/html")) headers["Cache-Control"] = "no-cache";
+    const cache = cacheRule(mount, wanted, type);
+    headers["Cache-Control"] = cache;
+    if (cache === CacheRules.revalidate) {
+      const tag = entityTag(file.size, file.mtimeMs);
+      headers["ETag"] = tag;
+      headers["Last-Modified"] = new Date(file.mtimeMs).toUTCString();
+      if (matchesTag(c.req.header("If-None-Match"), tag)) return c.body(null, 304, headers);
+    }
+    const compressible = isCompressible(type, file.size);
+    const encoding = compressible ? chooseEncoding(c.req.header("Accept-Encoding")) : null;
+    if (compressible) headers["Vary"] = "Accept-Encoding";
+    if (encoding) headers["Content-Encoding"] = encoding;
     if (c.req.method === "HEAD") return c.body(null, 200, headers);
-    return c.body(await readFile(file), 200, headers);
+    const version = `${file.size}:${file.mtimeMs}`;
+    let body: Buffer;
+    if (mount.store) body = await mount.store.body(file.path, version, encoding);
+    else {
+      // Uploaded pictures are many and may be replaced: read each time, never kept.
+      const raw = await readFile(file.path);
+      body = encoding ? compress(raw, encoding) : raw;
+    }
+    return c.body(body as Uint8Array<ArrayBuffer>, 200, headers);
   }
   return null;
 }

@@ -23,7 +23,7 @@ export async function testDatabase(): Promise<TestDatabase> {
   const url = TEST_DATABASE_URL;
   if (!url) {
     const db = openDatabase();
-    return { db, schema: "", drop: () => db.close(), reopen: () => db };
+    return { db, schema: "", drop: async () => db.close(), reopen: () => db };
   }
   const schema = `t_${randomBytes(6).toString("hex")}`;
   const admin = new pg.Client({ connectionString: url });

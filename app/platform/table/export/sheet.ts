@@ -6,6 +6,9 @@ export interface ExportSheet {
   readonly title: string;
   readonly headers: readonly string[];
   readonly rows: readonly (readonly string[])[];
+  /** The same cells read one at a time, so a writer that streams needs no rows made first. */
+  readonly rowCount?: number;
+  readonly cellAt?: (row: number, column: number) => string;
 }
 
 function isHidden(cell: HTMLTableCellElement): boolean {
@@ -22,10 +25,17 @@ export function tableTitle(table: HTMLTableElement): string {
 export function collectSheet(table: HTMLTableElement, source: RowSource, rows: readonly number[]): ExportSheet {
   const headerCells = Array.from(table.tHead?.rows[0]?.cells ?? []);
   const columns = headerCells.flatMap((cell, i) => (isHidden(cell) || cell.hasAttribute(NOT_DATA_ATTR) ? [] : [i]));
+  const cellAt = (row: number, column: number) => source.cellText(rows[row] as number, columns[column] as number);
+  let made: (readonly string[])[] | undefined;
   return {
     title: tableTitle(table),
     headers: columns.map((i) => (headerCells[i]?.textContent ?? "").replace(/\s+/g, " ").trim()),
-    rows: rows.map((row) => columns.map((i) => source.cellText(row, i))),
+    get rows() {
+      made ??= rows.map((_, row) => columns.map((_, column) => cellAt(row, column)));
+      return made;
+    },
+    rowCount: rows.length,
+    cellAt,
   };
 }
 
