@@ -23,7 +23,16 @@ function listen(fetch: (request: Request) => Response | Promise<Response>): Prom
 }
 
 const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-bench-"));
-const { app, db } = await createApp({ dbPath: ":memory:", seedDemo: true, settings: { uploadRoot } });
+// SQLite in memory unless a PostgreSQL database (and the schema to work in) is given, for the storage figures.
+const databaseUrl = process.env["TAMSORA_DATABASE_URL"] || undefined;
+const schema = process.env["BENCH_SCHEMA"] || undefined;
+const { app, db } = await createApp({
+  ...(databaseUrl
+    ? { databaseUrl, postgres: { poolSize: 10, ...(schema ? { schema } : {}) } }
+    : { dbPath: ":memory:" }),
+  seedDemo: true,
+  settings: { uploadRoot },
+});
 // The same app and middleware, without the procedure call: what the call itself costs is the difference.
 app.post("/bench/bare", async (c) => c.json([await c.req.json()]));
 const minimal = new Hono();
