@@ -125,6 +125,7 @@ class SqliteDatabase implements Database {
   readonly engine = "sqlite" as const;
   private readonly db: BetterSqlite3.Database;
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly wrappers = new Map<string, Statement<unknown[], unknown>>();
   /** The transaction a call chain runs in; a chain that outlives its transaction holds a stale one. */
   private readonly inside = new AsyncLocalStorage<object>();
   /** The transaction under way, and what settles when it ends; statements from outside it wait for that. */
@@ -157,21 +158,37 @@ class SqliteDatabase implements Database {
   }
 
   prepare<P extends readonly unknown[] | object, R>(sql: SqlText): Statement<P, R> {
-    const run = async <T>(
-      use: (statement: BetterSqlite3.Statement, params: unknown[]) => T,
-      params: readonly unknown[],
-    ) => {
+    const text = textFor(sql, "sqlite");
+    let statement = this.wrappers.get(text);
+    if (!statement) {
+      statement = this.wrap(text);
+      if (this.wrappers.size < MAX_KEPT_STATEMENTS) this.wrappers.set(text, statement);
+    }
+    return statement as Statement<P, R>;
+  }
+
+  private wrap(text: string): Statement<unknown[], unknown> {
+    // better-sqlite3 takes the positional values, or the one record of `@name` values, as they are.
+    const call = <T>(use: (statement: BetterSqlite3.Statement, params: unknown[]) => T, params: unknown[]) => {
       // Checked and run with no await between, so no transaction can start in the gap.
-      while (this.held()) await this.current;
-      const { positional, named } = paramsOf(params);
-      return use(this.statement(sql), named ? [named] : [...positional]);
+      if (this.held()) return this.afterTransaction(() => use(this.statement(text), params));
+      try {
+        return Promise.resolve(use(this.statement(text), params));
+      } catch (err) {
+        return Promise.reject(err);
+      }
     };
     return {
-      get: async (...params) => run((s, p) => s.get(...p) as R | undefined, params),
-      all: async (...params) => run((s, p) => s.all(...p) as R[], params),
-      run: async (...params) => run((s, p) => ({ changes: s.run(...p).changes }), params),
-      insert: async (...params) => run((s, p) => Number(s.run(...p).lastInsertRowid), params),
+      get: (...params) => call((s, p) => s.get(...p), params),
+      all: (...params) => call((s, p) => s.all(...p), params),
+      run: (...params) => call((s, p) => ({ changes: s.run(...p).changes }), params),
+      insert: (...params) => call((s, p) => Number(s.run(...p).lastInsertRowid), params),
     };
+  }
+
+  private async afterTransaction<T>(work: () => T): Promise<T> {
+    while (this.held()) await this.current;
+    return work();
   }
 
   async exec(sql: string): Promise<void> {
@@ -201,6 +218,9 @@ class SqliteDatabase implements Database {
     } finally {
       this.currentTx = null;
       this.current = null;
+      // With no transaction under way nothing needs the call-chain context; dropping it spares every promise
+      // the cost of carrying it (the next transaction takes it up again).
+      this.inside.disable();
       end();
     }
   }
@@ -310,6 +330,7 @@ class PostgresDatabase implements Database {
   private readonly pool: pg.Pool;
   private readonly translated = new Map<string, Translated>();
   private readonly inside = new AsyncLocalStorage<PgTx>();
+  private active = 0;
 
   constructor(url: string, options: PostgresOptions) {
     const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
@@ -415,12 +436,15 @@ class PostgresDatabase implements Database {
       try {
         await client.query(begin);
         const tx: PgTx = { owner: this, client, ended: false };
+        this.active++;
         try {
           const result = await this.inside.run(tx, work);
           await client.query("COMMIT");
           return result;
         } finally {
           tx.ended = true;
+          // As on SQLite: no transaction under way, no call-chain context to carry.
+          if (--this.active === 0) this.inside.disable();
         }
       } catch (err) {
         if (isUnreachable(err)) {
