@@ -26,6 +26,11 @@ describe("sanitizeRichText", () => {
       "[form], [formaction], [formmethod]",
     ],
     ["a script and a handler", '<img src="x.png" onerror="alert(1)"><script>alert(2)</script>', "script, [onerror]"],
+    [
+      "the app's own wiring",
+      '<button type="button" data-action="logout">Sign out</button><a data-action="JumpToPage" data-page="Withdrawal">x</a>',
+      "[data-action], [data-page]",
+    ],
   ])("drops %s", (_label, markup, forbidden) => {
     expect(parsed(markup).content.querySelectorAll(forbidden)).toHaveLength(0);
   });

@@ -20,7 +20,7 @@ export async function LoadModal(url: string, modalName: string = FormIds.default
   });
   if (markup === "") return null;
   const template = document.createElement("template");
-  template.innerHTML = sanitizeRichText(markup);
+  template.innerHTML = sanitizeRichText(markup, { dialog: true });
   document.body.append(template.content);
   return document.getElementById(modalName);
 }
