@@ -10,6 +10,7 @@ const benches: Bench[] = [
   { name: "network", run: async () => (await import("./network.bench.ts")).benchNetwork() },
   { name: "record tables", run: async () => (await import("./table.bench.ts")).benchTables() },
   { name: "service detail", run: async () => (await import("./serviceDetail.bench.ts")).benchServiceDetail() },
+  { name: "storage engines", run: async () => (await import("./storage.bench.ts")).benchStorage() },
 ];
 
 let failed = false;

@@ -23,7 +23,16 @@ function listen(fetch: (request: Request) => Response | Promise<Response>): Prom
 }
 
 const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-bench-"));
-const { app, db } = createApp({ dbPath: ":memory:", seedDemo: true, settings: { uploadRoot } });
+// SQLite in memory unless a PostgreSQL database (and the schema to work in) is given, for the storage figures.
+const databaseUrl = process.env["TAMSORA_DATABASE_URL"] || undefined;
+const schema = process.env["BENCH_SCHEMA"] || undefined;
+const { app, db } = await createApp({
+  ...(databaseUrl
+    ? { databaseUrl, postgres: { poolSize: 10, ...(schema ? { schema } : {}) } }
+    : { dbPath: ":memory:" }),
+  seedDemo: true,
+  settings: { uploadRoot },
+});
 // The same app and middleware, without the procedure call: what the call itself costs is the difference.
 app.post("/bench/bare", async (c) => c.json([await c.req.json()]));
 const minimal = new Hono();
@@ -31,12 +40,12 @@ minimal.post("/", async (c) => c.json([await c.req.json()]));
 
 const service = await listen(app.fetch);
 const bare = await listen(minimal.fetch);
-const member = db.prepare<[], { id: number }>("SELECT id FROM members WHERE username = 'demo'").get();
+const member = await db.prepare<[], { id: number }>("SELECT id FROM members WHERE username = 'demo'").get();
 
-function stop(): void {
+async function stop(): Promise<void> {
   service.close();
   bare.close();
-  db.close();
+  await db.close();
   rmSync(uploadRoot, { recursive: true, force: true });
   process.exit(0);
 }

@@ -91,7 +91,7 @@ async function watches(base: string, cookie: string, memberId: number): Promise<
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, 1000 - (performance.now() - started))));
     }
   };
-  await Promise.all(logs.map((LogId, i) => watch(LogId, (i * 1000) / WATCHES)));
+  await Promise.all(logs.map(async (LogId, i) => watch(LogId, (i * 1000) / WATCHES)));
   return latencies.sort((a, b) => a - b);
 }
 

@@ -96,7 +96,7 @@ const ours: Contender = {
       nextPage: () => host.querySelector<HTMLElement>('.st-pager [data-page="1"]')?.click(),
       showAll: () => choose(host.querySelector(".st-length-select"), "-1"),
       csv: async () => {
-        const file = capturedDownload();
+        const file = await capturedDownload();
         host.querySelector<HTMLElement>('[data-export="csv"]')?.click();
         return (await file).size;
       },
@@ -166,7 +166,7 @@ const tabulator: Contender = {
           ? api.clearFilter()
           : api.setFilter((row) => COLUMNS.some((key) => String(row[key]).toLowerCase().includes(term))),
       sortByDate: () => api.setSort(COLUMNS[DATE_COLUMN], "asc"),
-      nextPage: () => api.setPage(2),
+      nextPage: async () => api.setPage(2),
       showAll: () => choose(element.querySelector(".tabulator-page-size"), "true"),
       csv: async () => {
         api.download("csv", "rows.csv");

@@ -103,7 +103,7 @@ export async function benchTables(): Promise<BenchResult[]> {
     await page.goto(`${ORIGIN}/${process.env.TABLE_BENCH_VERBOSE ? "?verbose" : ""}`);
     await page.waitForFunction(() => "runTableBench" in window);
     const { timings, notes } = await page.evaluate(
-      ([sizes, rounds, only]) =>
+      async ([sizes, rounds, only]) =>
         (
           window as unknown as {
             runTableBench: (

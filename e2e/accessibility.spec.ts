@@ -137,8 +137,10 @@ for (const theme of themes) {
       await expectThumbSized(page, "RegistrationSuccess.html with the new member's details");
 
       // The showcase signed in, with a stored address in its table and on its edit page.
-      const member = service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: number };
-      service.db
+      const member = (await service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()) as {
+        id: number;
+      };
+      await service.db
         .prepare(
           "INSERT INTO demo_addresses (member_id, label, street, city, pin_code, created_at, updated_at) VALUES (?, 'Home', 'MG Road', 'Indore', '452001', 0, 0)",
         )
@@ -161,7 +163,7 @@ for (const theme of themes) {
     });
 
     test("every screen of the home shell", async ({ page, service }) => {
-      const held = listPackages(service.db)[0];
+      const held = (await listPackages(service.db))[0];
       await signIn(page);
       await dismissNotice(page);
       await expectAccessible(page, "the dashboard");

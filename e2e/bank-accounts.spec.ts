@@ -31,7 +31,7 @@ test.describe("bank accounts", () => {
     service,
   }) => {
     // A member without accounts: the list starts as the empty card and must turn into the table.
-    service.db.prepare("DELETE FROM bank_accounts").run();
+    await service.db.prepare("DELETE FROM bank_accounts").run();
     await recordToasts(page);
     const calls: Record<string, unknown>[] = [];
     page.on("request", (request) => {
@@ -111,7 +111,7 @@ test.describe("bank accounts", () => {
     page,
     service,
   }) => {
-    const { id: memberId } = service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as {
+    const { id: memberId } = (await service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()) as {
       id: number;
     };
     for (let n = 1; n <= 12; n++) {
@@ -120,7 +120,7 @@ test.describe("bank accounts", () => {
         accountNo: `9000000000${String(n).padStart(2, "0")}`,
         ifsc: "SBIN0000691",
       };
-      addAccount(
+      await addAccount(
         service.db,
         memberId,
         { ...account, bankName: KnownIfsc.bank, branchName: KnownIfsc.branch },

@@ -40,7 +40,7 @@ test("a changed password empties the form and is the one that signs in next time
     EmployeeId: session?.ClientId,
   });
   await expect(page.locator(".toast-success")).toBeVisible();
-  await expect.poll(() => fieldValues(page)).toEqual(["", "", ""]);
+  await expect.poll(async () => fieldValues(page)).toEqual(["", "", ""]);
   // The member stays signed in with the same record.
   expect(await storedSession(page)).toEqual(session);
 

@@ -70,9 +70,9 @@ test("a build for another origin signs in, buys a package and reads a report acr
   const report = page.locator("#mainContent > #MyPackages");
   await expect(report.getByRole("heading", { level: 1 })).toHaveText("My Packages");
   await expect(report.locator("#StaffReports tbody tr", { hasText: Package }).first()).toBeVisible();
-  const held = service.db
+  const held = (await service.db
     .prepare("SELECT COUNT(*) AS n FROM package_holdings WHERE request_log_id = ? AND acknowledged_at IS NOT NULL")
-    .get(LogId) as { n: number };
+    .get(LogId)) as { n: number };
   expect(held.n).toBe(1);
 
   expect(serviceCalls).toEqual(

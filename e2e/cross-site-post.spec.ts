@@ -36,13 +36,17 @@ test("a form on another port of the same host cannot add a bank account to the s
   page,
   service,
 }) => {
-  const memberId = service.db.prepare<[], { id: number }>("SELECT id FROM members WHERE username = 'demo'").get()?.id;
-  const accounts = () =>
-    service.db
-      .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM bank_accounts WHERE member_id = ?")
-      .get(memberId ?? 0)?.n;
+  const memberId = (
+    await service.db.prepare<[], { id: number }>("SELECT id FROM members WHERE username = 'demo'").get()
+  )?.id;
+  const accounts = async () =>
+    (
+      await service.db
+        .prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM bank_accounts WHERE member_id = ?")
+        .get(memberId ?? 0)
+    )?.n;
   await signIn(page);
-  const before = accounts();
+  const before = await accounts();
   const attacker = await listen(attackPage(service.url, memberId ?? 0));
   try {
     await page.goto(`http://127.0.0.1:${(attacker.address() as AddressInfo).port}/`);
@@ -51,7 +55,7 @@ test("a form on another port of the same host cannot add a bank account to the s
       page.getByRole("button", { name: "Win a prize" }).click(),
     ]);
     expect(answer.status()).toBe(403);
-    expect(accounts()).toBe(before);
+    expect(await accounts()).toBe(before);
   } finally {
     attacker.closeAllConnections();
     attacker.close();

@@ -19,7 +19,7 @@ const detail = (page: Page) => page.locator("dialog.notification-dialog");
 
 test.describe("notifications", () => {
   test("with nothing posted only the empty card shows", async ({ page, service }) => {
-    service.db.prepare("DELETE FROM notifications").run();
+    await service.db.prepare("DELETE FROM notifications").run();
     await signIn(page);
     await shellReady(page);
     await page.locator(".tiles").getByRole("button", { name: "Notifications" }).click();
@@ -62,7 +62,7 @@ test.describe("notifications", () => {
     await signIn(page);
     await shellReady(page);
     await page.locator(".tiles").getByRole("button", { name: "Notifications" }).click();
-    const expected = listNotifications(service.db);
+    const expected = await listNotifications(service.db);
     await expect(cards(page)).toHaveCount(expected.length);
     await expect(page.getByText("No Notification Yet")).toBeHidden();
     const titles = await page.locator(".notification-title").allTextContents();
@@ -103,7 +103,7 @@ test.describe("notifications", () => {
   test("markup is rendered in the card and the dialog, and no script in it ever runs", async ({ page, service }) => {
     const errors: string[] = [];
     page.on("pageerror", (error) => errors.push(error.message));
-    postNotification(
+    await postNotification(
       service.db,
       {
         title: '<i>Hello</i><img src="x" onerror="window.__ran = \'title\'">',

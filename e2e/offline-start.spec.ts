@@ -101,7 +101,7 @@ test("a production service answers every file the worker keeps, and it keeps no 
   expect(kept.pages).toContain("home.html");
   expect(kept.pages.filter((page) => page.startsWith("toolkit"))).toEqual([]);
   const uploads = mkdtempSync(join(tmpdir(), "tamsora-e2e-"));
-  const { app, db } = createApp({
+  const { app, db } = await createApp({
     staticRoot: "dist",
     seedDemo: false,
     settings: { production: true, uploadRoot: uploads },
@@ -114,7 +114,7 @@ test("a production service answers every file the worker keeps, and it keeps no 
     }
     expect(missing).toEqual([]);
   } finally {
-    db.close();
+    await db.close();
     rmSync(uploads, { recursive: true, force: true });
   }
 });

@@ -9,15 +9,15 @@ test.describe("package purchase", () => {
     context,
     service,
   }) => {
-    const holdings = () =>
-      service.db
+    const holdings = async () =>
+      (await service.db
         .prepare(
           `SELECT h.request_log_id AS log, h.acknowledged_at IS NOT NULL AS acknowledged
              FROM package_holdings h JOIN packages p ON p.id = h.package_id
             WHERE p.name = ? ORDER BY h.id`,
         )
-        .all(Package) as { log: number; acknowledged: number }[];
-    const before = holdings();
+        .all(Package)) as { log: number; acknowledged: number }[];
+    const before = await holdings();
 
     await recordToasts(page);
     const links = await watchOutsideLinks(page);
@@ -56,7 +56,7 @@ test.describe("package purchase", () => {
     // Sign-in, the payment's confirmation, then the purchase.
     await expect.poll(async () => (await shownToasts(page)).filter((t) => t.startsWith("success:"))).toHaveLength(3);
     await page.waitForTimeout(1500);
-    const after = holdings();
+    const after = await holdings();
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after.slice(before.length)).toEqual([{ log: LogId, acknowledged: 1 }]);
     expect((await shownToasts(page)).filter((t) => t.startsWith("success:"))).toHaveLength(3);

@@ -35,7 +35,7 @@ async function scriptedService(page: Page, answerPoll: (poll: Poll, index: numbe
       const poll = { LogId: para.LogId, route };
       seen.polls.push(poll);
       const body = answerPoll(poll, seen.polls.length - 1);
-      return body === undefined ? undefined : answer(body);
+      return body === undefined ? undefined : await answer(body);
     }
     if (procName === "CheckAppLogin") {
       seen.checks++;

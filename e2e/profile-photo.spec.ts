@@ -96,7 +96,7 @@ test("a chosen PNG is uploaded, recorded and shown from the service after a rebu
   await page.waitForURL(/home\.html/);
   await expect(page.locator("html")).toHaveAttribute("data-started", "true");
   await expect(sideMenuPhoto(page)).toHaveAttribute("src", `${baseURL}app/EmployeeImage/${stored}`);
-  await expect.poll(() => loaded(page, "#sideMenu .member-photo")).toBe(true);
+  await expect.poll(async () => loaded(page, "#sideMenu .member-photo")).toBe(true);
 });
 
 test.describe("files the profile refuses", () => {

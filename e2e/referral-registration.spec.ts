@@ -23,14 +23,14 @@ async function openReferralForm(page: Page) {
   return () => expect.poll(() => states.length).toBe(2);
 }
 
-const walletOf = (service: { db: import("better-sqlite3").Database }) =>
+const walletOf = async (service: { db: import("../service/src/db/database.ts").Database }) =>
   (
-    service.db
+    (await service.db
       .prepare(
         `SELECT SUM(amount_paise) AS paise FROM ledger_entries
          WHERE wallet = 'MainWallet' AND member_id = (SELECT id FROM members WHERE username = 'demo')`,
       )
-      .get() as { paise: number }
+      .get()) as { paise: number }
   ).paise;
 
 test("the campaign shows the demo member's slabs, one complete, and asks for the terms before going on", async ({
@@ -46,7 +46,7 @@ test("the campaign shows the demo member's slabs, one complete, and asks for the
   await expect(cards.nth(2)).not.toHaveClass(/is-complete/);
 
   await page.getByRole("button", { name: "Proceed" }).click();
-  await expect.poll(() => shownToasts(page)).toContain("error: Please Check the company Terms & Conditions.");
+  await expect.poll(async () => shownToasts(page)).toContain("error: Please Check the company Terms & Conditions.");
   await expect(page.locator("#mainContent h1")).toHaveText("Referral Champaign");
   await page.getByLabel("I agree the company Terms & Conditions").check();
   await page.getByRole("button", { name: "Proceed" }).click();
@@ -69,7 +69,7 @@ test("Online registers a referred member at once; the wallet and Transaction His
   ]);
   expect((await shownToasts(page)).some((t) => t.startsWith("success: Member registered successfully"))).toBe(true);
   expect((await storedSession(page))?.["WalletAmount"]).toBe(DemoWallet - 1180);
-  expect(walletOf(service)).toBe(DemoWallet * 100 - 118_000);
+  expect(await walletOf(service)).toBe(DemoWallet * 100 - 118_000);
 
   await page.locator("#mainContent [data-menu-toggle]").click();
   await page.locator("#sideMenu").getByRole("button", { name: "Transaction Report" }).click();
@@ -93,9 +93,9 @@ test("Wallet pays in the simulator and then registers once", async ({ page, cont
   await page.waitForTimeout(1500);
   expect(registers).toHaveLength(1);
   // Paid in, then paid out for the new member.
-  expect(walletOf(service)).toBe(DemoWallet * 100);
+  expect(await walletOf(service)).toBe(DemoWallet * 100);
   const member = service.db.prepare("SELECT sponsor_id IS NOT NULL AS sponsored FROM members WHERE contact_no = ?");
-  expect(member.get(Newcomer.ContactNo)).toEqual({ sponsored: 1 });
+  expect(await member.get(Newcomer.ContactNo)).toEqual({ sponsored: 1 });
 });
 
 test("a wallet that does not cover the package is refused and keeps its balance", async ({ page, service }) => {
@@ -110,8 +110,8 @@ test("a wallet that does not cover the package is refused and keeps its balance"
   await page.getByLabel("Payment Mode").selectOption("Online");
   await page.getByRole("button", { name: "Register" }).click();
   const msg = "Your wallet balance does not cover this package's net amount. Please add funds to your wallet first.";
-  await expect.poll(() => shownToasts(page)).toContain(`error: ${msg}`);
+  await expect.poll(async () => shownToasts(page)).toContain(`error: ${msg}`);
   await expect(page.locator("#mainContent h1")).toHaveText("Add Referrals");
   await expect(page.getByLabel("Name")).toHaveValue(Newcomer.Name);
-  expect(walletOf(service)).toBe(DemoWallet * 100);
+  expect(await walletOf(service)).toBe(DemoWallet * 100);
 });

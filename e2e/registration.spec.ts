@@ -108,7 +108,7 @@ test.describe("self-registration", () => {
     const LogId = logIdOf((await links())[0] ?? "");
     await payInSimulator(context, LogId);
     const msg = "This contact number is already registered. Please sign in or use another number.";
-    await expect.poll(() => shownToasts(page)).toContain(`error: ${msg}`);
+    await expect.poll(async () => shownToasts(page)).toContain(`error: ${msg}`);
     await expect(page.getByRole("button", { name: "Register" })).toBeDisabled();
     await expect(page).toHaveURL(/Registration\.html$/);
     // The money stays recorded, as a payment without an account.
@@ -116,7 +116,7 @@ test.describe("self-registration", () => {
     await simulator.goto("dev/upi/");
     await expect(simulator.locator(`tr[data-unmatched-log-id="${LogId}"]`)).toBeVisible();
     await simulator.close();
-    expect(service.db.prepare("SELECT COUNT(*) AS n FROM registrations").get()).toEqual({ n: 0 });
+    expect(await service.db.prepare("SELECT COUNT(*) AS n FROM registrations").get()).toEqual({ n: 0 });
   });
 });
 

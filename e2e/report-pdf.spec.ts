@@ -4,8 +4,10 @@ import { postEntry } from "../service/src/ledger/ledger.ts";
 import { DemoUser, dismissNotice, expect, signIn, test } from "./fixtures.ts";
 
 test("a report exported as PDF draws its Devanagari text in an embedded Devanagari font", async ({ page, service }) => {
-  const member = service.db.prepare("SELECT id FROM members WHERE username = ?").get(DemoUser) as { id: number };
-  postEntry(
+  const member = (await service.db.prepare("SELECT id FROM members WHERE username = ?").get(DemoUser)) as {
+    id: number;
+  };
+  await postEntry(
     service.db,
     {
       memberId: member.id,

@@ -19,8 +19,8 @@ function reportCalls(page: Page): Record<string, unknown>[] {
   return calls;
 }
 
-function demoId(db: Db): number {
-  const row = db.prepare("SELECT id FROM members WHERE username = ?").get(DemoUser) as { id: number };
+async function demoId(db: Db): Promise<number> {
+  const row = (await db.prepare("SELECT id FROM members WHERE username = ?").get(DemoUser)) as { id: number };
   return row.id;
 }
 
@@ -76,11 +76,11 @@ test.describe("reports", () => {
     page,
     service,
   }) => {
-    const memberId = demoId(service.db);
+    const memberId = await demoId(service.db);
     const from = businessDay(Date.now() - 25 * DAY_MS);
     const to = businessDay(Date.now() - 21 * DAY_MS);
     // An entry with a Devanagari name inside the date window, to follow through every export.
-    postEntry(
+    await postEntry(
       service.db,
       { memberId, wallet: "CommissionWallet", amountPaise: 4_321, kind: "PackageIncome", note: "पैकेज आय, विशेष" },
       Date.now() - 23 * DAY_MS,
@@ -127,11 +127,11 @@ test.describe("reports", () => {
     await screen.getByRole("button", { name: "Search", exact: true }).click();
     await expect.poll(() => calls.length).toBe(2);
     expect(calls[1]).toEqual({ FromDate: from, ToDate: to, ClientId: memberId, ActionMode: "PackageIncome" });
-    const expected = service.db
+    const expected = (await service.db
       .prepare(
         "SELECT COUNT(*) AS n FROM income_credits WHERE member_id = ? AND kind = 'PackageIncome' AND period BETWEEN ? AND ?",
       )
-      .get(memberId, from, to) as { n: number };
+      .get(memberId, from, to)) as { n: number };
     await expect(rows).toHaveCount(expected.n + 1);
     await expect(info).toHaveText(`Showing 1 to ${expected.n + 1} of ${expected.n + 1} rows`);
     const names = await rows.locator("td:nth-child(3)").allTextContents();
@@ -158,10 +158,10 @@ test.describe("reports", () => {
   });
 
   test("My Packages after a purchase shows the holding, asked without dates", async ({ page, service }) => {
-    const memberId = demoId(service.db);
-    const held = listPackages(service.db).at(-1);
+    const memberId = await demoId(service.db);
+    const held = (await listPackages(service.db)).at(-1);
     if (!held) throw new Error("the demo data has no packages");
-    paidPackage(service.db, memberId, held.id, Date.now());
+    await paidPackage(service.db, memberId, held.id, Date.now());
     const calls = reportCalls(page);
     await signIn(page);
     await dismissNotice(page);

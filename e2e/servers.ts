@@ -59,7 +59,7 @@ export function buildApp(outDir: string, settings: Readonly<Record<string, strin
 
 export interface CountedService {
   readonly url: string;
-  readonly db: ReturnType<typeof createApp>["db"];
+  readonly db: Awaited<ReturnType<typeof createApp>>["db"];
   /** Every request that reached the service: method and path with its query. */
   readonly asked: string[];
   /** Stops answering, as a lost connection would. */
@@ -69,7 +69,7 @@ export interface CountedService {
 /** The reference service serving the built app, counting on its own side every request that reaches it. */
 export async function startCountedService(staticRoot = "dist"): Promise<CountedService> {
   const uploads = mkdtempSync(join(tmpdir(), "tamsora-e2e-"));
-  const { app, db } = createApp({ staticRoot, settings: { uploadRoot: uploads } });
+  const { app, db } = await createApp({ staticRoot, settings: { uploadRoot: uploads } });
   const asked: string[] = [];
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve(
@@ -97,8 +97,8 @@ export async function startCountedService(staticRoot = "dist"): Promise<CountedS
         if (stopped) return resolve();
         stopped = true;
         if ("closeAllConnections" in server) server.closeAllConnections();
-        server.close(() => {
-          db.close();
+        server.close(async () => {
+          await db.close();
           rmSync(uploads, { recursive: true, force: true });
           resolve();
         });

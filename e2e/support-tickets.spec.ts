@@ -103,7 +103,7 @@ test.describe("support tickets", () => {
     // The support moves left the back stack alone: back returns to the screen before them.
     await page.goBack();
     await expect(screen(page, "profile")).toBeVisible();
-    expect(service.db.prepare("SELECT COUNT(*) AS n FROM tickets").get()).toEqual({ n: 3 });
+    expect(await service.db.prepare("SELECT COUNT(*) AS n FROM tickets").get()).toEqual({ n: 3 });
   });
 
   test("a second tap on Generate Ticket while the call is out sends nothing more", async ({ page }) => {
@@ -152,7 +152,7 @@ test.describe("support tickets", () => {
     page,
     service,
   }) => {
-    service.db.prepare("DELETE FROM tickets").run();
+    await service.db.prepare("DELETE FROM tickets").run();
     const selects: Record<string, unknown>[] = [];
     page.on("request", (request) => {
       const para = supportCall(request);
@@ -173,9 +173,9 @@ test.describe("support tickets", () => {
   });
 
   test("a long conversation opens at its newest message", async ({ page, service }) => {
-    const ticket = service.db.prepare<[], { id: number }>("SELECT id FROM tickets ORDER BY id LIMIT 1").get();
+    const ticket = await service.db.prepare<[], { id: number }>("SELECT id FROM tickets ORDER BY id LIMIT 1").get();
     for (let i = 1; i <= 30; i++) {
-      addEntry(
+      await addEntry(
         service.db,
         ticket?.id ?? 0,
         { fromSupport: i % 2 === 0, description: `Message number ${i}` },

@@ -30,17 +30,17 @@ async function openShowcase(page: Page): Promise<void> {
   await expect(page.locator("html")).toHaveAttribute("data-showcase", "ready");
 }
 
-function demoMember(service: Service): number {
-  return (service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get() as { id: number }).id;
+async function demoMember(service: Service): Promise<number> {
+  return ((await service.db.prepare("SELECT id FROM members WHERE username = 'demo'").get()) as { id: number }).id;
 }
 
-function addAddress(service: Service, label: string): number {
+async function addAddress(service: Service, label: string): Promise<number> {
   return Number(
-    service.db
+    await service.db
       .prepare(
         "INSERT INTO demo_addresses (member_id, label, street, city, pin_code, created_at, updated_at) VALUES (?, ?, 'MG Road', 'Indore', '452001', 0, 0)",
       )
-      .run(demoMember(service), label).lastInsertRowid,
+      .insert(await demoMember(service), label),
   );
 }
 
@@ -72,7 +72,7 @@ test.describe("record form in a dialog", () => {
   });
 
   test("edits a row: Select with its key, then Save Changes", async ({ page, service }) => {
-    const key = addAddress(service, "Office");
+    const key = await addAddress(service, "Office");
     await openShowcase(page);
     const calls = recordCalls(page);
     await page.getByRole("button", { name: "Search" }).click();
@@ -90,8 +90,8 @@ test.describe("record form in a dialog", () => {
   });
 
   test("deletes with No then Yes: two open confirmations, exactly one call", async ({ page, service }) => {
-    const first = addAddress(service, "First");
-    const second = addAddress(service, "Second");
+    const first = await addAddress(service, "First");
+    const second = await addAddress(service, "Second");
     await openShowcase(page);
     const calls = recordCalls(page);
     await page.getByRole("button", { name: "Search" }).click();
@@ -104,11 +104,13 @@ test.describe("record form in a dialog", () => {
     await expect(addressRow(page, second)).toHaveCount(0);
     await expect(addressRow(page, first)).toBeVisible();
     expect(modes(calls, "Delete").map((c) => c.Para)).toEqual([{ EditId: String(second), ActionMode: "Delete" }]);
-    expect(service.db.prepare("SELECT label FROM demo_addresses ORDER BY id").all()).toEqual([{ label: "First" }]);
+    expect(await service.db.prepare("SELECT label FROM demo_addresses ORDER BY id").all()).toEqual([
+      { label: "First" },
+    ]);
   });
 
   test("the edit page reads the obscured mode and key back and saves the record", async ({ page, service }) => {
-    const key = addAddress(service, "Cottage");
+    const key = await addAddress(service, "Cottage");
     await openShowcase(page);
     await page.getByRole("button", { name: "Show addresses" }).click();
     await addressRow(page, key, "#AddressPageTable").getByRole("button", { name: "Edit" }).click();
@@ -124,7 +126,9 @@ test.describe("record form in a dialog", () => {
     await page.getByLabel("Label").fill("Cabin");
     await page.getByRole("button", { name: "Update" }).click();
     await expect(page.locator(".smrt-alert-success")).toHaveText("Address updated.");
-    expect(service.db.prepare("SELECT label FROM demo_addresses WHERE id = ?").get(key)).toEqual({ label: "Cabin" });
+    expect(await service.db.prepare("SELECT label FROM demo_addresses WHERE id = ?").get(key)).toEqual({
+      label: "Cabin",
+    });
   });
 });
 
@@ -224,7 +228,7 @@ test("a city lookup searches from the second character within the chosen state, 
   page,
   service,
 }) => {
-  service.db.exec(`
+  await service.db.exec(`
     INSERT INTO countries (id, name) VALUES (99801, 'Showland');
     INSERT INTO states (id, country_id, name) VALUES (99811, 99801, 'Lakeshire'), (99812, 99801, 'Hillmark');
     INSERT INTO cities (id, state_id, name) VALUES (99821, 99811, 'Brookton'), (99822, 99811, 'Bridgefield'), (99823, 99812, 'Briarwood');

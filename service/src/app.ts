@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { type Database, openDatabase } from "./db/database.ts";
+import { type Database, openDatabase, type PostgresOptions } from "./db/database.ts";
 import { migrate } from "./db/migrate.ts";
 import { errorBody, handleError } from "./errors/serviceError.ts";
 import { appCors } from "./routes/cors.ts";
@@ -23,8 +23,11 @@ export type { Database } from "./db/database.ts";
 export type { ServiceSettings } from "./settings.ts";
 
 export interface ServiceOptions {
-  /** SQLite file; `:memory:` (the default) for tests. Ignored when `db` is given. */
+  /** SQLite file; `:memory:` (the default) for tests. Ignored when `db` or `databaseUrl` is given. */
   readonly dbPath?: string;
+  /** `postgres://…`: the data lives in that PostgreSQL database, which other instances may share. */
+  readonly databaseUrl?: string;
+  readonly postgres?: PostgresOptions;
   readonly db?: Database;
   readonly settings?: Partial<ServiceSettings>;
   /** Seed the demo data when no member exists (default true). */
@@ -35,12 +38,18 @@ export interface ServiceOptions {
   readonly clock?: () => number;
 }
 
-export function createApp(options: ServiceOptions = {}): { app: Hono; db: Database } {
+export async function createApp(options: ServiceOptions = {}): Promise<{ app: Hono; db: Database }> {
   const settings = resolveSettings(options.settings);
   const clock = options.clock ?? Date.now;
-  const db = options.db ?? openDatabase(options.dbPath);
-  migrate(db);
-  if (options.seedDemo ?? true) seedDemoData(db, settings, clock());
+  const db =
+    options.db ??
+    openDatabase({
+      url: options.databaseUrl,
+      path: options.dbPath,
+      ...(options.postgres ? { postgres: options.postgres } : {}),
+    });
+  await migrate(db);
+  if (options.seedDemo ?? true) await seedDemoData(db, settings, clock());
 
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();

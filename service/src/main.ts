@@ -12,13 +12,25 @@ async function main(): Promise<void> {
     port: config.port,
     host: config.host,
     dbPath: resolve(config.dbPath),
+    ...(config.database.url
+      ? {
+          databaseUrl: config.database.url,
+          postgres: {
+            poolSize: config.database.poolSize,
+            statementTimeoutMs: config.database.statementTimeoutMs,
+            connectTimeoutMs: config.database.connectTimeoutMs,
+          },
+        }
+      : {}),
     staticRoot: resolve(config.staticRoot),
     seedDemo: true,
     settings: { ...config.settings, uploadRoot: resolve(config.settings.uploadRoot) },
   });
   const shown = config.host === "0.0.0.0" ? `http://localhost:${running.port}/` : running.url;
   console.log(`Tamsora is running at ${shown}`);
-  const demo = running.db.prepare("SELECT 1 FROM members WHERE username = ?").get(config.settings.demoUser);
+  // The database address may carry a password; only its kind is shown.
+  console.log(config.database.url ? "Data: PostgreSQL (TAMSORA_DATABASE_URL)" : `Data: SQLite file ${config.dbPath}`);
+  const demo = await running.db.prepare("SELECT 1 FROM members WHERE username = ?").get(config.settings.demoUser);
   if (demo) {
     console.log(`Demo sign-in: user name "${config.settings.demoUser}", password "${config.settings.demoPassword}"`);
   }
@@ -29,7 +41,7 @@ async function main(): Promise<void> {
   }
 
   const stop = () => {
-    running.close().finally(() => process.exit(0));
+    void running.close().finally(() => process.exit(0));
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -5,6 +5,12 @@ describe("readSettings", () => {
   it("has defaults for everything", () => {
     const config = readSettings({});
     expect(config).toMatchObject({ port: 8080, host: "127.0.0.1", dbPath: "./data/tamsora.db", staticRoot: "./dist" });
+    expect(config.database).toEqual({
+      url: undefined,
+      poolSize: 10,
+      statementTimeoutMs: 10_000,
+      connectTimeoutMs: 5_000,
+    });
     expect(config.settings).toMatchObject({
       latestVersion: "1.0.2",
       production: false,
@@ -28,8 +34,18 @@ describe("readSettings", () => {
       TAMSORA_UPLOADS: "/srv/uploads",
       TAMSORA_APP_ORIGINS: " capacitor://localhost, https://App.example:8443/ ,",
       TAMSORA_DEV_PAGES_OPEN: "true",
+      TAMSORA_DATABASE_URL: " postgres://app@db.internal:5432/tamsora ",
+      TAMSORA_DB_POOL_SIZE: "25",
+      TAMSORA_DB_STATEMENT_TIMEOUT_MS: "2500",
+      TAMSORA_DB_CONNECT_TIMEOUT_MS: "800",
     });
     expect(config).toMatchObject({ port: 9000, host: "127.0.0.1", dbPath: "/tmp/x.db" });
+    expect(config.database).toEqual({
+      url: "postgres://app@db.internal:5432/tamsora",
+      poolSize: 25,
+      statementTimeoutMs: 2500,
+      connectTimeoutMs: 800,
+    });
     expect(config.settings).toMatchObject({
       latestVersion: "1.0.3",
       production: true,
@@ -48,6 +64,13 @@ describe("readSettings", () => {
   it.each<[string, Record<string, string>, RegExp]>([
     ["an app origin that is no address", { TAMSORA_APP_ORIGINS: "localhost" }, /TAMSORA_APP_ORIGINS/],
     ["a dev-pages switch that is no yes or no", { TAMSORA_DEV_PAGES_OPEN: "maybe" }, /TAMSORA_DEV_PAGES_OPEN/],
+    [
+      "a database address of another kind",
+      { TAMSORA_DATABASE_URL: "mysql://u:pw@h/db" },
+      /^TAMSORA_DATABASE_URL must be a postgres:\/\/ address$/,
+    ],
+    ["a pool of no connections", { TAMSORA_DB_POOL_SIZE: "0" }, /TAMSORA_DB_POOL_SIZE/],
+    ["a statement time limit that is no number", { TAMSORA_DB_STATEMENT_TIMEOUT_MS: "10s" }, /TAMSORA_DB_STATEMENT/],
   ])("refuses %s", (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

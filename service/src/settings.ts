@@ -59,11 +59,24 @@ export function resolveSettings(partial: Partial<ServiceSettings> = {}): Service
   return { ...DEFAULT_SETTINGS, ...partial };
 }
 
+/** Where the data lives when it is a PostgreSQL database shared by several instances. */
+export interface DatabaseSettings {
+  /** `postgres://…`; unset, the service keeps its data in the SQLite file `dbPath`. */
+  readonly url: string | undefined;
+  /** Connections each instance keeps open at most. */
+  readonly poolSize: number;
+  /** A statement running longer is cancelled and the call answered 503. */
+  readonly statementTimeoutMs: number;
+  /** Waiting longer for a connection answers 503. */
+  readonly connectTimeoutMs: number;
+}
+
 /** How `npm start` runs: the server's own place plus the service settings. */
 export interface MainConfig {
   readonly port: number;
   readonly host: string;
   readonly dbPath: string;
+  readonly database: DatabaseSettings;
   readonly staticRoot: string;
   readonly settings: ServiceSettings;
 }
@@ -107,11 +120,34 @@ function port(env: Env): number {
   return value;
 }
 
+function count(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(env, name, String(fallback));
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return value;
+}
+
+function databaseUrl(env: Env): string | undefined {
+  const raw = env["TAMSORA_DATABASE_URL"]?.trim();
+  if (!raw) return undefined;
+  // The address may carry a password: the message never repeats it.
+  if (!/^postgres(ql)?:\/\//i.test(raw)) throw new Error("TAMSORA_DATABASE_URL must be a postgres:// address");
+  return raw;
+}
+
 export function readSettings(env: Env): MainConfig {
   return {
     port: port(env),
     host: text(env, "HOST", "127.0.0.1"),
     dbPath: text(env, "TAMSORA_DB", "./data/tamsora.db"),
+    database: {
+      url: databaseUrl(env),
+      poolSize: count(env, "TAMSORA_DB_POOL_SIZE", 10, 1, 1000),
+      statementTimeoutMs: count(env, "TAMSORA_DB_STATEMENT_TIMEOUT_MS", 10_000, 1, 3_600_000),
+      connectTimeoutMs: count(env, "TAMSORA_DB_CONNECT_TIMEOUT_MS", 5_000, 1, 600_000),
+    },
     staticRoot: "./dist",
     settings: resolveSettings({
       latestVersion: text(env, "TAMSORA_LATEST_VERSION", DEFAULT_SETTINGS.latestVersion),

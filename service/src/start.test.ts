@@ -21,7 +21,7 @@ describe("startService", () => {
     } finally {
       await running.close();
     }
-    expect(running.db.open).toBe(false);
+    await expect(running.db.prepare("SELECT 1").get()).rejects.toThrow();
   });
 
   it("serves the seeded pictures from a throw-away upload root that close removes", async () => {

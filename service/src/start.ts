@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
-import { type Database, MEMORY_DB } from "./db/database.ts";
+import { type Database, MEMORY_DB, type PostgresOptions } from "./db/database.ts";
 import { resolveSettings, type ServiceSettings } from "./settings.ts";
 
 export interface StartOptions {
@@ -12,6 +12,9 @@ export interface StartOptions {
   readonly port?: number;
   readonly host?: string;
   readonly dbPath?: string;
+  /** `postgres://…` instead of the SQLite file. */
+  readonly databaseUrl?: string;
+  readonly postgres?: PostgresOptions;
   readonly staticRoot?: string;
   readonly seedDemo?: boolean;
   readonly settings?: Partial<ServiceSettings>;
@@ -32,13 +35,15 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const host = opts.host ?? "127.0.0.1";
   const dbPath = opts.dbPath ?? MEMORY_DB;
   const tempUploads =
-    opts.settings?.uploadRoot === undefined && dbPath === MEMORY_DB
+    opts.settings?.uploadRoot === undefined && dbPath === MEMORY_DB && !opts.databaseUrl
       ? mkdtempSync(join(tmpdir(), "tamsora-uploads-"))
       : undefined;
   const settings = tempUploads ? { ...opts.settings, uploadRoot: tempUploads } : opts.settings;
   const uploadRoot = settings?.uploadRoot ?? resolveSettings().uploadRoot;
-  const { app, db } = createApp({
+  const { app, db } = await createApp({
     dbPath,
+    ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}),
+    ...(opts.postgres ? { postgres: opts.postgres } : {}),
     ...(settings ? { settings } : {}),
     ...(opts.staticRoot ? { staticRoot: opts.staticRoot } : {}),
     ...(opts.seedDemo === undefined ? {} : { seedDemo: opts.seedDemo }),
@@ -59,8 +64,8 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve, reject) => {
         if ("closeAllConnections" in server) server.closeAllConnections();
-        server.close((err) => {
-          db.close();
+        server.close(async (err) => {
+          await db.close();
           if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
           if (err) reject(err);
           else resolve();

@@ -30,8 +30,8 @@ export interface CheckedAccount {
 export const MAX_NAME_LENGTH = 100;
 const ACCOUNT_NO = /^\d{6,18}$/;
 
-const SELECT_RECORD = `SELECT id AS BankId, account_holder_name AS AccountHolderName, account_no AS AccountNo,
-  ifsc AS IFSC, bank_name AS BankName, branch_name AS BranchName FROM bank_accounts`;
+const SELECT_RECORD = `SELECT id AS "BankId", account_holder_name AS "AccountHolderName", account_no AS "AccountNo",
+  ifsc AS "IFSC", bank_name AS "BankName", branch_name AS "BranchName" FROM bank_accounts`;
 
 /**
  * Checks a form's account against the rules and the IFSC data set; the bank name is always the data set's,
@@ -49,53 +49,75 @@ export function checkAccount(input: BankAccountInput): CheckedAccount | { readon
   return { holder, accountNo, ifsc: details.IFSC, bankName: details.BANK, branchName };
 }
 
-export function listAccounts(db: Database, memberId: number): BankAccountRecord[] {
-  return db.prepare<[number], BankAccountRecord>(`${SELECT_RECORD} WHERE member_id = ? ORDER BY id`).all(memberId);
+export async function listAccounts(db: Database, memberId: number): Promise<BankAccountRecord[]> {
+  return await db
+    .prepare<[number], BankAccountRecord>(`${SELECT_RECORD} WHERE member_id = ? ORDER BY id`)
+    .all(memberId);
 }
 
 /** The member's own account; another member's id finds nothing. */
-export function findAccount(db: Database, memberId: number, bankId: number): BankAccountRecord | undefined {
-  return db
+export async function findAccount(
+  db: Database,
+  memberId: number,
+  bankId: number,
+): Promise<BankAccountRecord | undefined> {
+  return await db
     .prepare<[number, number], BankAccountRecord>(`${SELECT_RECORD} WHERE id = ? AND member_id = ?`)
     .get(bankId, memberId);
 }
 
-function isDuplicate(db: Database, memberId: number, account: CheckedAccount, exceptId: number): boolean {
+async function isDuplicate(
+  db: Database,
+  memberId: number,
+  account: CheckedAccount,
+  exceptId: number,
+): Promise<boolean> {
   return (
-    db
+    (await db
       .prepare("SELECT 1 FROM bank_accounts WHERE member_id = ? AND ifsc = ? AND account_no = ? AND id <> ?")
-      .get(memberId, account.ifsc, account.accountNo, exceptId) !== undefined
+      .get(memberId, account.ifsc, account.accountNo, exceptId)) !== undefined
   );
 }
 
 export type SaveResult = "saved" | "duplicate" | "notFound";
 
-export function addAccount(db: Database, memberId: number, account: CheckedAccount, now: number): SaveResult {
-  if (isDuplicate(db, memberId, account, 0)) return "duplicate";
-  db.prepare(
-    `INSERT INTO bank_accounts (member_id, account_holder_name, account_no, ifsc, bank_name, branch_name, created_at, updated_at)
+export async function addAccount(
+  db: Database,
+  memberId: number,
+  account: CheckedAccount,
+  now: number,
+): Promise<SaveResult> {
+  if (await isDuplicate(db, memberId, account, 0)) return "duplicate";
+  await db
+    .prepare(
+      `INSERT INTO bank_accounts (member_id, account_holder_name, account_no, ifsc, bank_name, branch_name, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(memberId, account.holder, account.accountNo, account.ifsc, account.bankName, account.branchName, now, now);
+    )
+    .run(memberId, account.holder, account.accountNo, account.ifsc, account.bankName, account.branchName, now, now);
   return "saved";
 }
 
-export function updateAccount(
+export async function updateAccount(
   db: Database,
   memberId: number,
   bankId: number,
   account: CheckedAccount,
   now: number,
-): SaveResult {
-  if (!findAccount(db, memberId, bankId)) return "notFound";
-  if (isDuplicate(db, memberId, account, bankId)) return "duplicate";
-  db.prepare(
-    `UPDATE bank_accounts SET account_holder_name = ?, account_no = ?, ifsc = ?, bank_name = ?, branch_name = ?, updated_at = ?
+): Promise<SaveResult> {
+  if (!(await findAccount(db, memberId, bankId))) return "notFound";
+  if (await isDuplicate(db, memberId, account, bankId)) return "duplicate";
+  await db
+    .prepare(
+      `UPDATE bank_accounts SET account_holder_name = ?, account_no = ?, ifsc = ?, bank_name = ?, branch_name = ?, updated_at = ?
      WHERE id = ? AND member_id = ?`,
-  ).run(account.holder, account.accountNo, account.ifsc, account.bankName, account.branchName, now, bankId, memberId);
+    )
+    .run(account.holder, account.accountNo, account.ifsc, account.bankName, account.branchName, now, bankId, memberId);
   return "saved";
 }
 
 /** Deletes the member's own account; false when the id names none of the member's accounts. */
-export function deleteAccount(db: Database, memberId: number, bankId: number): boolean {
-  return db.prepare("DELETE FROM bank_accounts WHERE id = ? AND member_id = ?").run(bankId, memberId).changes > 0;
+export async function deleteAccount(db: Database, memberId: number, bankId: number): Promise<boolean> {
+  return (
+    (await db.prepare("DELETE FROM bank_accounts WHERE id = ? AND member_id = ?").run(bankId, memberId)).changes > 0
+  );
 }

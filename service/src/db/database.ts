@@ -1,43 +1,475 @@
+import { AsyncLocalStorage } from "node:async_hooks";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
 import BetterSqlite3 from "better-sqlite3";
+import pg from "pg";
+import { ServiceError } from "../errors/serviceError.ts";
 
-export type Database = BetterSqlite3.Database;
+/**
+ * The one query layer every procedure is written over. It speaks SQLite (better-sqlite3, the embedded default)
+ * and PostgreSQL (`pg`, for several instances on one database) behind one promise-based statement API:
+ *
+ *   await db.prepare<[number], { name: string }>("SELECT name FROM members WHERE id = ?").get(id)
+ *
+ * Parameters are always bound, `?` by position or `@name` from one record; a query whose dialects differ is
+ * given as `{ sqlite, postgres }`. Prepared statements are reused per SQL text (per connection on PostgreSQL).
+ *
+ * `transaction(work)` runs `work` as one unit. On SQLite it is one `BEGIN IMMEDIATE` transaction on the one
+ * connection. On PostgreSQL it is one SERIALIZABLE transaction, retried (a bounded number of times, with
+ * jittered back-off) when the database refuses it for a serialisation failure or deadlock, so `work` must
+ * change nothing outside the database. Every statement run while `work` is under way, wherever in the call
+ * chain it is made, goes into that transaction.
+ */
+
+export type Engine = "sqlite" | "postgres";
+
+/** A query whose text differs per engine. */
+export interface PerEngine {
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
+export type SqlText = string | PerEngine;
+
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  readonly changes: number;
+}
+
+type Bind<P> = P extends readonly unknown[] ? P : [P];
+
+export interface Statement<P, R> {
+  get(...params: Bind<P>): Promise<R | undefined>;
+  all(...params: Bind<P>): Promise<R[]>;
+  run(...params: Bind<P>): Promise<RunResult>;
+  /** Runs an INSERT into a table with an `id` key and returns the new row's id. */
+  insert(...params: Bind<P>): Promise<number>;
+}
+
+export interface Database {
+  readonly engine: Engine;
+  prepare<P extends readonly unknown[] | object = unknown[], R = unknown>(sql: SqlText): Statement<P, R>;
+  /** Runs SQL text without parameters (schema, test fixtures); several statements are allowed. */
+  exec(sql: string): Promise<void>;
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` as one transaction that no other holder of `key`, in any instance, runs beside (schema changes,
+   * the first seed). Statements in it see what the holder before committed.
+   */
+  exclusive<T>(key: number, work: () => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
 
 export const MEMORY_DB = ":memory:";
 
 /** More distinct statements than the service has are texts built per call; those are not kept. */
 const MAX_KEPT_STATEMENTS = 1_000;
 
-/**
- * Every statement is prepared once per database and reused: preparing costs more than running most of ours. The
- * service never changes a statement's mode (pluck, raw, expand) nor iterates one, so sharing is safe.
- */
-export function keepStatements(db: Database): Database {
-  const prepare = db.prepare.bind(db);
-  const kept = new Map<string, BetterSqlite3.Statement>();
-  db.prepare = ((source: string) => {
-    let statement = kept.get(source);
+/** The message of the 503 answered while the database cannot be reached. */
+export const DATABASE_UNAVAILABLE = "The service is temporarily unavailable. Please try again shortly.";
+
+export interface PostgresOptions {
+  /** Connections per instance. */
+  readonly poolSize?: number;
+  /** A statement running longer than this is cancelled. */
+  readonly statementTimeoutMs?: number;
+  /** Waiting longer than this for a connection answers 503. */
+  readonly connectTimeoutMs?: number;
+  /** Schema the connections work in (tests give each service its own). */
+  readonly schema?: string;
+}
+
+export interface DatabaseTarget {
+  /** `postgres://…` for PostgreSQL; unset for SQLite at `path`. */
+  readonly url?: string | undefined;
+  /** SQLite file, `:memory:` (the default) for tests. */
+  readonly path?: string | undefined;
+  readonly postgres?: PostgresOptions;
+}
+
+export function isPostgresUrl(url: string | undefined): url is string {
+  return url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the service's database: SQLite at `path` unless a PostgreSQL URL is given. */
+export function openDatabase(target: DatabaseTarget | string = {}): Database {
+  const t = typeof target === "string" ? { path: target } : target;
+  if (t.url !== undefined && t.url !== "") {
+    if (!isPostgresUrl(t.url)) throw new Error("TAMSORA_DATABASE_URL must start with postgres://");
+    return new PostgresDatabase(t.url, t.postgres ?? {});
+  }
+  return new SqliteDatabase(t.path ?? MEMORY_DB);
+}
+
+/** Runs `work` as one transaction of `db` (see `Database.transaction`). */
+export async function inTransaction<T>(db: Database, work: () => Promise<T>): Promise<T> {
+  return await db.transaction(work);
+}
+
+function textFor(sql: SqlText, engine: Engine): string {
+  return typeof sql === "string" ? sql : sql[engine];
+}
+
+function paramsOf(params: readonly unknown[]): { positional: readonly unknown[]; named?: Record<string, unknown> } {
+  const only = params[0];
+  if (params.length === 1 && typeof only === "object" && only !== null && !Array.isArray(only)) {
+    return { positional: [], named: only as Record<string, unknown> };
+  }
+  return { positional: params };
+}
+
+// --- SQLite ---------------------------------------------------------------------------------------------
+
+class SqliteDatabase implements Database {
+  readonly engine = "sqlite" as const;
+  private readonly db: BetterSqlite3.Database;
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly wrappers = new Map<string, Statement<unknown[], unknown>>();
+  /** The transaction a call chain runs in; a chain that outlives its transaction holds a stale one. */
+  private readonly inside = new AsyncLocalStorage<object>();
+  /** The transaction under way, and what settles when it ends; statements from outside it wait for that. */
+  private currentTx: object | null = null;
+  private current: Promise<void> | null = null;
+
+  constructor(path: string) {
+    if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
+    this.db = new BetterSqlite3(path);
+    // WAL for files so readers never wait for the writer.
+    if (path !== MEMORY_DB) this.db.pragma("journal_mode = WAL");
+    this.db.pragma("foreign_keys = ON");
+    this.db.pragma("busy_timeout = 5000");
+  }
+
+  /** Prepared once and reused: preparing costs more than running most of the service's statements. */
+  private statement(sql: SqlText): BetterSqlite3.Statement {
+    const text = textFor(sql, "sqlite");
+    let statement = this.statements.get(text);
     if (!statement) {
-      statement = prepare(source);
-      if (kept.size < MAX_KEPT_STATEMENTS) kept.set(source, statement);
+      statement = this.db.prepare(text);
+      if (this.statements.size < MAX_KEPT_STATEMENTS) this.statements.set(text, statement);
     }
     return statement;
-  }) as Database["prepare"];
-  return db;
+  }
+
+  /** Whether a transaction other than the caller's holds the connection; wait on `this.current` then. */
+  private held(): boolean {
+    return this.current !== null && this.inside.getStore() !== this.currentTx;
+  }
+
+  prepare<P extends readonly unknown[] | object, R>(sql: SqlText): Statement<P, R> {
+    const text = textFor(sql, "sqlite");
+    let statement = this.wrappers.get(text);
+    if (!statement) {
+      statement = this.wrap(text);
+      if (this.wrappers.size < MAX_KEPT_STATEMENTS) this.wrappers.set(text, statement);
+    }
+    return statement as Statement<P, R>;
+  }
+
+  private wrap(text: string): Statement<unknown[], unknown> {
+    // better-sqlite3 takes the positional values, or the one record of `@name` values, as they are.
+    const call = <T>(use: (statement: BetterSqlite3.Statement, params: unknown[]) => T, params: unknown[]) => {
+      // Checked and run with no await between, so no transaction can start in the gap.
+      if (this.held()) return this.afterTransaction(() => use(this.statement(text), params));
+      try {
+        return Promise.resolve(use(this.statement(text), params));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    };
+    return {
+      get: (...params) => call((s, p) => s.get(...p), params),
+      all: (...params) => call((s, p) => s.all(...p), params),
+      run: (...params) => call((s, p) => ({ changes: s.run(...p).changes }), params),
+      insert: (...params) => call((s, p) => Number(s.run(...p).lastInsertRowid), params),
+    };
+  }
+
+  private async afterTransaction<T>(work: () => T): Promise<T> {
+    while (this.held()) await this.current;
+    return work();
+  }
+
+  async exec(sql: string): Promise<void> {
+    while (this.held()) await this.current;
+    this.db.exec(sql);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.currentTx !== null && this.inside.getStore() === this.currentTx) return work();
+    while (this.current) await this.current;
+    let end: () => void = () => {};
+    this.current = new Promise<void>((resolve) => {
+      end = resolve;
+    });
+    const tx = {};
+    this.currentTx = tx;
+    try {
+      this.db.exec("BEGIN IMMEDIATE");
+      try {
+        const result = await this.inside.run(tx, work);
+        this.db.exec("COMMIT");
+        return result;
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec("ROLLBACK");
+        throw err;
+      }
+    } finally {
+      this.currentTx = null;
+      this.current = null;
+      // With no transaction under way nothing needs the call-chain context; dropping it spares every promise
+      // the cost of carrying it (the next transaction takes it up again).
+      this.inside.disable();
+      end();
+    }
+  }
+
+  async exclusive<T>(_key: number, work: () => Promise<T>): Promise<T> {
+    return await this.transaction(work);
+  }
+
+  async close(): Promise<void> {
+    while (this.current) await this.current;
+    this.db.close();
+  }
 }
 
-/** Opens the service's database: WAL for files so readers never wait for the writer. */
-export function openDatabase(path: string = MEMORY_DB): Database {
-  if (path !== MEMORY_DB) mkdirSync(dirname(path), { recursive: true });
-  const db = keepStatements(new BetterSqlite3(path));
-  if (path !== MEMORY_DB) db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  return db;
+// --- PostgreSQL -----------------------------------------------------------------------------------------
+
+/** Attempts a transaction gets before a serialisation failure is answered as "busy". */
+export const TRANSACTION_ATTEMPTS = 40;
+
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+const RETRY_CODES = new Set(["40001", "40P01"]);
+
+/** Counts and sums come back as int8/numeric; every number the service keeps is a safe integer. */
+const pgTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+interface Translated {
+  /** Unset for a text not kept: it is sent unnamed. */
+  readonly name: string | undefined;
+  readonly text: string;
+  /** For `@name` parameters: the record key of each `$n`. */
+  readonly keys: readonly string[] | null;
 }
 
-/** Runs `work` in one `BEGIN IMMEDIATE` transaction, so two writers never interleave. */
-export function inTransaction<T>(db: Database, work: () => T): T {
-  return db.transaction(work).immediate();
+/** `?` and `@name` parameters become `$n`; quoted text and identifiers are left alone. */
+export function toPostgresPlaceholders(sql: string): { text: string; keys: string[] | null } {
+  let out = "";
+  let n = 0;
+  const keys: string[] = [];
+  let named = false;
+  for (let i = 0; i < sql.length; i++) {
+    const ch = sql[i] as string;
+    if (ch === "'" || ch === '"') {
+      const close = sql.indexOf(ch, i + 1);
+      const end = close < 0 ? sql.length : close;
+      out += sql.slice(i, end + 1);
+      i = end;
+    } else if (ch === "?") {
+      out += `$${++n}`;
+    } else if (ch === "@" && /[A-Za-z_]/.test(sql[i + 1] ?? "")) {
+      const match = /^[A-Za-z_]\w*/.exec(sql.slice(i + 1));
+      const key = match?.[0] ?? "";
+      named = true;
+      let index = keys.indexOf(key);
+      if (index < 0) index = keys.push(key) - 1;
+      out += `$${index + 1}`;
+      i += key.length;
+    } else {
+      out += ch;
+    }
+  }
+  return { text: out, keys: named ? keys : null };
+}
+
+function isUnreachable(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null;
+  if (!e) return false;
+  const code = e.code ?? "";
+  return (
+    ["ECONNREFUSED", "ECONNRESET", "ETIMEDOUT", "ENOTFOUND", "EHOSTUNREACH", "EPIPE", "57P01", "57P03"].includes(
+      code,
+    ) ||
+    code.startsWith("08") ||
+    /timeout exceeded when trying to connect|Query read timeout|Connection terminated|connection is closed|Client has encountered a connection error/i.test(
+      e.message ?? "",
+    )
+  );
+}
+
+function unavailable(detail: string): ServiceError {
+  return new ServiceError(503, DATABASE_UNAVAILABLE, detail);
+}
+
+/** Database errors the caller should see as a 503 rather than a fault: unreachable, timed out, too busy. */
+function mapPostgresError(err: unknown): unknown {
+  if (err instanceof ServiceError) return err;
+  if (isUnreachable(err)) return unavailable("The database cannot be reached.");
+  const code = (err as { code?: string } | null)?.code;
+  if (code === "57014") return unavailable("The database took too long to answer.");
+  return err;
+}
+
+interface PgTx {
+  readonly owner: PostgresDatabase;
+  readonly client: pg.PoolClient;
+  /** Set when the transaction ended; a call chain that outlives it goes back to the pool. */
+  ended: boolean;
+}
+
+class PostgresDatabase implements Database {
+  readonly engine = "postgres" as const;
+  private readonly pool: pg.Pool;
+  private readonly translated = new Map<string, Translated>();
+  private readonly inside = new AsyncLocalStorage<PgTx>();
+  private active = 0;
+
+  constructor(url: string, options: PostgresOptions) {
+    const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
+    const settings = [`-c statement_timeout=${statementTimeoutMs}`];
+    if (options.schema) settings.push(`-c search_path=${options.schema},public`);
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
+      idleTimeoutMillis: 30_000,
+      // The server cancels a slow statement itself; this limit is for a server that stops answering at all.
+      query_timeout: statementTimeoutMs + 1_000,
+      keepAlive: true,
+      options: settings.join(" "),
+      types: pgTypes,
+    });
+    // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
+    this.pool.on("error", () => {});
+  }
+
+  /** The caller's transaction of this database while it is under way. */
+  private open(): PgTx | undefined {
+    const tx = this.inside.getStore();
+    return tx && tx.owner === this && !tx.ended ? tx : undefined;
+  }
+
+  /** Translated once; a kept text is also a named statement, prepared once per connection and reused. */
+  private translate(sql: SqlText): Translated {
+    const source = textFor(sql, "postgres");
+    let t = this.translated.get(source);
+    if (!t) {
+      const { text, keys } = toPostgresPlaceholders(source);
+      const kept = this.translated.size < MAX_KEPT_STATEMENTS;
+      t = { name: kept ? `q${this.translated.size + 1}` : undefined, text, keys };
+      if (kept) this.translated.set(source, t);
+    }
+    return t;
+  }
+
+  private async query<R>(sql: SqlText, params: readonly unknown[]): Promise<pg.QueryResult> {
+    const t = this.translate(sql);
+    const { positional, named } = paramsOf(params);
+    const values = t.keys ? t.keys.map((key) => named?.[key] ?? null) : positional.map((v) => v ?? null);
+    const config = t.name ? { name: t.name, text: t.text, values } : { text: t.text, values };
+    const tx = this.open();
+    try {
+      if (tx) return await tx.client.query<R & pg.QueryResultRow>(config);
+      return await this.pool.query<R & pg.QueryResultRow>(config);
+    } catch (err) {
+      const mapped = mapPostgresError(err);
+      // The server log names the statement (never its values) of a query the database refused.
+      if (mapped === err && err instanceof Error) err.message = `${err.message} (in: ${t.text.slice(0, 300)})`;
+      throw mapped;
+    }
+  }
+
+  prepare<P extends readonly unknown[] | object, R>(sql: SqlText): Statement<P, R> {
+    return {
+      get: async (...params) => (await this.query<R>(sql, params)).rows[0] as R | undefined,
+      all: async (...params) => (await this.query<R>(sql, params)).rows as R[],
+      run: async (...params) => ({ changes: (await this.query<R>(sql, params)).rowCount ?? 0 }),
+      insert: async (...params) => {
+        const returning =
+          typeof sql === "string" ? `${sql} RETURNING id` : { ...sql, postgres: `${sql.postgres} RETURNING id` };
+        return Number((await this.query<{ id: number }>(returning, params)).rows[0]?.id);
+      },
+    };
+  }
+
+  async exec(sql: string): Promise<void> {
+    const tx = this.open();
+    try {
+      if (tx) await tx.client.query(sql);
+      else await this.pool.query(sql);
+    } catch (err) {
+      throw mapPostgresError(err);
+    }
+  }
+
+  async exclusive<T>(key: number, work: () => Promise<T>): Promise<T> {
+    if (this.open()) throw new Error("exclusive() cannot run inside a transaction");
+    // Read committed, so that every statement after the lock sees what the holder before committed.
+    return this.attempts("BEGIN ISOLATION LEVEL READ COMMITTED", async () => {
+      await this.query("SELECT pg_advisory_xact_lock(?::bigint)", [key]);
+      return work();
+    });
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.open()) return await work();
+    return await this.attempts("BEGIN ISOLATION LEVEL SERIALIZABLE", work);
+  }
+
+  private async attempts<T>(begin: string, work: () => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      let client: pg.PoolClient;
+      try {
+        client = await this.pool.connect();
+      } catch (err) {
+        throw mapPostgresError(err);
+      }
+      let broken = false;
+      try {
+        await client.query(begin);
+        const tx: PgTx = { owner: this, client, ended: false };
+        this.active++;
+        try {
+          const result = await this.inside.run(tx, work);
+          await client.query("COMMIT");
+          return result;
+        } finally {
+          tx.ended = true;
+          // As on SQLite: no transaction under way, no call-chain context to carry.
+          if (--this.active === 0) this.inside.disable();
+        }
+      } catch (err) {
+        if (isUnreachable(err)) {
+          // Nothing was committed; the connection is dropped rather than asked to roll back.
+          broken = true;
+        } else {
+          try {
+            await client.query("ROLLBACK");
+          } catch {
+            broken = true;
+          }
+        }
+        const code = (err as { code?: string } | null)?.code;
+        if (code === undefined || !RETRY_CODES.has(code)) throw mapPostgresError(err);
+        if (attempt >= TRANSACTION_ATTEMPTS) {
+          throw unavailable("The database is too busy with the same records; try again.");
+        }
+      } finally {
+        client.release(broken);
+      }
+      await sleep(Math.random() * Math.min(100, 2 * 1.5 ** attempt));
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
 }

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
+import { testDatabase } from "../testing/database.ts";
 import { openDatabase } from "./database.ts";
 import { migrate, readMigrations } from "./migrate.ts";
 
@@ -18,61 +19,87 @@ afterEach(() => {
 });
 
 describe("migrate", () => {
-  it("applies numbered files in number order, once", () => {
+  it("applies numbered files in number order, once", async () => {
     const dir = folder({
       "002_add_b.sql": "ALTER TABLE t ADD COLUMN b TEXT;",
       "001_create.sql": "CREATE TABLE t (a TEXT);",
       "notes.txt": "not a migration",
     });
     const db = openDatabase();
-    expect(migrate(db, readMigrations(dir))).toEqual(["001_create.sql", "002_add_b.sql"]);
-    expect(migrate(db, readMigrations(dir))).toEqual([]);
-    expect(db.prepare("SELECT name FROM pragma_table_info('t')").all()).toEqual([{ name: "a" }, { name: "b" }]);
-    db.close();
+    expect(await migrate(db, readMigrations(dir))).toEqual(["001_create.sql", "002_add_b.sql"]);
+    expect(await migrate(db, readMigrations(dir))).toEqual([]);
+    expect(await db.prepare("SELECT name FROM pragma_table_info('t')").all()).toEqual([{ name: "a" }, { name: "b" }]);
+    await db.close();
   });
 
-  it("leaves nothing of a migration that fails, and keeps the ones before it", () => {
+  it("leaves nothing of a migration that fails, and keeps the ones before it", async () => {
     const dir = folder({ "001_ok.sql": "CREATE TABLE t (a TEXT);", "002_bad.sql": "CREATE TABLE u (a); NOT SQL;" });
     const db = openDatabase();
-    expect(() => migrate(db, readMigrations(dir))).toThrow();
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('t', 'u')").all();
+    await expect(migrate(db, readMigrations(dir))).rejects.toThrow();
+    const tables = await db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('t', 'u')").all();
     expect(tables).toEqual([{ name: "t" }]);
-    db.close();
+    await db.close();
   });
 
   it("refuses two files with one number", () => {
     expect(() => readMigrations(folder({ "001_a.sql": "", "001_b.sql": "" }))).toThrow(/001_b/);
   });
 
-  it("runs the service's own migrations on a fresh database", () => {
-    const db = openDatabase();
-    expect(migrate(db).length).toBeGreaterThan(0);
-    db.close();
+  it("runs the service's own migrations on a fresh database of the test engine, once", async () => {
+    const t = await testDatabase();
+    try {
+      const applied = await migrate(t.db);
+      expect(applied).toEqual(readMigrations().map((m) => m.name));
+      expect(await migrate(t.db)).toEqual([]);
+      // Ids given by the places list leave room for the next row.
+      const next = await t.db.prepare("INSERT INTO countries (name) VALUES (?)").insert("Testland");
+      expect(next).toBeGreaterThan(1);
+    } finally {
+      await t.drop();
+    }
+  });
+
+  it("takes a PostgreSQL file in place of the common one of the same name, and refuses one without it", () => {
+    const dir = folder({ "001_a.sql": "CREATE TABLE a (n INTEGER);", "002_b.sql": "CREATE TABLE b (n INTEGER);" });
+    mkdirSync(join(dir, "postgres"));
+    writeFileSync(join(dir, "postgres", "002_b.sql"), "CREATE TABLE b (n BIGINT);");
+    expect(readMigrations(dir, "postgres").map((m) => m.sql)).toEqual([
+      "CREATE TABLE a (n INTEGER);",
+      "CREATE TABLE b (n BIGINT);",
+    ]);
+    expect(readMigrations(dir, "sqlite").map((m) => m.sql)).toEqual([
+      "CREATE TABLE a (n INTEGER);",
+      "CREATE TABLE b (n INTEGER);",
+    ]);
+    writeFileSync(join(dir, "postgres", "003_c.sql"), "");
+    expect(() => readMigrations(dir, "postgres")).toThrow(/003_c/);
   });
 });
 
 describe("demo seed", () => {
-  it("seeds on first start only, into a file database that reopens", () => {
+  it("seeds on first start only, into a file database that reopens", async () => {
     const dir = folder({});
     const dbPath = join(dir, "nested", "tamsora.db");
     const settings = { uploadRoot: join(dir, "uploads") };
-    const first = createApp({ dbPath, settings });
-    expect(first.db.pragma("journal_mode", { simple: true })).toBe("wal");
-    first.db.prepare("UPDATE members SET name = 'Renamed' WHERE username = 'demo'").run();
-    const seededEntries = first.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries").get();
-    const seededMembers = first.db.prepare("SELECT COUNT(*) AS n FROM members").get();
-    first.db.close();
+    const first = await createApp({ dbPath, settings });
+    expect(await first.db.prepare("PRAGMA journal_mode").get()).toEqual({ journal_mode: "wal" });
+    await first.db.prepare("UPDATE members SET name = 'Renamed' WHERE username = 'demo'").run();
+    const seededEntries = await first.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries").get();
+    const seededMembers = await first.db.prepare("SELECT COUNT(*) AS n FROM members").get();
+    await first.db.close();
 
-    const again = createApp({ dbPath, settings });
-    expect(again.db.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual(seededMembers);
-    expect(again.db.prepare("SELECT name FROM members WHERE username = 'demo'").get()).toEqual({ name: "Renamed" });
-    expect(again.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries").get()).toEqual(seededEntries);
-    again.db.close();
+    const again = await createApp({ dbPath, settings });
+    expect(await again.db.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual(seededMembers);
+    expect(await again.db.prepare("SELECT name FROM members WHERE username = 'demo'").get()).toEqual({
+      name: "Renamed",
+    });
+    expect(await again.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries").get()).toEqual(seededEntries);
+    await again.db.close();
   });
 
-  it("is skipped when asked", () => {
-    const { db } = createApp({ seedDemo: false, settings: { uploadRoot: folder({}) } });
-    expect(db.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 0 });
-    db.close();
+  it("is skipped when asked", async () => {
+    const { db } = await createApp({ seedDemo: false, settings: { uploadRoot: folder({}) } });
+    expect(await db.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 0 });
+    await db.close();
   });
 });

@@ -1,11 +1,14 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import type { Database } from "./database.ts";
+import type { Database, Engine } from "./database.ts";
 
 export const MIGRATIONS_DIR = fileURLToPath(new URL("../../migrations/", import.meta.url));
 
 const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/;
+
+/** Two instances starting at once on one PostgreSQL database migrate one after the other. */
+const MIGRATION_LOCK = 7_260_001;
 
 export interface Migration {
   readonly version: number;
@@ -13,9 +16,8 @@ export interface Migration {
   readonly sql: string;
 }
 
-/** The numbered `NNN_name.sql` files of a folder, in order. Two files with one number are a fault. */
-export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
-  const migrations = readdirSync(dir)
+function numbered(dir: string): Migration[] {
+  return readdirSync(dir)
     .filter((name) => MIGRATION_FILE.test(name))
     .map((name) => ({
       version: Number(MIGRATION_FILE.exec(name)?.[1]),
@@ -23,36 +25,73 @@ export function readMigrations(dir: string = MIGRATIONS_DIR): Migration[] {
       sql: readFileSync(join(dir, name), "utf8"),
     }))
     .sort((a, b) => a.version - b.version);
+}
+
+/**
+ * The numbered `NNN_name.sql` files of a folder, in order. Two files with one number are a fault. For
+ * PostgreSQL, a file of the same name under `postgres/` takes the place of one whose SQL differs there.
+ */
+export function readMigrations(dir: string = MIGRATIONS_DIR, engine: Engine = "sqlite"): Migration[] {
+  const migrations = numbered(dir);
   for (let i = 1; i < migrations.length; i++) {
     if (migrations[i]?.version === migrations[i - 1]?.version) {
       throw new Error(`two migrations share number ${migrations[i]?.version}: ${migrations[i]?.name}`);
     }
   }
-  return migrations;
+  const variants = join(dir, engine);
+  if (engine === "sqlite" || !existsSync(variants)) return migrations;
+  const own = new Map(numbered(variants).map((m) => [m.name, m]));
+  for (const name of own.keys()) {
+    if (!migrations.some((m) => m.name === name)) throw new Error(`${engine}/${name} has no common migration`);
+  }
+  return migrations.map((m) => own.get(m.name) ?? m);
 }
 
-/** Applies the migrations not applied yet, each in its own transaction. Returns the names applied. */
-export function migrate(db: Database, migrations: readonly Migration[] = readMigrations()): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    version INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    applied_at INTEGER NOT NULL
-  )`);
-  const applied = new Set(
-    db
-      .prepare<[], { version: number }>("SELECT version FROM schema_migrations")
-      .all()
-      .map((row) => row.version),
+/** Ids given explicitly (the places list) leave the id sequences behind; this moves them past the rows. */
+const SYNC_SEQUENCES = `
+DO $$
+DECLARE r record;
+BEGIN
+  FOR r IN
+    SELECT c.table_name, c.column_name, pg_get_serial_sequence(quote_ident(c.table_name), c.column_name) AS seq
+      FROM information_schema.columns c
+     WHERE c.table_schema = current_schema() AND c.column_default LIKE 'nextval(%'
+  LOOP
+    EXECUTE format('SELECT setval(%L, GREATEST((SELECT COALESCE(MAX(%I), 0) FROM %I), 1), (SELECT COUNT(*) > 0 FROM %I))',
+      r.seq, r.column_name, r.table_name, r.table_name);
+  END LOOP;
+END $$;`;
+
+/**
+ * Applies the migrations not applied yet, each in its own transaction. Returns the names applied. Pass the
+ * migrations of the database's engine (`readMigrations(dir, db.engine)`); the default reads the service's own.
+ */
+export async function migrate(db: Database, migrations?: readonly Migration[]): Promise<string[]> {
+  const list = migrations ?? readMigrations(MIGRATIONS_DIR, db.engine);
+  const int = db.engine === "postgres" ? "BIGINT" : "INTEGER";
+  await db.exclusive(MIGRATION_LOCK, async () =>
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version ${int} PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at ${int} NOT NULL
+    )`),
   );
-  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
   const done: string[] = [];
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, Date.now());
-    }).immediate();
-    done.push(migration.name);
+  for (const migration of list) {
+    const applied = await db.exclusive(MIGRATION_LOCK, async () => {
+      const row = await db
+        .prepare<[number], { version: number }>("SELECT version FROM schema_migrations WHERE version = ?")
+        .get(migration.version);
+      if (row) return false;
+      await db.exec(migration.sql);
+      await db
+        .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
+        .run(migration.version, migration.name, Date.now());
+      return true;
+    });
+    if (applied) done.push(migration.name);
   }
+  if (done.length > 0 && db.engine === "postgres")
+    await db.exclusive(MIGRATION_LOCK, async () => db.exec(SYNC_SEQUENCES));
   return done;
 }

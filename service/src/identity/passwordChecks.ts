@@ -38,13 +38,13 @@ export async function checkMemberPassword(
   try {
     right = await verify();
   } catch (err) {
-    admission.attempt.release();
+    await admission.attempt.release();
     throw err;
   }
   if (right) {
-    admission.attempt.succeeded();
+    await admission.attempt.succeeded();
     return { kind: "right" };
   }
-  const lockedMs = admission.attempt.failed();
+  const lockedMs = await admission.attempt.failed();
   return { kind: "wrong", lockedMinutes: lockedMs > 0 ? minutesOf(lockedMs) : 0 };
 }

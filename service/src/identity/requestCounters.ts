@@ -11,9 +11,9 @@ export type Counted = { readonly allowed: true } | { readonly allowed: false; re
  * Counts one request under `key` in a fixed window, before the work it asks for is done: at most `limit`
  * requests per window are let through; the rest are told how long until the window ends.
  */
-export function countRequest(db: Database, key: string, now: number, policy: WindowPolicy): Counted {
-  return inTransaction(db, (): Counted => {
-    const row = db
+export async function countRequest(db: Database, key: string, now: number, policy: WindowPolicy): Promise<Counted> {
+  return await inTransaction(db, async (): Promise<Counted> => {
+    const row = await db
       .prepare<[string], { count: number; window_start: number }>(
         "SELECT count, window_start FROM request_counters WHERE key = ?",
       )
@@ -22,10 +22,12 @@ export function countRequest(db: Database, key: string, now: number, policy: Win
     if (!fresh && row.count >= policy.limit) {
       return { allowed: false, remainingMs: row.window_start + policy.windowMs - now };
     }
-    db.prepare(
-      `INSERT INTO request_counters (key, count, window_start) VALUES (?, ?, ?)
+    await db
+      .prepare(
+        `INSERT INTO request_counters (key, count, window_start) VALUES (?, ?, ?)
        ON CONFLICT(key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start`,
-    ).run(key, fresh ? 1 : row.count + 1, fresh ? now : row.window_start);
+      )
+      .run(key, fresh ? 1 : row.count + 1, fresh ? now : row.window_start);
     return { allowed: true };
   });
 }

@@ -8,17 +8,17 @@ import { extendSession, findSession, SESSION_COOKIE, type Session } from "./sess
  * The caller's live session. A member who keeps using the app stays signed in: past half its life
  * a session is extended and its cookie sent again.
  */
-export function sessionOf(
+export async function sessionOf(
   c: Context,
   db: Database,
   now: number,
   ttlMs: number,
   appOrigins: readonly string[] = [],
-): Session | null {
+): Promise<Session | null> {
   const token = sessionToken(c);
-  const session = findSession(db, token, now);
+  const session = await findSession(db, token, now);
   if (session && token && session.expiresAt - now < ttlMs / 2) {
-    extendSession(db, session, now, ttlMs);
+    await extendSession(db, session, now, ttlMs);
     setSessionCookie(c, token, ttlMs, appOrigins);
   }
   return session;

@@ -14,23 +14,20 @@ function hashToken(token: string): string {
 }
 
 /** Opens a session and returns its token; only the token's hash is stored. */
-export function createSession(db: Database, memberId: number, now: number, ttlMs: number): string {
+export async function createSession(db: Database, memberId: number, now: number, ttlMs: number): Promise<string> {
   const token = randomBytes(32).toString("base64url");
-  db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
-  db.prepare("INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-    hashToken(token),
-    memberId,
-    now,
-    now + ttlMs,
-  );
+  await db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
+  await db
+    .prepare("INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
+    .run(hashToken(token), memberId, now, now + ttlMs);
   return token;
 }
 
 /** The live session a token names, or null. */
-export function findSession(db: Database, token: string | undefined, now: number): Session | null {
+export async function findSession(db: Database, token: string | undefined, now: number): Promise<Session | null> {
   if (!token) return null;
   const tokenHash = hashToken(token);
-  const row = db
+  const row = await db
     .prepare<[string, number], { member_id: number; expires_at: number }>(
       "SELECT member_id, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?",
     )
@@ -39,17 +36,17 @@ export function findSession(db: Database, token: string | undefined, now: number
 }
 
 /** Moves a session's end to `now + ttlMs`. */
-export function extendSession(db: Database, session: Session, now: number, ttlMs: number): void {
-  db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(now + ttlMs, session.tokenHash);
+export async function extendSession(db: Database, session: Session, now: number, ttlMs: number): Promise<void> {
+  await db.prepare("UPDATE sessions SET expires_at = ? WHERE token_hash = ?").run(now + ttlMs, session.tokenHash);
 }
 
 /** Ends the session a token names; nothing happens for an unknown or missing token. */
-export function endSession(db: Database, token: string | undefined): void {
+export async function endSession(db: Database, token: string | undefined): Promise<void> {
   if (!token) return;
-  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
+  await db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(hashToken(token));
 }
 
 /** Ends every session of a member but the one kept (after a password change). */
-export function endOtherSessions(db: Database, memberId: number, keep: Session | null): void {
-  db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(memberId, keep?.tokenHash ?? "");
+export async function endOtherSessions(db: Database, memberId: number, keep: Session | null): Promise<void> {
+  await db.prepare("DELETE FROM sessions WHERE member_id = ? AND token_hash <> ?").run(memberId, keep?.tokenHash ?? "");
 }

@@ -7,43 +7,43 @@ const policy = { limit: 3, lockMs: 60_000 };
 let db: Database;
 let now: number;
 const clock = () => now;
-beforeEach(() => {
+beforeEach(async () => {
   db = openDatabase();
-  migrate(db);
+  await migrate(db);
   now = 1_000_000;
 });
-afterEach(() => db.close());
+afterEach(async () => db.close());
 
-const begin = () => tryBeginAttempt(db, "member:1", clock, policy);
+const begin = async () => tryBeginAttempt(db, "member:1", clock, policy);
 function admitted(a: Admission) {
   if (a.kind !== "admitted") throw new Error(`not admitted: ${a.kind}`);
   return a.attempt;
 }
 
 describe("counted attempts", () => {
-  it("hold a place while under way: the limit-th more is busy, not locked, and a finished one frees its place", () => {
-    const first = admitted(begin());
-    admitted(begin());
-    admitted(begin());
-    expect(begin()).toEqual({ kind: "busy" });
-    first.succeeded();
-    expect(begin().kind).toBe("admitted");
+  it("hold a place while under way: the limit-th more is busy, not locked, and a finished one frees its place", async () => {
+    const first = admitted(await begin());
+    admitted(await begin());
+    admitted(await begin());
+    expect(await begin()).toEqual({ kind: "busy" });
+    await first.succeeded();
+    expect((await begin()).kind).toBe("admitted");
   });
 
-  it("stop holding places once they are stale, as after a crash mid-check", () => {
-    for (let i = 0; i < 3; i++) admitted(begin());
+  it("stop holding places once they are stale, as after a crash mid-check", async () => {
+    for (let i = 0; i < 3; i++) admitted(await begin());
     now += STALE_ATTEMPT_MS + 1;
-    expect(begin().kind).toBe("admitted");
+    expect((await begin()).kind).toBe("admitted");
   });
 
-  it("count a failure once however often it is reported, and never count a release", () => {
-    const a = admitted(begin());
-    a.failed();
-    a.failed();
-    admitted(begin()).release();
-    const b = admitted(begin());
-    expect(b.failed()).toBe(0);
-    expect(admitted(begin()).failed()).toBe(policy.lockMs);
-    expect(begin()).toEqual({ kind: "locked", remainingMs: policy.lockMs });
+  it("count a failure once however often it is reported, and never count a release", async () => {
+    const a = admitted(await begin());
+    await a.failed();
+    await a.failed();
+    await admitted(await begin()).release();
+    const b = admitted(await begin());
+    expect(await b.failed()).toBe(0);
+    expect(await admitted(await begin()).failed()).toBe(policy.lockMs);
+    expect(await begin()).toEqual({ kind: "locked", remainingMs: policy.lockMs });
   });
 });

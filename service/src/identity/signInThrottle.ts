@@ -9,11 +9,11 @@ export interface ThrottlePolicy {
 /** What finishing a counted attempt does to the account. */
 export interface Attempt {
   /** The password was right: the attempt is not a failure and the failures so far are forgiven. */
-  succeeded(): void;
-  /** The password was wrong. Returns the milliseconds the account is now locked, 0 while it may still try. */
-  failed(): number;
+  succeeded(): Promise<void>;
+  /** The password was wrong. Resolves to the milliseconds the account is now locked, 0 while it may still try. */
+  failed(): Promise<number>;
   /** The attempt ends without counting either way: it was never checked, or its success forgives nothing here. */
-  release(): void;
+  release(): Promise<void>;
 }
 
 export type Admission =
@@ -32,8 +32,8 @@ interface ThrottleRow {
   readonly pending_since: number;
 }
 
-function readRow(db: Database, account: string): ThrottleRow | undefined {
-  return db
+async function readRow(db: Database, account: string): Promise<ThrottleRow | undefined> {
+  return await db
     .prepare<[string], ThrottleRow>(
       "SELECT failures, locked_until, pending, pending_since FROM sign_in_failures WHERE account = ?",
     )
@@ -44,36 +44,44 @@ function livePending(row: ThrottleRow | undefined, now: number): number {
   return row && row.pending_since > now - STALE_ATTEMPT_MS ? row.pending : 0;
 }
 
-function write(db: Database, account: string, row: ThrottleRow): void {
-  db.prepare(
-    `INSERT INTO sign_in_failures (account, failures, locked_until, pending, pending_since) VALUES (?, ?, ?, ?, ?)
+async function write(db: Database, account: string, row: ThrottleRow): Promise<void> {
+  await db
+    .prepare(
+      `INSERT INTO sign_in_failures (account, failures, locked_until, pending, pending_since) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
        pending = excluded.pending, pending_since = excluded.pending_since`,
-  ).run(account, row.failures, row.locked_until, row.pending, row.pending_since);
+    )
+    .run(account, row.failures, row.locked_until, row.pending, row.pending_since);
 }
 
-function finish(db: Database, account: string, now: number, outcome: (row: ThrottleRow) => ThrottleRow): void {
-  inTransaction(db, () => {
-    const row = readRow(db, account);
+async function finish(
+  db: Database,
+  account: string,
+  now: number,
+  outcome: (row: ThrottleRow) => ThrottleRow,
+): Promise<void> {
+  await inTransaction(db, async () => {
+    const row = await readRow(db, account);
     if (!row) return;
-    write(db, account, outcome({ ...row, pending: Math.max(0, livePending(row, now) - 1) }));
+    await write(db, account, outcome({ ...row, pending: Math.max(0, livePending(row, now) - 1) }));
   });
 }
 
 function attemptOf(db: Database, account: string, clock: () => number, policy: ThrottlePolicy): Attempt {
   let done = false;
-  const once = (work: () => void) => {
+  const once = async (work: () => Promise<void>) => {
     if (done) return;
     done = true;
-    work();
+    await work();
   };
   return {
-    succeeded: () => once(() => finish(db, account, clock(), (row) => ({ ...row, failures: 0 }))),
-    failed() {
+    succeeded: async () => once(async () => finish(db, account, clock(), (row) => ({ ...row, failures: 0 }))),
+    async failed() {
       let lockedMs = 0;
-      once(() => {
+      await once(async () => {
         const now = clock();
-        finish(db, account, now, (row) => {
+        await finish(db, account, now, (row) => {
+          lockedMs = 0;
           if (row.locked_until > now) {
             lockedMs = row.locked_until - now;
             return row;
@@ -86,7 +94,7 @@ function attemptOf(db: Database, account: string, clock: () => number, policy: T
       });
       return lockedMs;
     },
-    release: () => once(() => finish(db, account, clock(), (row) => row)),
+    release: async () => once(async () => finish(db, account, clock(), (row) => row)),
   };
 }
 
@@ -95,15 +103,25 @@ function attemptOf(db: Database, account: string, clock: () => number, policy: T
  * the limit: failures so far plus checks under way never exceed it. The limit-th failure in a row locks the
  * account; a right password forgives the failures. A right password never counts toward the lock.
  */
-export function tryBeginAttempt(db: Database, account: string, clock: () => number, policy: ThrottlePolicy): Admission {
+export async function tryBeginAttempt(
+  db: Database,
+  account: string,
+  clock: () => number,
+  policy: ThrottlePolicy,
+): Promise<Admission> {
   const now = clock();
-  return inTransaction(db, (): Admission => {
-    const row = readRow(db, account);
+  return await inTransaction(db, async (): Promise<Admission> => {
+    const row = await readRow(db, account);
     if (row && row.locked_until > now) return { kind: "locked", remainingMs: row.locked_until - now };
     const pending = livePending(row, now);
     const failures = row?.failures ?? 0;
     if (failures + pending >= policy.limit) return { kind: "busy" };
-    write(db, account, { failures, locked_until: row?.locked_until ?? 0, pending: pending + 1, pending_since: now });
+    await write(db, account, {
+      failures,
+      locked_until: row?.locked_until ?? 0,
+      pending: pending + 1,
+      pending_since: now,
+    });
     return { kind: "admitted", attempt: attemptOf(db, account, clock, policy) };
   });
 }
@@ -125,14 +143,14 @@ export async function beginAttempt(
 ): Promise<Admission> {
   const deadline = performance.now() + waitMs;
   for (;;) {
-    const admission = tryBeginAttempt(db, account, clock, policy);
+    const admission = await tryBeginAttempt(db, account, clock, policy);
     if (admission.kind !== "busy" || performance.now() >= deadline) return admission;
     await sleep(POLL_MS);
   }
 }
 
 /** Milliseconds the account stays locked, 0 when it may try. */
-export function lockRemainingMs(db: Database, account: string, now: number): number {
-  const row = readRow(db, account);
+export async function lockRemainingMs(db: Database, account: string, now: number): Promise<number> {
+  const row = await readRow(db, account);
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }

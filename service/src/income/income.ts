@@ -40,14 +40,14 @@ export function shareOf(basePaise: number, basisPoints: number): number {
   return Math.floor((basePaise * basisPoints) / 10_000);
 }
 
-function credit(db: Database, c: Credit, now: number): void {
+async function credit(db: Database, c: Credit, now: number): Promise<void> {
   const amountPaise = shareOf(c.basePaise, c.rateBasisPoints);
   if (amountPaise <= 0) return;
-  const exists = db
+  const exists = await db
     .prepare("SELECT 1 FROM income_credits WHERE kind = ? AND holding_id = ? AND period = ?")
     .get(c.kind, c.holdingId, c.period);
   if (exists) return;
-  const entryId = postEntry(
+  const entryId = await postEntry(
     db,
     {
       memberId: c.memberId,
@@ -59,10 +59,12 @@ function credit(db: Database, c: Credit, now: number): void {
     },
     c.dueAt,
   );
-  db.prepare(
-    `INSERT INTO income_credits (member_id, kind, holding_id, period, base_paise, rate_basis_points, amount_paise, ledger_entry_id, created_at)
+  await db
+    .prepare(
+      `INSERT INTO income_credits (member_id, kind, holding_id, period, base_paise, rate_basis_points, amount_paise, ledger_entry_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(c.memberId, c.kind, c.holdingId, c.period, c.basePaise, c.rateBasisPoints, amountPaise, entryId, now);
+    )
+    .run(c.memberId, c.kind, c.holdingId, c.period, c.basePaise, c.rateBasisPoints, amountPaise, entryId, now);
 }
 
 interface HoldingDue {
@@ -74,22 +76,22 @@ interface HoldingDue {
 }
 
 /** A holding's daily income for every business day that has ended since the last one credited. */
-function settlePackageIncome(db: Database, now: number): void {
+async function settlePackageIncome(db: Database, now: number): Promise<void> {
   const today = businessDay(now);
-  const holdings = db
+  const holdings = await db
     .prepare<[], HoldingDue>(
       `SELECT h.id, h.member_id, p.amount_paise, h.purchased_at, MAX(c.period) AS last_period
        FROM package_holdings h
        JOIN packages p ON p.id = h.package_id
        LEFT JOIN income_credits c ON c.kind = 'PackageIncome' AND c.holding_id = h.id
-       GROUP BY h.id`,
+       GROUP BY h.id, p.amount_paise`,
     )
     .all();
   for (const h of holdings) {
     const purchaseDay = businessDay(h.purchased_at);
     const lastDay = lastIncomeDay(h.purchased_at);
     for (let day = nextDay(h.last_period ?? purchaseDay); day < today && day <= lastDay; day = nextDay(day)) {
-      credit(
+      await credit(
         db,
         {
           memberId: h.member_id,
@@ -116,8 +118,8 @@ interface SponsoredHolding {
 }
 
 /** The sponsor's share of each holding a sponsored member bought, once per holding. */
-function settleSponsorIncome(db: Database, now: number): void {
-  const holdings = db
+async function settleSponsorIncome(db: Database, now: number): Promise<void> {
+  const holdings = await db
     .prepare<[number], SponsoredHolding>(
       `SELECT h.id, p.amount_paise, h.purchased_at, m.sponsor_id, m.username
        FROM package_holdings h JOIN members m ON m.id = h.member_id JOIN packages p ON p.id = h.package_id
@@ -126,7 +128,7 @@ function settleSponsorIncome(db: Database, now: number): void {
     )
     .all(now);
   for (const h of holdings) {
-    credit(
+    await credit(
       db,
       {
         memberId: h.sponsor_id,
@@ -147,9 +149,9 @@ function settleSponsorIncome(db: Database, now: number): void {
  * Credits all income that has fallen due by `now`, for every member. Idempotent: a credit exists once per
  * rule, holding and period, so running it on every read of a wallet or report is safe.
  */
-export function settleIncome(db: Database, now: number): void {
-  inTransaction(db, () => {
-    settlePackageIncome(db, now);
-    settleSponsorIncome(db, now);
+export async function settleIncome(db: Database, now: number): Promise<void> {
+  await inTransaction(db, async () => {
+    await settlePackageIncome(db, now);
+    await settleSponsorIncome(db, now);
   });
 }

@@ -11,7 +11,7 @@ const CHECKS: readonly Check[] = [
   [
     "member and system entries do not sum to zero",
     `SELECT total FROM (SELECT (SELECT COALESCE(SUM(amount_paise), 0) FROM ledger_entries)
-       + (SELECT COALESCE(SUM(amount_paise), 0) FROM system_entries) AS total) WHERE total <> 0`,
+       + (SELECT COALESCE(SUM(amount_paise), 0) FROM system_entries) AS total) sums WHERE total <> 0`,
   ],
   [
     "ledger entry without its system entry of the opposite amount",
@@ -25,7 +25,7 @@ const CHECKS: readonly Check[] = [
   [
     "wallet balance went below zero",
     `SELECT member_id, wallet FROM (SELECT member_id, wallet,
-       SUM(amount_paise) OVER (PARTITION BY member_id, wallet ORDER BY id) AS running FROM ledger_entries)
+       SUM(amount_paise) OVER (PARTITION BY member_id, wallet ORDER BY id) AS running FROM ledger_entries) walk
      WHERE running < 0`,
   ],
   [
@@ -33,7 +33,7 @@ const CHECKS: readonly Check[] = [
     // each wallet's balance in date order, so it must never dip below zero in that order either.
     "wallet balance went below zero by date",
     `SELECT member_id, wallet, created_at FROM (SELECT member_id, wallet, created_at,
-       SUM(amount_paise) OVER (PARTITION BY member_id, wallet ORDER BY created_at, id) AS running FROM ledger_entries)
+       SUM(amount_paise) OVER (PARTITION BY member_id, wallet ORDER BY created_at, id) AS running FROM ledger_entries) walk
      WHERE running < 0`,
   ],
   [
@@ -119,17 +119,17 @@ const CHECKS: readonly Check[] = [
 ];
 
 /** Every broken rule, with the rows that break it; empty when the books are sound. */
-export function ledgerProblems(db: Database): string[] {
+export async function ledgerProblems(db: Database): Promise<string[]> {
   const problems: string[] = [];
   for (const [problem, sql] of CHECKS) {
-    const rows = db.prepare(sql).all();
+    const rows = await db.prepare(sql).all();
     if (rows.length > 0) problems.push(`${problem}: ${JSON.stringify(rows.slice(0, 5))}`);
   }
   return problems;
 }
 
 /** For tests: throws naming every broken rule. */
-export function assertLedgerBalanced(db: Database): void {
-  const problems = ledgerProblems(db);
+export async function assertLedgerBalanced(db: Database): Promise<void> {
+  const problems = await ledgerProblems(db);
   if (problems.length > 0) throw new Error(`the ledger does not balance:\n${problems.join("\n")}`);
 }

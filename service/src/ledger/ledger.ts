@@ -17,8 +17,12 @@ export interface LedgerEntry {
   readonly note?: string;
 }
 
-export function walletBalancePaise(db: Database, memberId: number, wallet: WalletKind = MAIN_WALLET): number {
-  const row = db
+export async function walletBalancePaise(
+  db: Database,
+  memberId: number,
+  wallet: WalletKind = MAIN_WALLET,
+): Promise<number> {
+  const row = await db
     .prepare<[number, string], { balance: number }>(
       "SELECT COALESCE(SUM(amount_paise), 0) AS balance FROM ledger_entries WHERE member_id = ? AND wallet = ?",
     )
@@ -35,18 +39,18 @@ export function paiseToRupees(paise: number): number {
  * Adds one entry. A debit that would take the wallet below zero is refused.
  * Call inside the caller's transaction when the entry is one step of a larger effect.
  */
-export function postEntry(db: Database, entry: LedgerEntry, now: number): number {
+export async function postEntry(db: Database, entry: LedgerEntry, now: number): Promise<number> {
   if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise === 0) {
     throw new ServiceError(400, "Invalid amount.", "Amounts are whole paise, never zero.");
   }
-  if (entry.amountPaise < 0 && walletBalancePaise(db, entry.memberId, entry.wallet) + entry.amountPaise < 0) {
+  if (entry.amountPaise < 0 && (await walletBalancePaise(db, entry.memberId, entry.wallet)) + entry.amountPaise < 0) {
     throw new ServiceError(409, "Insufficient balance.", `The ${entry.wallet} balance does not cover this amount.`);
   }
-  const result = db
+  const result = await db
     .prepare(
       `INSERT INTO ledger_entries (member_id, wallet, amount_paise, kind, reference, note, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(entry.memberId, entry.wallet, entry.amountPaise, entry.kind, entry.reference ?? "", entry.note ?? "", now);
-  return Number(result.lastInsertRowid);
+    .insert(entry.memberId, entry.wallet, entry.amountPaise, entry.kind, entry.reference ?? "", entry.note ?? "", now);
+  return Number(result);
 }

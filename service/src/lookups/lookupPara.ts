@@ -15,7 +15,7 @@ const LookupPara = z.object({
 });
 
 /** Both lookup procedures read the same record; a pair that is not offered answers "NoRecord". */
-export function answerLookup(db: Database, para: Row, limit: number): ProcAnswer {
+export async function answerLookup(db: Database, para: Row, limit: number): Promise<ProcAnswer> {
   const read = readPara(LookupPara, para);
   const query: LookupQuery = {
     tbl: read.tbl ?? "",
@@ -24,5 +24,5 @@ export function answerLookup(db: Database, para: Row, limit: number): ProcAnswer
     filterValue: read.filterCTLvalue ?? undefined,
     limit,
   };
-  return searchLookup(db, query) ?? [];
+  return (await searchLookup(db, query)) ?? [];
 }

@@ -3,9 +3,9 @@ import { type TestService, testService } from "../testing/fixture.ts";
 import { containsPattern, unescapeSearchText } from "./searchText.ts";
 
 let s: TestService;
-beforeEach(() => {
-  s = testService({});
-  s.db.exec(`
+beforeEach(async () => {
+  s = await testService({});
+  await s.db.exec(`
     INSERT INTO countries (id, name) VALUES (99901, 'Testland');
     INSERT INTO states (id, country_id, name) VALUES (99911, 99901, 'North'), (99912, 99901, 'South');
     INSERT INTO cities (id, state_id, name) VALUES
@@ -15,9 +15,9 @@ beforeEach(() => {
     INSERT INTO services (id, category_id, name) VALUES (99941, 99931, 'Pipe repair'), (99942, 99932, 'Pipe painting');
   `);
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
-const search = (para: Record<string, unknown>, proc = "GetAutocompleteData") => s.call(proc, para);
+const search = async (para: Record<string, unknown>, proc = "GetAutocompleteData") => s.call(proc, para);
 const names = (body: unknown) => (Array.isArray(body) ? body.map((row) => (row as { name: string }).name) : body);
 
 describe("lookup sources", () => {
@@ -102,8 +102,8 @@ describe("Friends", () => {
   it("lists the sponsor and the direct referrals of the session member only", async () => {
     const demo = await s.signIn();
     const ravi = await s.signIn("ravi");
-    const demoId = s.memberId("demo");
-    const raviId = s.memberId("ravi");
+    const demoId = await s.memberId("demo");
+    const raviId = await s.memberId("ravi");
     const demoFriends = await s.call("Friends", { MemberId: demoId, ActionMode: "SearchFriendsList" }, demo);
     expect(demoFriends.body).toEqual([{ Name: "Ravi Kumar", FriendId: raviId, ProfilePicture: "NoImage.jpg" }]);
     const raviFriends = await s.call("Friends", { MemberId: raviId, ActionMode: "SearchFriendsList" }, ravi);

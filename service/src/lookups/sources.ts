@@ -48,8 +48,8 @@ function statement(db: Database, source: LookupSource, filtered: boolean): Query
     // Table and column names come from the list above, never from the request.
     const where = filtered ? ` AND ${source.filterColumn} = ?` : "";
     prepared = db.prepare(
-      `SELECT id, ${source.column} AS name FROM ${source.table} WHERE ${source.column} LIKE ? ESCAPE '\\'${where} ` +
-        `ORDER BY ${source.column} COLLATE NOCASE, id LIMIT ?`,
+      `SELECT id, ${source.column} AS name FROM ${source.table} WHERE lower(${source.column}) LIKE lower(?) ESCAPE '\\'${where} ` +
+        `ORDER BY lower(${source.column}), id LIMIT ?`,
     );
     cache.set(key, prepared);
   }
@@ -57,7 +57,7 @@ function statement(db: Database, source: LookupSource, filtered: boolean): Query
 }
 
 /** The matching entries, or null when the pair is not offered or the filter is no identifier. */
-export function searchLookup(db: Database, query: LookupQuery): LookupEntry[] | null {
+export async function searchLookup(db: Database, query: LookupQuery): Promise<LookupEntry[] | null> {
   const key = `${query.tbl}|${query.searchField}`;
   const source = Object.hasOwn(SOURCES, key) ? SOURCES[key] : undefined;
   if (!source) return null;
@@ -67,5 +67,7 @@ export function searchLookup(db: Database, query: LookupQuery): LookupEntry[] | 
   const params: (string | number)[] = [containsPattern(query.searchText)];
   if (filtered) params.push(Number(filter));
   params.push(query.limit);
-  return (statement(db, source, filtered) as { all(...args: unknown[]): unknown[] }).all(...params) as LookupEntry[];
+  return (await (statement(db, source, filtered) as unknown as { all(...args: unknown[]): Promise<unknown[]> }).all(
+    ...params,
+  )) as LookupEntry[];
 }

@@ -33,21 +33,21 @@ export interface MemberRecord {
   readonly MemberId: number;
 }
 
-export function findMemberById(db: Database, id: number): MemberRow | undefined {
-  return db.prepare<[number], MemberRow>("SELECT * FROM members WHERE id = ?").get(id);
+export async function findMemberById(db: Database, id: number): Promise<MemberRow | undefined> {
+  return await db.prepare<[number], MemberRow>("SELECT * FROM members WHERE id = ?").get(id);
 }
 
 /** A member by user name, or by the registered mobile number (both are what members remember). */
-export function findMemberByAccount(db: Database, account: string): MemberRow | undefined {
+export async function findMemberByAccount(db: Database, account: string): Promise<MemberRow | undefined> {
   const name = account.trim();
   if (!name) return undefined;
   return (
-    db.prepare<[string], MemberRow>("SELECT * FROM members WHERE username = ?").get(name) ??
-    db.prepare<[string], MemberRow>("SELECT * FROM members WHERE contact_no = ? ORDER BY id LIMIT 1").get(name)
+    (await db.prepare<[string], MemberRow>("SELECT * FROM members WHERE username = ?").get(name)) ??
+    (await db.prepare<[string], MemberRow>("SELECT * FROM members WHERE contact_no = ? ORDER BY id LIMIT 1").get(name))
   );
 }
 
-export function toMemberRecord(db: Database, row: MemberRow): MemberRecord {
+export async function toMemberRecord(db: Database, row: MemberRow): Promise<MemberRecord> {
   return {
     ClientId: row.id,
     ClientName: row.name,
@@ -58,15 +58,15 @@ export function toMemberRecord(db: Database, row: MemberRow): MemberRecord {
     Address: row.address,
     ProfilePic: row.profile_pic || NO_IMAGE,
     Gender: row.gender,
-    WalletAmount: paiseToRupees(walletBalancePaise(db, row.id)),
+    WalletAmount: paiseToRupees(await walletBalancePaise(db, row.id)),
     EmployeeId: row.id,
     MemberId: row.id,
   };
 }
 
-export function memberRecord(db: Database, id: number): MemberRecord | undefined {
-  const row = findMemberById(db, id);
-  return row ? toMemberRecord(db, row) : undefined;
+export async function memberRecord(db: Database, id: number): Promise<MemberRecord | undefined> {
+  const row = await findMemberById(db, id);
+  return row ? await toMemberRecord(db, row) : undefined;
 }
 
 export interface NewMember {
@@ -81,13 +81,13 @@ export interface NewMember {
   readonly sponsorId?: number | null;
 }
 
-export function insertMember(db: Database, member: NewMember, now: number): number {
-  const result = db
+export async function insertMember(db: Database, member: NewMember, now: number): Promise<number> {
+  const result = await db
     .prepare(
       `INSERT INTO members (username, name, contact_no, email, address, gender, profile_pic, sponsor_id, password_hash, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
+    .insert(
       member.username,
       member.name,
       member.contactNo ?? "",
@@ -99,5 +99,5 @@ export function insertMember(db: Database, member: NewMember, now: number): numb
       member.passwordHash,
       now,
     );
-  return Number(result.lastInsertRowid);
+  return Number(result);
 }

@@ -10,21 +10,21 @@ export interface Notice {
 }
 
 /** The newest active notice of a kind. Its texts are markup; the app sanitises them when it shows them. */
-export function latestNotice(db: Database, kind: NoticeKind): Notice | undefined {
-  return db
+export async function latestNotice(db: Database, kind: NoticeKind): Promise<Notice | undefined> {
+  return await db
     .prepare<[string], Notice>(
       "SELECT id, title, message, button FROM notices WHERE kind = ? AND active = 1 ORDER BY created_at DESC, id DESC LIMIT 1",
     )
     .get(kind);
 }
 
-export function addNotice(
+export async function addNotice(
   db: Database,
   notice: { kind: NoticeKind; title: string; message: string; button?: string; active?: boolean },
   now: number,
-): number {
-  const result = db
+): Promise<number> {
+  const result = await db
     .prepare("INSERT INTO notices (kind, title, message, button, active, created_at) VALUES (?, ?, ?, ?, ?, ?)")
-    .run(notice.kind, notice.title, notice.message, notice.button ?? "", notice.active === false ? 0 : 1, now);
-  return Number(result.lastInsertRowid);
+    .insert(notice.kind, notice.title, notice.message, notice.button ?? "", notice.active === false ? 0 : 1, now);
+  return Number(result);
 }

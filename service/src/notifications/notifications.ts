@@ -28,23 +28,23 @@ function toRecord(row: NotificationRow): NotificationRecord {
 const SELECT = "SELECT id, title, message, posted_at FROM notifications WHERE active = 1";
 
 /** The same list for every member, newest first. */
-export function listNotifications(db: Database): NotificationRecord[] {
-  return db.prepare<[], NotificationRow>(`${SELECT} ORDER BY posted_at DESC, id DESC`).all().map(toRecord);
+export async function listNotifications(db: Database): Promise<NotificationRecord[]> {
+  return (await db.prepare<[], NotificationRow>(`${SELECT} ORDER BY posted_at DESC, id DESC`).all()).map(toRecord);
 }
 
-export function findNotification(db: Database, id: number): NotificationRecord | undefined {
-  const row = db.prepare<[number], NotificationRow>(`${SELECT} AND id = ?`).get(id);
+export async function findNotification(db: Database, id: number): Promise<NotificationRecord | undefined> {
+  const row = await db.prepare<[number], NotificationRow>(`${SELECT} AND id = ?`).get(id);
   return row ? toRecord(row) : undefined;
 }
 
-export function postNotification(
+export async function postNotification(
   db: Database,
   notification: { title: string; message: string; active?: boolean },
   postedAt: number,
-): number {
+): Promise<number> {
   return Number(
-    db
+    await db
       .prepare("INSERT INTO notifications (title, message, active, posted_at) VALUES (?, ?, ?, ?)")
-      .run(notification.title, notification.message, notification.active === false ? 0 : 1, postedAt).lastInsertRowid,
+      .insert(notification.title, notification.message, notification.active === false ? 0 : 1, postedAt),
   );
 }

@@ -12,26 +12,24 @@ export interface OutboxEntry extends OutgoingMessage {
 }
 
 /** Stands in for the SMS and e-mail gateway: the message is kept for development to read. */
-export function sendMessage(db: Database, message: OutgoingMessage, now: number): void {
-  db.prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)").run(
-    message.recipient,
-    message.subject,
-    message.body,
-    now,
-  );
+export async function sendMessage(db: Database, message: OutgoingMessage, now: number): Promise<void> {
+  await db
+    .prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)")
+    .run(message.recipient, message.subject, message.body, now);
 }
 
-export function readOutbox(db: Database): OutboxEntry[] {
-  return db
-    .prepare<[], { id: number; recipient: string; subject: string; body: string; created_at: number }>(
-      "SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY created_at DESC, id DESC",
-    )
-    .all()
-    .map((row) => ({
-      id: row.id,
-      recipient: row.recipient,
-      subject: row.subject,
-      body: row.body,
-      createdAt: new Date(row.created_at).toISOString(),
-    }));
+export async function readOutbox(db: Database): Promise<OutboxEntry[]> {
+  return (
+    await db
+      .prepare<[], { id: number; recipient: string; subject: string; body: string; created_at: number }>(
+        "SELECT id, recipient, subject, body, created_at FROM outbox ORDER BY created_at DESC, id DESC",
+      )
+      .all()
+  ).map((row) => ({
+    id: row.id,
+    recipient: row.recipient,
+    subject: row.subject,
+    body: row.body,
+    createdAt: new Date(row.created_at).toISOString(),
+  }));
 }

@@ -11,18 +11,18 @@ export interface HoldingRow {
 }
 
 /** The package a paid log bought. Called inside the payment's transaction; a log buys at most one. */
-export function recordHolding(
+export async function recordHolding(
   db: Database,
   holding: { memberId: number; packageId: number; requestLogId: number; amountPaise: number },
   now: number,
-): number {
-  const result = db
+): Promise<number> {
+  const result = await db
     .prepare(
       `INSERT INTO package_holdings (member_id, package_id, request_log_id, amount_paise, purchased_at)
        VALUES (?, ?, ?, ?, ?)`,
     )
-    .run(holding.memberId, holding.packageId, holding.requestLogId, holding.amountPaise, now);
-  return Number(result.lastInsertRowid);
+    .insert(holding.memberId, holding.packageId, holding.requestLogId, holding.amountPaise, now);
+  return Number(result);
 }
 
 export type Acknowledgement =
@@ -35,18 +35,23 @@ export type Acknowledgement =
  * Without one, says why from the member's latest request for that package. Run inside a write transaction, so two calls
  * never acknowledge the same holding or both find it open.
  */
-export function acknowledgeHolding(db: Database, memberId: number, packageId: number, now: number): Acknowledgement {
-  const open = db
+export async function acknowledgeHolding(
+  db: Database,
+  memberId: number,
+  packageId: number,
+  now: number,
+): Promise<Acknowledgement> {
+  const open = await db
     .prepare<[number, number], HoldingRow>(
       `SELECT * FROM package_holdings WHERE member_id = ? AND package_id = ? AND acknowledged_at IS NULL
        ORDER BY id DESC LIMIT 1`,
     )
     .get(memberId, packageId);
   if (open) {
-    db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(now, open.id);
+    await db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(now, open.id);
     return { kind: "Acknowledged", holding: { ...open, acknowledged_at: now } };
   }
-  const latest = db
+  const latest = await db
     .prepare<[number, number], { status: string }>(
       `SELECT status FROM request_logs WHERE member_id = ? AND package_id = ? AND type = 'InvestmentPackage'
        ORDER BY id DESC LIMIT 1`,

@@ -18,13 +18,13 @@ export interface NewPackage {
   readonly sortOrder?: number;
 }
 
-export function insertPackage(db: Database, pkg: NewPackage, now: number): number {
-  const result = db
+export async function insertPackage(db: Database, pkg: NewPackage, now: number): Promise<number> {
+  const result = await db
     .prepare(
       `INSERT INTO packages (name, amount_paise, net_amount_paise, image, description, sort_order, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
+    .insert(
       pkg.name,
       pkg.amountPaise,
       pkg.netAmountPaise,
@@ -33,17 +33,17 @@ export function insertPackage(db: Database, pkg: NewPackage, now: number): numbe
       pkg.sortOrder ?? 0,
       now,
     );
-  return Number(result.lastInsertRowid);
+  return Number(result);
 }
 
 /** The catalogue, in the business's order. */
-export function listPackages(db: Database): PackageRow[] {
-  return db.prepare<[], PackageRow>("SELECT * FROM packages WHERE active = 1 ORDER BY sort_order, id").all();
+export async function listPackages(db: Database): Promise<PackageRow[]> {
+  return await db.prepare<[], PackageRow>("SELECT * FROM packages WHERE active = 1 ORDER BY sort_order, id").all();
 }
 
 /** A package that is on sale; a retired one cannot be bought any more. */
-export function findPackage(db: Database, id: number): PackageRow | undefined {
-  return db.prepare<[number], PackageRow>("SELECT * FROM packages WHERE id = ? AND active = 1").get(id);
+export async function findPackage(db: Database, id: number): Promise<PackageRow | undefined> {
+  return await db.prepare<[number], PackageRow>("SELECT * FROM packages WHERE id = ? AND active = 1").get(id);
 }
 
 /**
@@ -55,23 +55,29 @@ export function netAmountPaise(_memberId: number, pkg: PackageRow): number {
 }
 
 /** Remembers the package the member is about to pay for: the next package request log is tied to it. */
-export function recordQuote(db: Database, memberId: number, pkg: PackageRow, now: number): number {
+export async function recordQuote(db: Database, memberId: number, pkg: PackageRow, now: number): Promise<number> {
   const net = netAmountPaise(memberId, pkg);
-  db.prepare(
-    `INSERT INTO package_quotes (member_id, package_id, net_amount_paise, quoted_at) VALUES (?, ?, ?, ?)
+  await db
+    .prepare(
+      `INSERT INTO package_quotes (member_id, package_id, net_amount_paise, quoted_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (member_id) DO UPDATE SET package_id = excluded.package_id,
        net_amount_paise = excluded.net_amount_paise, quoted_at = excluded.quoted_at`,
-  ).run(memberId, pkg.id, net, now);
+    )
+    .run(memberId, pkg.id, net, now);
   return net;
 }
 
 /** The app opens the request right after asking the net amount; an older quote names no purchase under way. */
 export const QUOTE_TTL_MS = 30 * 60_000;
 
-export function latestQuote(db: Database, memberId: number, now: number): { packageId: number } | undefined {
-  return db
+export async function latestQuote(
+  db: Database,
+  memberId: number,
+  now: number,
+): Promise<{ packageId: number } | undefined> {
+  return await db
     .prepare<[number, number], { packageId: number }>(
-      "SELECT package_id AS packageId FROM package_quotes WHERE member_id = ? AND quoted_at > ?",
+      `SELECT package_id AS "packageId" FROM package_quotes WHERE member_id = ? AND quoted_at > ?`,
     )
     .get(memberId, now - QUOTE_TTL_MS);
 }

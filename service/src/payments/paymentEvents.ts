@@ -25,28 +25,32 @@ export interface PaymentOutcome {
  * immediate transaction; any later report for the log changes nothing. A report for an expired watch
  * counts the same: the app's countdown is no business of the money. Undefined when no such log exists.
  */
-export function receivePayment(db: Database, report: PaymentReport, now: number): PaymentOutcome | undefined {
-  return inTransaction(db, () => {
-    const log = findRequestLog(db, report.logId);
+export async function receivePayment(
+  db: Database,
+  report: PaymentReport,
+  now: number,
+): Promise<PaymentOutcome | undefined> {
+  return await inTransaction(db, async () => {
+    const log = await findRequestLog(db, report.logId);
     if (!log) return undefined;
-    const earlier = db
+    const earlier = await db
       .prepare<[number], { applied: number }>("SELECT applied FROM payment_events WHERE request_log_id = ?")
       .get(log.id);
     if (earlier) return { log, applied: earlier.applied === 1, duplicate: true };
 
     const amountPaise = report.amountPaise ?? log.amountPaise;
     const applied = amountPaise === log.amountPaise && log.amountPaise === log.pricePaise;
-    db.prepare(
-      "INSERT INTO payment_events (request_log_id, amount_paise, applied, source, received_at) VALUES (?, ?, ?, ?, ?)",
-    ).run(log.id, amountPaise, applied ? 1 : 0, report.source, now);
-    db.prepare("UPDATE request_logs SET status = ?, paid_at = ? WHERE id = ?").run(
-      applied ? "Paid" : "AmountMismatch",
-      now,
-      log.id,
-    );
+    await db
+      .prepare(
+        "INSERT INTO payment_events (request_log_id, amount_paise, applied, source, received_at) VALUES (?, ?, ?, ?, ?)",
+      )
+      .run(log.id, amountPaise, applied ? 1 : 0, report.source, now);
+    await db
+      .prepare("UPDATE request_logs SET status = ?, paid_at = ? WHERE id = ?")
+      .run(applied ? "Paid" : "AmountMismatch", now, log.id);
     // A registration's paid log is itself what the registration later claims.
-    if (applied) purposeOf(log.type)?.apply(db, log, now);
-    const after = findRequestLog(db, log.id) ?? log;
+    if (applied) await purposeOf(log.type)?.apply(db, log, now);
+    const after = (await findRequestLog(db, log.id)) ?? log;
     return { log: after, applied, duplicate: false };
   });
 }

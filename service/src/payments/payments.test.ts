@@ -10,54 +10,54 @@ let h: ReturnType<typeof paymentHelpers>;
 let cookie: string;
 let demo: number;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   h = paymentHelpers(s);
   cookie = await s.signIn();
-  demo = s.memberId("demo");
+  demo = await s.memberId("demo");
 });
-afterEach(() => {
-  assertLedgerBalanced(s.db);
-  s.close();
+afterEach(async () => {
+  await assertLedgerBalanced(s.db);
+  await s.close();
 });
 
-const topUpCredits = (logId: number) =>
+const topUpCredits = async (logId: number) =>
   s.db
     .prepare("SELECT amount_paise FROM ledger_entries WHERE kind = 'TopUp' AND reference = ?")
     .all(`RequestLog:${logId}`);
 
 describe("wallet top-up", () => {
   it("credits once when the payment event arrives 5 times amid 50 concurrent polls", async () => {
-    const before = walletBalancePaise(s.db, demo);
+    const before = await walletBalancePaise(s.db, demo);
     const logId = await h.openLog(cookie, demo, "500");
     expect((await h.poll(cookie, demo, logId)).first).toMatchObject({ StatusCode: 0, msg: PAYMENT_MSG.waiting });
-    expect(walletBalancePaise(s.db, demo)).toBe(before);
+    expect(await walletBalancePaise(s.db, demo)).toBe(before);
 
     const [pays, polls] = await Promise.all([
-      Promise.all(Array.from({ length: 5 }, () => h.pay({ LogId: logId }))),
-      Promise.all(Array.from({ length: 50 }, () => h.poll(cookie, demo, logId))),
+      Promise.all(Array.from({ length: 5 }, async () => h.pay({ LogId: logId }))),
+      Promise.all(Array.from({ length: 50 }, async () => h.poll(cookie, demo, logId))),
     ]);
     expect(pays.map((p) => p.status)).toEqual([200, 200, 200, 200, 200]);
     expect(pays.filter((p) => p.body["AlreadyPaid"] === false)).toHaveLength(1);
     expect(pays.every((p) => p.body["Applied"] === true)).toBe(true);
     expect(polls.every((p) => p.status === 200)).toBe(true);
-    expect(walletBalancePaise(s.db, demo)).toBe(before + 50_000);
-    expect(topUpCredits(logId)).toEqual([{ amount_paise: 50_000 }]);
+    expect(await walletBalancePaise(s.db, demo)).toBe(before + 50_000);
+    expect(await topUpCredits(logId)).toEqual([{ amount_paise: 50_000 }]);
   });
 
   it("answers 1 to every poll once paid, and the polls move nothing", async () => {
     const logId = await h.openLog(cookie, demo, 250);
     await h.pay({ LogId: logId });
-    const after = walletBalancePaise(s.db, demo);
+    const after = await walletBalancePaise(s.db, demo);
     for (let i = 0; i < 3; i++) {
       expect((await h.poll(cookie, demo, logId)).first).toEqual({ StatusCode: 1, msg: PAYMENT_MSG.paid, LogId: logId });
     }
-    expect(walletBalancePaise(s.db, demo)).toBe(after);
+    expect(await walletBalancePaise(s.db, demo)).toBe(after);
   });
 
   it("keeps amounts exact: top-ups of 0.10 and 0.20 make 0.30", async () => {
-    const before = walletBalancePaise(s.db, demo);
+    const before = await walletBalancePaise(s.db, demo);
     for (const amount of ["0.10", "0.20"]) await h.pay({ LogId: await h.openLog(cookie, demo, amount) });
-    expect(walletBalancePaise(s.db, demo) - before).toBe(30);
+    expect((await walletBalancePaise(s.db, demo)) - before).toBe(30);
     const record = await s.call("CheckAppLogin", { ClientId: demo }, cookie);
     expect(record.first?.["WalletAmount"]).toBe((before + 30) / 100);
   });
@@ -65,22 +65,22 @@ describe("wallet top-up", () => {
   it.each([["0"], ["-5"], ["1.234"], ["abc"], [""], ["1e3"], [0], [-1], [0.001]])(
     "refuses the amount %j and opens no request",
     async (Amount) => {
-      const logs = () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
-      const before = logs();
+      const logs = async () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
+      const before = await logs();
       const res = await s.call("CreateRequestLog", { ClientId: demo, Amount, Type: "AddFund", Note: "x" }, cookie);
       expect(res.first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.amountInvalid });
-      expect(logs()).toEqual(before);
+      expect(await logs()).toEqual(before);
     },
   );
 
   it.each([["100000000"], ["00100000000.5"], [Number.MAX_SAFE_INTEGER]])(
     "refuses the amount %j over the maximum, naming the maximum",
     async (Amount) => {
-      const logs = () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
-      const before = logs();
+      const logs = async () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
+      const before = await logs();
       const res = await s.call("CreateRequestLog", { ClientId: demo, Amount, Type: "AddFund", Note: "x" }, cookie);
       expect(res.first).toEqual({ StatusCode: 0, msg: "The amount may be at most ₹99999999.99." });
-      expect(logs()).toEqual(before);
+      expect(await logs()).toEqual(before);
     },
   );
 
@@ -94,30 +94,30 @@ describe("wallet top-up", () => {
   });
 
   it("keeps refusing a malformed amount without naming the maximum", async () => {
-    const logs = () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
-    const before = logs();
+    const logs = async () => s.db.prepare("SELECT COUNT(*) AS n FROM request_logs").get();
+    const before = await logs();
     const res = await s.call(
       "CreateRequestLog",
       { ClientId: demo, Amount: "100000000.123", Type: "AddFund", Note: "x" },
       cookie,
     );
     expect(res.first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.amountInvalid });
-    expect(logs()).toEqual(before);
+    expect(await logs()).toEqual(before);
   });
 
   it("still credits, once, a payment that arrives 3 minutes after its request opened", async () => {
-    const before = walletBalancePaise(s.db, demo);
+    const before = await walletBalancePaise(s.db, demo);
     const logId = await h.openLog(cookie, demo, "99.99");
     s.advance(3 * 60_000);
     expect((await h.pay({ LogId: logId })).body).toMatchObject({ Applied: true, AlreadyPaid: false });
     s.advance(60_000);
     expect((await h.pay({ LogId: logId })).body).toMatchObject({ Applied: true, AlreadyPaid: true });
     expect((await h.poll(cookie, demo, logId)).first).toMatchObject({ StatusCode: 1 });
-    expect(walletBalancePaise(s.db, demo)).toBe(before + 9_999);
+    expect(await walletBalancePaise(s.db, demo)).toBe(before + 9_999);
   });
 
   it("records money of another amount but credits nothing, even when the right amount follows", async () => {
-    const before = walletBalancePaise(s.db, demo);
+    const before = await walletBalancePaise(s.db, demo);
     const logId = await h.openLog(cookie, demo, "500");
     expect((await h.pay({ LogId: logId, Amount: "5000" })).body).toMatchObject({
       Applied: false,
@@ -128,7 +128,7 @@ describe("wallet top-up", () => {
       StatusCode: 0,
       msg: PAYMENT_MSG.paidWrongAmount,
     });
-    expect(walletBalancePaise(s.db, demo)).toBe(before);
+    expect(await walletBalancePaise(s.db, demo)).toBe(before);
   });
 
   it("refuses a kind of payment it does not offer", async () => {
@@ -145,7 +145,7 @@ describe("member scope", () => {
   let logId: number;
   beforeEach(async () => {
     ravi = await s.signIn("ravi");
-    raviId = s.memberId("ravi");
+    raviId = await s.memberId("ravi");
     logId = await h.openLog(cookie, demo, "100");
   });
 
@@ -165,8 +165,8 @@ describe("member scope", () => {
   });
 
   it("credits the paid log's own member only", async () => {
-    const raviBefore = walletBalancePaise(s.db, raviId);
+    const raviBefore = await walletBalancePaise(s.db, raviId);
     await h.pay({ LogId: logId });
-    expect(walletBalancePaise(s.db, raviId)).toBe(raviBefore);
+    expect(await walletBalancePaise(s.db, raviId)).toBe(raviBefore);
   });
 });

@@ -25,9 +25,9 @@ export interface PaymentPurpose {
   /** `member`: only the signed-in member opens and polls it; `public`: made before anyone signs in. */
   readonly scope: "member" | "public";
   /** Checks a new request and prices it from the service's own records. */
-  prepare(db: Database, memberId: number | null, amountPaise: number, now: number): Prepared;
+  prepare(db: Database, memberId: number | null, amountPaise: number, now: number): Promise<Prepared>;
   /** The effect of the money, inside the payment's transaction; runs once per log. */
-  apply(db: Database, log: RequestLog, now: number): void;
+  apply(db: Database, log: RequestLog, now: number): Promise<void>;
 }
 
 function memberOf(log: RequestLog): number {
@@ -37,9 +37,9 @@ function memberOf(log: RequestLog): number {
 
 const AddFund: PaymentPurpose = {
   scope: "member",
-  prepare: (_db, _memberId, amountPaise) => ({ ok: true, pricePaise: amountPaise }),
-  apply(db, log, now) {
-    postEntry(
+  prepare: async (_db, _memberId, amountPaise) => ({ ok: true, pricePaise: amountPaise }),
+  async apply(db, log, now) {
+    await postEntry(
       db,
       {
         memberId: memberOf(log),
@@ -60,19 +60,19 @@ const AddFund: PaymentPurpose = {
  */
 const InvestmentPackage: PaymentPurpose = {
   scope: "member",
-  prepare(db, memberId, amountPaise, now) {
+  async prepare(db, memberId, amountPaise, now) {
     if (memberId === null) return { ok: false, msg: PAYMENT_MSG.packageNotChosen };
-    const quote = latestQuote(db, memberId, now);
-    const pkg = quote ? findPackage(db, quote.packageId) : undefined;
+    const quote = await latestQuote(db, memberId, now);
+    const pkg = quote ? await findPackage(db, quote.packageId) : undefined;
     if (!pkg) return { ok: false, msg: PAYMENT_MSG.packageNotChosen };
     const price = netAmountPaise(memberId, pkg);
     if (amountPaise !== price) return { ok: false, msg: PAYMENT_MSG.packagePriceMismatch };
-    if (walletBalancePaise(db, memberId) < pkg.amount_paise) return { ok: false, msg: PAYMENT_MSG.walletLow };
+    if ((await walletBalancePaise(db, memberId)) < pkg.amount_paise) return { ok: false, msg: PAYMENT_MSG.walletLow };
     return { ok: true, pricePaise: price, packageId: pkg.id };
   },
-  apply(db, log, now) {
+  async apply(db, log, now) {
     if (log.packageId === null) throw new Error(`package request log ${log.id} names no package`);
-    recordHolding(
+    await recordHolding(
       db,
       { memberId: memberOf(log), packageId: log.packageId, requestLogId: log.id, amountPaise: log.amountPaise },
       now,
@@ -87,15 +87,15 @@ const InvestmentPackage: PaymentPurpose = {
  */
 const Registration: PaymentPurpose = {
   scope: "public",
-  prepare(db, _memberId, amountPaise) {
-    const priced = db
+  async prepare(db, _memberId, amountPaise) {
+    const priced = await db
       .prepare("SELECT 1 FROM packages WHERE active = 1 AND net_amount_paise = ? LIMIT 1")
       .get(amountPaise);
     return priced ? { ok: true, pricePaise: amountPaise } : { ok: false, msg: PAYMENT_MSG.registrationAmountUnknown };
   },
-  apply(db, log, now) {
+  async apply(db, log, now) {
     if (log.memberId === null) return;
-    postEntry(
+    await postEntry(
       db,
       {
         memberId: log.memberId,

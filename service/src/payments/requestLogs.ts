@@ -23,8 +23,8 @@ export interface RequestLog {
   readonly paidAt: number | null;
 }
 
-const SELECT_LOG = `SELECT id, member_id AS memberId, client_id AS clientId, type, note, amount_paise AS amountPaise,
-  price_paise AS pricePaise, package_id AS packageId, status, created_at AS createdAt, paid_at AS paidAt
+const SELECT_LOG = `SELECT id, member_id AS "memberId", client_id AS "clientId", type, note, amount_paise AS "amountPaise",
+  price_paise AS "pricePaise", package_id AS "packageId", status, created_at AS "createdAt", paid_at AS "paidAt"
   FROM request_logs`;
 
 export function isLogType(value: string): value is LogType {
@@ -41,28 +41,39 @@ export interface NewRequestLog {
   readonly packageId?: number | null;
 }
 
-export function insertRequestLog(db: Database, log: NewRequestLog, now: number): number {
-  const result = db
+export async function insertRequestLog(db: Database, log: NewRequestLog, now: number): Promise<number> {
+  const result = await db
     .prepare(
       `INSERT INTO request_logs (member_id, client_id, type, note, amount_paise, price_paise, package_id, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(log.memberId, log.clientId, log.type, log.note, log.amountPaise, log.pricePaise, log.packageId ?? null, now);
-  return Number(result.lastInsertRowid);
+    .insert(
+      log.memberId,
+      log.clientId,
+      log.type,
+      log.note,
+      log.amountPaise,
+      log.pricePaise,
+      log.packageId ?? null,
+      now,
+    );
+  return Number(result);
 }
 
-export function findRequestLog(db: Database, id: number): RequestLog | undefined {
-  return db.prepare<[number], RequestLog>(`${SELECT_LOG} WHERE id = ?`).get(id);
+export async function findRequestLog(db: Database, id: number): Promise<RequestLog | undefined> {
+  return await db.prepare<[number], RequestLog>(`${SELECT_LOG} WHERE id = ?`).get(id);
 }
 
 /** Requests still waiting for their money, newest first, for the payment simulator. */
-export function openRequestLogs(db: Database, limit = 100): RequestLog[] {
-  return db.prepare<[number], RequestLog>(`${SELECT_LOG} WHERE status = 'Open' ORDER BY id DESC LIMIT ?`).all(limit);
+export async function openRequestLogs(db: Database, limit = 100): Promise<RequestLog[]> {
+  return await db
+    .prepare<[number], RequestLog>(`${SELECT_LOG} WHERE status = 'Open' ORDER BY id DESC LIMIT ?`)
+    .all(limit);
 }
 
 /** Requests that have had their payment, newest first. */
-export function settledRequestLogs(db: Database, limit = 20): RequestLog[] {
-  return db
+export async function settledRequestLogs(db: Database, limit = 20): Promise<RequestLog[]> {
+  return await db
     .prepare<[number], RequestLog>(`${SELECT_LOG} WHERE status <> 'Open' ORDER BY paid_at DESC, id DESC LIMIT ?`)
     .all(limit);
 }

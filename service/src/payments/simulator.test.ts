@@ -13,15 +13,15 @@ let cookie: string;
 let demo: number;
 let logId: number;
 beforeEach(async () => {
-  s = testService({ upiPayeePrefix: "shop", upiPayeeHandle: "bank" });
+  s = await testService({ upiPayeePrefix: "shop", upiPayeeHandle: "bank" });
   h = paymentHelpers(s);
   cookie = await s.signIn();
-  demo = s.memberId("demo");
+  demo = await s.memberId("demo");
   logId = await h.openLog(cookie, demo, "250.5");
 });
-afterEach(() => {
-  assertLedgerBalanced(s.db);
-  s.close();
+afterEach(async () => {
+  await assertLedgerBalanced(s.db);
+  await s.close();
 });
 
 const openJson = async () => (await s.app.request(DEV_UPI_OPEN)).json();
@@ -52,12 +52,12 @@ describe("payment simulator", () => {
   });
 
   it("pays from the form, redirects back and lists the request as paid", async () => {
-    const before = walletBalancePaise(s.db, demo);
+    const before = await walletBalancePaise(s.db, demo);
     const res = await formPay({ LogId: String(logId) });
     expect(res.status).toBe(303);
     expect(res.headers.get("Location")).toBe(`${DEV_UPI}?paid=${logId}`);
     expect((await formPay({ LogId: String(logId) })).status).toBe(303);
-    expect(walletBalancePaise(s.db, demo)).toBe(before + 25_050);
+    expect(await walletBalancePaise(s.db, demo)).toBe(before + 25_050);
     const html = await (await s.app.request(`${DEV_UPI}?paid=${logId}`)).text();
     expect(html).toContain(`Request ${logId} (shop.${logId}@bank): paid.`);
     expect(html).not.toContain(`value="${logId}"`);
@@ -87,12 +87,12 @@ describe("payment simulator", () => {
   });
 
   it("is not there in production", async () => {
-    const prod = testService({ production: true });
+    const prod = await testService({ production: true });
     try {
       expect((await prod.app.request(DEV_UPI)).status).toBe(404);
       expect((await prod.app.request(DEV_UPI_PAY, { method: "POST", body: "{}" })).status).toBe(404);
     } finally {
-      prod.close();
+      await prod.close();
     }
   });
 });

@@ -90,13 +90,13 @@ function openRow(deps: RouteDeps, log: RequestLog) {
 export function mountPaymentSimulator(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
   app.get(DEV_UPI.slice(0, -1), (c) => c.redirect(DEV_UPI, 302));
-  app.get(DEV_UPI, (c) => {
+  app.get(DEV_UPI, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.html(simulatorPage(db, settings, { paid: c.req.query("paid"), error: c.req.query("error") }));
+    return c.html(await simulatorPage(db, settings, { paid: c.req.query("paid"), error: c.req.query("error") }));
   });
-  app.get(DEV_UPI_OPEN, (c) => {
+  app.get(DEV_UPI_OPEN, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.json(openRequestLogs(db).map((log) => openRow(deps, log)));
+    return c.json((await openRequestLogs(db)).map((log) => openRow(deps, log)));
   });
   app.post(DEV_UPI_PAY, limitBody(PAY_REPORT_LIMIT), async (c) => {
     assertSameOrigin(c);
@@ -110,7 +110,7 @@ export function mountPaymentSimulator(app: Hono, deps: RouteDeps): void {
       );
     }
     const { logId } = report;
-    const outcome = receivePayment(db, { ...report, source: SIMULATOR_SOURCE }, clock());
+    const outcome = await receivePayment(db, { ...report, source: SIMULATOR_SOURCE }, clock());
     if (!outcome) {
       if (!json) return c.redirect(`${DEV_UPI}?error=unknown`, 303);
       throw new ServiceError(404, "Payment request not found.", `No request log ${logId}.`);

@@ -21,22 +21,22 @@ const STATUS_TEXT: Readonly<Record<RequestLog["status"], string>> = {
   AmountMismatch: "paid with another amount: nothing added",
 };
 
-function payer(db: Database, log: RequestLog): string {
+async function payer(db: Database, log: RequestLog): Promise<string> {
   if (log.memberId === null) return `registration (ClientId ${log.clientId})`;
-  return findMemberById(db, log.memberId)?.username ?? `member ${log.memberId}`;
+  return (await findMemberById(db, log.memberId))?.username ?? `member ${log.memberId}`;
 }
 
 function when(ms: number | null): string {
   return ms === null ? "" : new Date(ms).toISOString().replace("T", " ").slice(0, 19);
 }
 
-function row(db: Database, settings: ServiceSettings, log: RequestLog, withButton: boolean): string {
+async function row(db: Database, settings: ServiceSettings, log: RequestLog, withButton: boolean): Promise<string> {
   const cells = [
     String(log.id),
     payeeAddress(settings, log.id),
     `₹ ${formatRupees(log.amountPaise)}`,
     `${log.type}: ${log.note}`,
-    payer(db, log),
+    await payer(db, log),
     withButton ? when(log.createdAt) : `${STATUS_TEXT[log.status]}, ${when(log.paidAt)}`,
   ].map((cell) => `<td>${escapeHtml(cell)}</td>`);
   const button = withButton
@@ -45,12 +45,16 @@ function row(db: Database, settings: ServiceSettings, log: RequestLog, withButto
   return `<tr data-log-id="${log.id}">${cells.join("")}${button}</tr>`;
 }
 
-function flash(db: Database, settings: ServiceSettings, notice: { paid?: string; error?: string }): string {
+async function flash(
+  db: Database,
+  settings: ServiceSettings,
+  notice: { paid?: string; error?: string },
+): Promise<string> {
   if (notice.error !== undefined) {
     return `<p class="error" role="alert">${escapeHtml(ERRORS[notice.error] ?? "The payment was not reported.")}</p>`;
   }
   if (notice.paid === undefined || !/^\d{1,15}$/.test(notice.paid)) return "";
-  const log = findRequestLog(db, Number(notice.paid));
+  const log = await findRequestLog(db, Number(notice.paid));
   if (!log) return "";
   const text = `Request ${log.id} (${payeeAddress(settings, log.id)}): ${STATUS_TEXT[log.status]}.`;
   return `<p class="done" role="status">${escapeHtml(text)}</p>`;
@@ -63,21 +67,21 @@ button{padding:.4rem 1.2rem;background:#2e7d32;color:#fff;border:0;border-radius
 .done{color:#2e7d32}.error{color:#c62828}.empty{color:#666}`;
 
 /** The simulator's page: the open requests, each with its "Pay" form, and the latest settled ones. No script. */
-export function simulatorPage(
+export async function simulatorPage(
   db: Database,
   settings: ServiceSettings,
   notice: { paid?: string; error?: string },
-): string {
-  const open = openRequestLogs(db);
-  const settled = settledRequestLogs(db);
+): Promise<string> {
+  const open = await openRequestLogs(db);
+  const settled = await settledRequestLogs(db);
   const head = "<tr><th>Log</th><th>Payee address</th><th>Amount</th><th>Purpose</th><th>Payer</th>";
   const openTable = open.length
-    ? `<table><thead>${head}<th>Opened</th><th></th></tr></thead><tbody>${open.map((log) => row(db, settings, log, true)).join("")}</tbody></table>`
+    ? `<table><thead>${head}<th>Opened</th><th></th></tr></thead><tbody>${(await Promise.all(open.map(async (log) => row(db, settings, log, true)))).join("")}</tbody></table>`
     : `<p class="empty">No payment request is waiting.</p>`;
   const settledTable = settled.length
-    ? `<table><thead>${head}<th>Status</th></tr></thead><tbody>${settled.map((log) => row(db, settings, log, false)).join("")}</tbody></table>`
+    ? `<table><thead>${head}<th>Status</th></tr></thead><tbody>${(await Promise.all(settled.map(async (log) => row(db, settings, log, false)))).join("")}</tbody></table>`
     : `<p class="empty">Nothing paid yet.</p>`;
-  const unmatched = unmatchedRegistrationPayments(db);
+  const unmatched = await unmatchedRegistrationPayments(db);
   const unmatchedTable = unmatched.length
     ? `<table><thead><tr><th>Log</th><th>Amount</th><th>Paid</th></tr></thead><tbody>${unmatched
         .map(
@@ -91,7 +95,7 @@ export function simulatorPage(
 <title>UPI payment simulator</title><style>${STYLE}</style></head>
 <body><h1>UPI payment simulator</h1>
 <p>Development stand-in for the UPI provider. "Pay" reports the request's own amount as received.</p>
-${flash(db, settings, notice)}
+${await flash(db, settings, notice)}
 <h2>Waiting for payment</h2>${openTable}
 <h2>Recently paid</h2>${settledTable}
 <h2>Registration payments without an account</h2>${unmatchedTable}

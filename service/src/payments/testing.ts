@@ -23,8 +23,8 @@ export function paymentHelpers(s: TestService) {
     return logId;
   }
 
-  function poll(cookie: string, clientId: number, logId: number) {
-    return s.call("ShowCallBackNotification", { ClientId: clientId, LogId: logId }, cookie);
+  async function poll(cookie: string, clientId: number, logId: number) {
+    return await s.call("ShowCallBackNotification", { ClientId: clientId, LogId: logId }, cookie);
   }
 
   return { pay, openLog, poll };

@@ -2,20 +2,24 @@ import type { Database } from "../db/database.ts";
 import type { Row } from "../procedures/types.ts";
 
 /** The countries, in name order, as the registration lists read them. */
-export function countryRows(db: Database): Row[] {
-  return db.prepare<[], Row>("SELECT id AS CountryId, name AS CountryName FROM countries ORDER BY name").all();
+export async function countryRows(db: Database): Promise<Row[]> {
+  return await db
+    .prepare<[], Row>(`SELECT id AS "CountryId", name AS "CountryName" FROM countries ORDER BY name`)
+    .all();
 }
 
-export function stateRows(db: Database, countryId: number): Row[] {
-  return db
-    .prepare<[number], Row>("SELECT id AS StateId, name AS StateName FROM states WHERE country_id = ? ORDER BY name")
+export async function stateRows(db: Database, countryId: number): Promise<Row[]> {
+  return await db
+    .prepare<[number], Row>(
+      `SELECT id AS "StateId", name AS "StateName" FROM states WHERE country_id = ? ORDER BY name`,
+    )
     .all(countryId);
 }
 
-export function cityRows(db: Database, countryId: number, stateId: number): Row[] {
-  return db
+export async function cityRows(db: Database, countryId: number, stateId: number): Promise<Row[]> {
+  return await db
     .prepare<[number, number], Row>(
-      `SELECT c.id AS CityId, c.name AS CityName FROM cities c JOIN states s ON s.id = c.state_id
+      `SELECT c.id AS "CityId", c.name AS "CityName" FROM cities c JOIN states s ON s.id = c.state_id
        WHERE c.state_id = ? AND s.country_id = ? ORDER BY c.name`,
     )
     .all(stateId, countryId);
@@ -28,8 +32,13 @@ export interface Place {
 }
 
 /** The place three ids name, when the city lies in the state and the state in the country. */
-export function findPlace(db: Database, countryId: number, stateId: number, cityId: number): Place | undefined {
-  return db
+export async function findPlace(
+  db: Database,
+  countryId: number,
+  stateId: number,
+  cityId: number,
+): Promise<Place | undefined> {
+  return await db
     .prepare<[number, number, number], Place>(
       `SELECT k.name AS country, s.name AS state, c.name AS city
        FROM cities c JOIN states s ON s.id = c.state_id JOIN countries k ON k.id = s.country_id

@@ -3,18 +3,18 @@ import { postEntry } from "../ledger/ledger.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 
 let s: TestService;
-beforeEach(() => {
-  s = testService();
+beforeEach(async () => {
+  s = await testService();
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
-const signIn = (UserName: string, Password: string) => s.call("AppLoginEmployee", { UserName, Password });
+const signIn = async (UserName: string, Password: string) => s.call("AppLoginEmployee", { UserName, Password });
 
 describe("AppLoginEmployee", () => {
   it("answers the status record merged with the whole member record, without any password", async () => {
     const res = await signIn("demo", DEMO_PASSWORD);
     expect(res.status).toBe(200);
-    const id = s.memberId("demo");
+    const id = await s.memberId("demo");
     expect(res.first).toEqual({
       StatusCode: 1,
       msg: expect.any(String),
@@ -43,13 +43,17 @@ describe("AppLoginEmployee", () => {
     expect(res.setCookie).toContain("SameSite=Lax");
     expect(res.setCookie).toContain("Path=/");
     const token = res.setCookie?.split(";")[0]?.split("=")[1] ?? "";
-    expect(s.db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(token)).toBeUndefined();
+    expect(await s.db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(token)).toBeUndefined();
   });
 
   it("gives a member without a photo NoImage.jpg, and reads the wallet from the ledger", async () => {
-    const ravi = s.memberId("ravi");
-    postEntry(s.db, { memberId: ravi, wallet: "MainWallet", amountPaise: 123_450, kind: "AddFund" }, s.now());
-    postEntry(s.db, { memberId: ravi, wallet: "CommissionWallet", amountPaise: 999, kind: "SponsorIncome" }, s.now());
+    const ravi = await s.memberId("ravi");
+    await postEntry(s.db, { memberId: ravi, wallet: "MainWallet", amountPaise: 123_450, kind: "AddFund" }, s.now());
+    await postEntry(
+      s.db,
+      { memberId: ravi, wallet: "CommissionWallet", amountPaise: 999, kind: "SponsorIncome" },
+      s.now(),
+    );
     const res = await signIn("ravi", DEMO_PASSWORD);
     expect(res.first).toMatchObject({ ProfilePic: "NoImage.jpg", Gender: "Male", WalletAmount: 1234.5 });
   });
@@ -109,7 +113,15 @@ describe("sign-in throttling", () => {
   });
 
   it("holds when the guesses arrive all at once: the right password behind five wrong ones is not checked", async () => {
-    const wrong = Array.from({ length: 5 }, (_, i) => signIn("demo", `wrong-${i}`));
+    const wrong = Array.from({ length: 5 }, async (_, i) => signIn("demo", `wrong-${i}`));
+    // The right one comes while the five are under way (on PostgreSQL the calls may be admitted in any order).
+    const account = `member:${await s.memberId("demo")}`;
+    const pending = s.db.prepare<[string], { pending: number }>(
+      "SELECT pending FROM sign_in_failures WHERE account = ?",
+    );
+    for (let i = 0; i < 500 && ((await pending.get(account))?.pending ?? 0) < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
     const answers = await Promise.all([...wrong, signIn("demo", DEMO_PASSWORD)]);
     expect(answers.at(-1)?.first).toMatchObject({ StatusCode: 0 });
     expect(answers.at(-1)?.setCookie).toBeNull();
@@ -117,11 +129,11 @@ describe("sign-in throttling", () => {
 });
 
 describe("sign-in throttling of parallel and repeated attempts", () => {
-  const from = (address: string, UserName: string, Password: string) =>
+  const from = async (address: string, UserName: string, Password: string) =>
     s.call("AppLoginEmployee", { UserName, Password }, undefined, address);
 
   it("never counts a success: six right passwords at once all sign in, and four failures later still do not lock", async () => {
-    const answers = await Promise.all(Array.from({ length: 6 }, () => signIn("demo", DEMO_PASSWORD)));
+    const answers = await Promise.all(Array.from({ length: 6 }, async () => signIn("demo", DEMO_PASSWORD)));
     expect(answers.map((a) => a.first?.["StatusCode"])).toEqual([1, 1, 1, 1, 1, 1]);
     for (let i = 0; i < 4; i++) await signIn("demo", `wrong-${i}`);
     expect((await signIn("demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
@@ -145,7 +157,7 @@ describe("sign-in throttling of parallel and repeated attempts", () => {
   });
 
   it("checks at most 20 of a burst of sign-ins under new names from one address, and a member elsewhere signs in", async () => {
-    const burst = Array.from({ length: 60 }, (_, i) => from("203.0.113.7", `new-${i}`, "guess"));
+    const burst = Array.from({ length: 60 }, async (_, i) => from("203.0.113.7", `new-${i}`, "guess"));
     const [member, ...answers] = await Promise.all([from("198.51.100.2", "demo", DEMO_PASSWORD), ...burst]);
     expect(member?.first).toMatchObject({ StatusCode: 1 });
     const checked = answers.filter((a) => a.first?.["msg"] === "Invalid user name or password.");
@@ -157,8 +169,8 @@ describe("sign-in throttling of parallel and repeated attempts", () => {
 
   it("ends every older session when the member signs in with a recovery password", async () => {
     const older = await s.signIn();
-    const report = (cookie: string) =>
-      s.call("AppReports", { ClientId: s.memberId("demo"), ActionMode: "MyPackages" }, cookie);
+    const report = async (cookie: string) =>
+      s.call("AppReports", { ClientId: await s.memberId("demo"), ActionMode: "MyPackages" }, cookie);
     expect((await report(older)).status).toBe(200);
     expect((await s.call("SendPassword", { UserName: "demo" })).first).toMatchObject({ StatusCode: 1 });
     const body = (await (await s.app.request("/dev/outbox")).json()) as { body: string }[];
@@ -170,15 +182,16 @@ describe("sign-in throttling of parallel and repeated attempts", () => {
 });
 
 describe("AppLogoutEmployee", () => {
-  const logout = (para: Record<string, unknown>, cookie?: string) => s.call("AppLogoutEmployee", para, cookie);
+  const logout = async (para: Record<string, unknown>, cookie?: string) => s.call("AppLogoutEmployee", para, cookie);
 
   it("ends the calling session on the service and clears its cookie; other sessions stay", async () => {
     const cookie = await s.signIn();
     const other = await s.signIn();
-    const res = await logout({ ClientId: s.memberId("demo") }, cookie);
+    const res = await logout({ ClientId: await s.memberId("demo") }, cookie);
     expect(res.body).toEqual([{ StatusCode: 1, msg: "Signed out." }]);
     expect(res.setCookie).toMatch(/^tamsora_session=;.*Max-Age=0/);
-    const report = (c: string) => s.call("AppReports", { ClientId: s.memberId("demo"), ActionMode: "MyPackages" }, c);
+    const report = async (c: string) =>
+      s.call("AppReports", { ClientId: await s.memberId("demo"), ActionMode: "MyPackages" }, c);
     expect((await report(cookie)).status).toBe(401);
     expect((await report(other)).status).toBe(200);
   });

@@ -36,19 +36,19 @@ export async function AppLoginEmployee(ctx: ProcContext): Promise<ProcAnswer> {
   const lockMs = settings.signInLockMs;
 
   // One address trying many names is refused at once rather than kept waiting, so it cannot crowd out others.
-  const fromClient = tryBeginAttempt(db, `client:${ctx.clientAddress}`, clock, {
+  const fromClient = await tryBeginAttempt(db, `client:${ctx.clientAddress}`, clock, {
     limit: settings.signInClientFailureLimit,
     lockMs,
   });
   if (fromClient.kind === "locked") return refusal(MSG.tooManyAttempts(minutesOf(fromClient.remainingMs)));
   if (fromClient.kind === "busy") return refusal(MSG.tooManyAtOnce);
 
-  const member = findMemberByAccount(db, UserName);
+  const member = await findMemberByAccount(db, UserName);
   // Failures count per member, whichever of its names was typed; unknown names are counted too.
   const account = member ? `member:${member.id}` : `name:${UserName.trim().toLowerCase()}`;
   const admission = await beginAttempt(db, account, clock, { limit: settings.signInFailureLimit, lockMs });
   if (admission.kind !== "admitted") {
-    fromClient.attempt.release();
+    await fromClient.attempt.release();
     return admission.kind === "locked" ? lockedAnswer(admission.remainingMs) : refusal(MSG.tooManyAtOnce);
   }
 
@@ -57,27 +57,29 @@ export async function AppLoginEmployee(ctx: ProcContext): Promise<ProcAnswer> {
     if (member) match = await matchPassword(member, Password, now);
     else await verifyDecoy(Password);
   } catch (err) {
-    admission.attempt.release();
-    fromClient.attempt.release();
+    await admission.attempt.release();
+    await fromClient.attempt.release();
     throw err;
   }
   if (!member || !match) {
-    const lockedMs = admission.attempt.failed();
-    fromClient.attempt.failed();
+    const lockedMs = await admission.attempt.failed();
+    await fromClient.attempt.failed();
     return lockedMs > 0 ? lockedAnswer(lockedMs) : refusal(MSG.badCredentials);
   }
-  admission.attempt.succeeded();
+  await admission.attempt.succeeded();
   // The address's failures stay: signing in to one's own account must not buy more guesses at others.
-  fromClient.attempt.release();
+  await fromClient.attempt.release();
 
   if (match === "temporary") {
     // The recovery password becomes the password once used; the old one stops working, and so does every
     // session opened with it (whoever asked for recovery may fear that someone else is signed in).
-    db.prepare(
-      "UPDATE members SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash = ?",
-    ).run(member.id, member.temp_password_hash);
-    endOtherSessions(db, member.id, null);
+    await db
+      .prepare(
+        "UPDATE members SET password_hash = temp_password_hash, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ? AND temp_password_hash = ?",
+      )
+      .run(member.id, member.temp_password_hash);
+    await endOtherSessions(db, member.id, null);
   }
-  ctx.signIn(member.id);
-  return [status(1, MSG.signedIn, { ...toMemberRecord(db, member) })];
+  await ctx.signIn(member.id);
+  return [status(1, MSG.signedIn, { ...(await toMemberRecord(db, member)) })];
 }

@@ -7,7 +7,7 @@ import type { ProcAnswer, ProcContext } from "./types.ts";
  * successful, so an app whose session already lapsed still signs out cleanly; `ClientId`, when sent, is
  * not needed (only the caller's own session can be ended).
  */
-export function AppLogoutEmployee(ctx: ProcContext): ProcAnswer {
-  ctx.signOut();
+export async function AppLogoutEmployee(ctx: ProcContext): Promise<ProcAnswer> {
+  await ctx.signOut();
   return [status(1, MSG.signedOut)];
 }

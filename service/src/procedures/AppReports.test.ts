@@ -19,17 +19,17 @@ let s: TestService;
 let demo: string;
 let demoId: number;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   ({ id: demoId, cookie: demo } = await newMember("meera"));
 });
-afterEach(() => {
-  assertLedgerBalanced(s.db);
-  s.close();
+afterEach(async () => {
+  await assertLedgerBalanced(s.db);
+  await s.close();
 });
 
 async function newMember(username: string, sponsorId?: number): Promise<{ id: number; cookie: string }> {
   const passwordHash = hashPasswordSync(DEMO_PASSWORD);
-  const id = insertMember(
+  const id = await insertMember(
     s.db,
     { username, name: `Member ${username}`, passwordHash, sponsorId: sponsorId ?? null },
     s.now(),
@@ -40,9 +40,9 @@ async function newMember(username: string, sponsorId?: number): Promise<{ id: nu
 type Rows = Record<string, unknown>[];
 
 /** A package of this price, bought and paid by the member at `at`. */
-function paidHolding(memberId: number, amountPaise: number, at: number, name = "Bronze"): number {
-  const packageId = insertPackage(s.db, { name, amountPaise, netAmountPaise: amountPaise }, at);
-  return paidPackage(s.db, memberId, packageId, at);
+async function paidHolding(memberId: number, amountPaise: number, at: number, name = "Bronze"): Promise<number> {
+  const packageId = await insertPackage(s.db, { name, amountPaise, netAmountPaise: amountPaise }, at);
+  return await paidPackage(s.db, memberId, packageId, at);
 }
 
 async function report(ActionMode: string, dates?: { FromDate: string; ToDate: string }, cookie = demo, id = demoId) {
@@ -52,19 +52,19 @@ async function report(ActionMode: string, dates?: { FromDate: string; ToDate: st
 
 describe("report date filters", () => {
   // Each entry lies on its own business day.
-  const history = (dates: { FromDate: string; ToDate: string }) => report("TransactionHistory", dates);
-  beforeEach(() => {
-    const post = (iso: string, paise: number, note: string) =>
+  const history = async (dates: { FromDate: string; ToDate: string }) => report("TransactionHistory", dates);
+  beforeEach(async () => {
+    const post = async (iso: string, paise: number, note: string) =>
       postEntry(
         s.db,
         { memberId: demoId, wallet: "MainWallet", amountPaise: paise, kind: "OpeningCredit", note },
         Date.parse(iso),
       );
-    post("2024-04-01T00:00:00+05:30", 10_000, "first of April");
-    post("2024-04-15T12:00:00+05:30", 2_550, "mid April");
+    await post("2024-04-01T00:00:00+05:30", 10_000, "first of April");
+    await post("2024-04-15T12:00:00+05:30", 2_550, "mid April");
     // 23:59 IST on the 30th is 18:29 UTC: still the 30th for the business.
-    post("2024-04-30T23:59:00+05:30", 5, "end of April");
-    post("2024-05-01T00:00:00+05:30", 100, "first of May");
+    await post("2024-04-30T23:59:00+05:30", 5, "end of April");
+    await post("2024-05-01T00:00:00+05:30", 100, "first of May");
   });
 
   const notes = (rows: unknown) => (rows === "NoRecord" ? [] : (rows as Rows).map((r) => r["Particulars"]));
@@ -104,7 +104,7 @@ describe("report date filters", () => {
 
 describe("income reports", () => {
   it("credits a holding's daily income once per ended day, however often the reports are read", async () => {
-    paidHolding(demoId, 1_000_000, s.now(), "Gold");
+    await paidHolding(demoId, 1_000_000, s.now(), "Gold");
     s.advance(3 * DAY_MS);
     await report("PackageIncome", { FromDate: "", ToDate: "" });
     const res = await report("PackageIncome", { FromDate: "", ToDate: "" });
@@ -128,7 +128,7 @@ describe("income reports", () => {
   });
 
   it("stops a holding's income after its term", async () => {
-    paidHolding(demoId, 10_000, s.now());
+    await paidHolding(demoId, 10_000, s.now());
     s.advance((INCOME_RULES.packageIncomeDays + 30) * DAY_MS);
     demo = await s.signIn("meera");
     const res = await report("PackageIncome", { FromDate: "", ToDate: "" });
@@ -138,7 +138,7 @@ describe("income reports", () => {
 
   it("credits the sponsor once when a sponsored member's holding is recorded", async () => {
     const kiran = await newMember("kiran", demoId);
-    paidHolding(kiran.id, 200_000, s.now() + HOUR, "Silver");
+    await paidHolding(kiran.id, 200_000, s.now() + HOUR, "Silver");
     s.advance(2 * HOUR);
     await report("SponsorIncome");
     const rows = (await report("SponsorIncome")).body as Rows;
@@ -154,11 +154,11 @@ describe("income reports", () => {
         Income: (share / 100).toFixed(2),
       },
     ]);
-    expect(walletBalancePaise(s.db, demoId, "CommissionWallet")).toBe(share);
+    expect(await walletBalancePaise(s.db, demoId, "CommissionWallet")).toBe(share);
   });
 
   it("shows one member's rows to that member only", async () => {
-    paidHolding(demoId, 1_000_000, s.now());
+    await paidHolding(demoId, 1_000_000, s.now());
     s.advance(2 * DAY_MS);
     const other = await newMember("kiran");
     for (const ActionMode of ["MyPackages", "PackageIncome", "SponsorIncome", "TransactionHistory", "Withdrawal"]) {
@@ -172,10 +172,14 @@ describe("income reports", () => {
 
 describe("AddFundToWallet", () => {
   it("answers the member's current record and credits nothing", async () => {
-    postEntry(s.db, { memberId: demoId, wallet: "MainWallet", amountPaise: 123_450, kind: "OpeningCredit" }, s.now());
-    const entries = () => s.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries").get();
-    const before = entries();
-    const balance = walletBalancePaise(s.db, demoId);
+    await postEntry(
+      s.db,
+      { memberId: demoId, wallet: "MainWallet", amountPaise: 123_450, kind: "OpeningCredit" },
+      s.now(),
+    );
+    const entries = async () => s.db.prepare("SELECT COUNT(*) AS n FROM ledger_entries").get();
+    const before = await entries();
+    const balance = await walletBalancePaise(s.db, demoId);
     const res = await s.call(
       "AppReports",
       { FundAmount: "5000", ClientId: demoId, ActionMode: "AddFundToWallet" },
@@ -184,8 +188,8 @@ describe("AddFundToWallet", () => {
     expect(res.body).toEqual([
       expect.objectContaining({ StatusCode: 1, msg: WALLET_REFRESHED, ClientId: demoId, WalletAmount: 1234.5 }),
     ]);
-    expect(entries()).toEqual(before);
-    expect(walletBalancePaise(s.db, demoId)).toBe(balance);
+    expect(await entries()).toEqual(before);
+    expect(await walletBalancePaise(s.db, demoId)).toBe(balance);
   });
 
   it("answers the same record shape as the session re-check", async () => {
@@ -203,8 +207,8 @@ describe("the transaction history lists every movement of the member's money", (
   const rows = async () => (await report("TransactionHistory", { FromDate: "", ToDate: "" })).body as Rows;
 
   /** A paid request log of any purpose, the way the payment path records it. */
-  function paidLog(type: "AddFund" | "Registration", paise: number, amountArrived = paise): number {
-    const logId = insertRequestLog(
+  async function paidLog(type: "AddFund" | "Registration", paise: number, amountArrived = paise): Promise<number> {
+    const logId = await insertRequestLog(
       s.db,
       {
         memberId: demoId,
@@ -216,13 +220,17 @@ describe("the transaction history lists every movement of the member's money", (
       },
       s.now(),
     );
-    receivePayment(s.db, { logId, amountPaise: amountArrived, source: "test" }, s.now());
+    await receivePayment(s.db, { logId, amountPaise: amountArrived, source: "test" }, s.now());
     return logId;
   }
 
   it("shows a package's UPI payment, which no wallet entry shows", async () => {
-    const packageId = insertPackage(s.db, { name: "Gold", amountPaise: 100_000, netAmountPaise: 118_000 }, s.now());
-    paidPackage(s.db, demoId, packageId, s.now());
+    const packageId = await insertPackage(
+      s.db,
+      { name: "Gold", amountPaise: 100_000, netAmountPaise: 118_000 },
+      s.now(),
+    );
+    await paidPackage(s.db, demoId, packageId, s.now());
     expect(await rows()).toEqual([
       {
         TransactionId: expect.stringMatching(/^UPI-\d+$/),
@@ -237,15 +245,15 @@ describe("the transaction history lists every movement of the member's money", (
   });
 
   it("shows a top-up once, as its wallet credit", async () => {
-    paidLog("AddFund", 25_000);
+    await paidLog("AddFund", 25_000);
     expect(await rows()).toEqual([
       expect.objectContaining({ Wallet: "Main Wallet", Credit: "250.00", Balance: "250.00" }),
     ]);
   });
 
   it("shows a sponsor's registration money once, as its wallet credit, and money that arrived but added nothing", async () => {
-    paidLog("Registration", 50_000);
-    paidLog("AddFund", 25_000, 20_000);
+    await paidLog("Registration", 50_000);
+    await paidLog("AddFund", 25_000, 20_000);
     expect((await rows()).map((r) => [r["Particulars"], r["Debit"], r["Balance"]])).toEqual([
       ["UPI payment: AddFund payment (amount did not match the request, nothing was added)", "200.00", ""],
       ["Registration payment", "", "500.00"],
@@ -256,7 +264,7 @@ describe("the transaction history lists every movement of the member's money", (
 describe("the demo data", () => {
   it("shows only what sponsored members earned the demo member as sponsor income", async () => {
     const demoCookie = await s.signIn();
-    const demoMember = s.memberId("demo");
+    const demoMember = await s.memberId("demo");
     const res = await report("SponsorIncome", undefined, demoCookie, demoMember);
     const income = res.body as Rows;
     expect(income.length).toBeGreaterThan(0);
@@ -267,18 +275,18 @@ describe("the demo data", () => {
 
 describe("the package income rules", () => {
   it("pay back more than the net amount paid over a holding's term, for every package on sale", async () => {
-    const packageId = insertPackage(
+    const packageId = await insertPackage(
       s.db,
       { name: "Taxed", amountPaise: 1_000_000, netAmountPaise: 1_180_000 },
       s.now(),
     );
-    paidPackage(s.db, demoId, packageId, s.now());
+    await paidPackage(s.db, demoId, packageId, s.now());
     s.advance((INCOME_RULES.packageIncomeDays + 2) * DAY_MS);
     demo = await s.signIn("meera");
     const income = (await report("PackageIncome", { FromDate: "", ToDate: "" })).body as Rows;
     const total = income.reduce((sum, row) => sum + Math.round(Number(row["Income"]) * 100), 0);
     expect(total).toBeGreaterThan(1_180_000);
-    for (const pkg of listPackages(s.db)) {
+    for (const pkg of await listPackages(s.db)) {
       const term = shareOf(pkg.amount_paise, INCOME_RULES.packageDailyBasisPoints) * INCOME_RULES.packageIncomeDays;
       expect(term).toBeGreaterThan(pkg.net_amount_paise);
     }

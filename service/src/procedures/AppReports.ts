@@ -14,7 +14,7 @@ function memberOf(ctx: ProcContext): number {
   return ctx.session.memberId;
 }
 
-type ReportReader = (ctx: ProcContext, memberId: number, range: DayRange) => ProcAnswer;
+type ReportReader = (ctx: ProcContext, memberId: number, range: DayRange) => Promise<ProcAnswer>;
 
 const ALL_DAYS: DayRange = { from: null, to: null };
 
@@ -23,10 +23,10 @@ const ALL_DAYS: DayRange = { from: null, to: null };
  * reports read `FromDate` and `ToDate`, and a malformed date is refused before anything is written.
  */
 function report(read: ReportReader, dated: boolean): ProcHandler {
-  return (ctx) => {
+  return async (ctx) => {
     const memberId = memberOf(ctx);
     const range = dated ? readDayRange(ctx.para) : ALL_DAYS;
-    settleIncome(ctx.db, ctx.now);
+    await settleIncome(ctx.db, ctx.now);
     return read(ctx, memberId, range);
   };
 }
@@ -35,19 +35,19 @@ function report(read: ReportReader, dated: boolean): ProcHandler {
  * Hands the member's current record back for the app to keep as its session record. It never credits
  * anything: money reaches the wallet only through a payment that arrived, whatever `FundAmount` says.
  */
-function AddFundToWallet(ctx: ProcContext): ProcAnswer {
-  const record = memberRecord(ctx.db, memberOf(ctx));
+async function AddFundToWallet(ctx: ProcContext): Promise<ProcAnswer> {
+  const record = await memberRecord(ctx.db, memberOf(ctx));
   return record ? [status(1, WALLET_REFRESHED, { ...record })] : refusal(MSG.sessionInvalid);
 }
 
 /** The member's reports, and the wallet refresh the top-up screen may call. */
 export function AppReports(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
   return byActionMode(ctx, {
-    MyPackages: report((c, memberId) => myPackages(c.db, memberId, c.now), false),
-    PackageIncome: report((c, memberId, range) => packageIncome(c.db, memberId, range), true),
-    SponsorIncome: report((c, memberId) => sponsorIncome(c.db, memberId), false),
-    TransactionHistory: report((c, memberId, range) => transactionHistory(c.db, memberId, range), true),
-    Withdrawal: report((c, memberId, range) => withdrawals(c.db, memberId, range), true),
+    MyPackages: report(async (c, memberId) => myPackages(c.db, memberId, c.now), false),
+    PackageIncome: report(async (c, memberId, range) => packageIncome(c.db, memberId, range), true),
+    SponsorIncome: report(async (c, memberId) => sponsorIncome(c.db, memberId), false),
+    TransactionHistory: report(async (c, memberId, range) => transactionHistory(c.db, memberId, range), true),
+    Withdrawal: report(async (c, memberId, range) => withdrawals(c.db, memberId, range), true),
     AddFundToWallet,
   });
 }

@@ -9,31 +9,33 @@ let demo: string;
 let ravi: string;
 let demoId: number;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   demo = await s.signIn();
   ravi = await s.signIn("ravi");
-  demoId = s.memberId("demo");
+  demoId = await s.memberId("demo");
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 type Rec = Record<string, unknown>;
-const market = (ActionMode: string, fields: Rec = {}, as = demo) => s.call("AppService", { ActionMode, ...fields }, as);
-const rowsOf = async (answer: Promise<{ body: unknown }>) => (await answer).body as Rec[];
+const market = async (ActionMode: string, fields: Rec = {}, as = demo) =>
+  s.call("AppService", { ActionMode, ...fields }, as);
+const rowsOf = async (answer: { body: unknown } | Promise<{ body: unknown }>) => (await answer).body as Rec[];
 
-function serviceId(name: string): number {
-  const row = s.db.prepare<[string], { id: number }>("SELECT id FROM services WHERE name = ?").get(name);
+async function serviceId(name: string): Promise<number> {
+  const row = await s.db.prepare<[string], { id: number }>("SELECT id FROM services WHERE name = ?").get(name);
   if (!row) throw new Error(`no service ${name}`);
   return row.id;
 }
 
 const SHARMA = "Sharma Plumbing Works";
-const reviewCount = () => (s.db.prepare("SELECT COUNT(*) AS n FROM service_reviews").get() as { n: number }).n;
+const reviewCount = async () =>
+  ((await s.db.prepare("SELECT COUNT(*) AS n FROM service_reviews").get()) as { n: number }).n;
 const detailOf = async (ServiceId: number, as = demo, ClientId: number = demoId) =>
   (await market("GetServiceById", { ClientId, ServiceId }, as)).first as Rec;
 
 describe("AppService lists", () => {
   it("lists the categories in the business's order, each with its picture", async () => {
-    const categories = await rowsOf(market("BindCategoryAll"));
+    const categories = await rowsOf(await market("BindCategoryAll"));
     expect(categories.map((c) => c["CategoryName"])).toEqual(DEMO_MARKET.map((c) => c.name));
     expect(categories[0]).toEqual({
       CategoryId: expect.any(Number),
@@ -45,19 +47,19 @@ describe("AppService lists", () => {
   });
 
   it("lists all services without a category, and one category's with it ('0' counts as none)", async () => {
-    const all = await rowsOf(market("BindServices"));
+    const all = await rowsOf(await market("BindServices"));
     expect(all.length).toBe(DEMO_MARKET.flatMap((c) => c.services).length);
-    expect(await rowsOf(market("BindServices", { CategoryId: "0" }))).toEqual(all);
-    const [plumbing] = await rowsOf(market("BindCategoryAll"));
-    const names = (await rowsOf(market("BindServices", { CategoryId: String(plumbing?.["CategoryId"]) }))).map(
+    expect(await rowsOf(await market("BindServices", { CategoryId: "0" }))).toEqual(all);
+    const [plumbing] = await rowsOf(await market("BindCategoryAll"));
+    const names = (await rowsOf(await market("BindServices", { CategoryId: String(plumbing?.["CategoryId"]) }))).map(
       (r) => r["ServiceName"],
     );
     expect(names).toEqual(DEMO_MARKET[0]?.services.map((x) => x.name));
   });
 
   it("carries no contact number on a list card, even after a request", async () => {
-    await market("GetRequest", { ClientId: demoId, ServiceId: serviceId(SHARMA) });
-    const card = (await rowsOf(market("BindServices"))).find((r) => r["ServiceName"] === SHARMA);
+    await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
+    const card = (await rowsOf(await market("BindServices"))).find((r) => r["ServiceName"] === SHARMA);
     expect(card).toMatchObject({ WhatsappNumber: "", ServiceImage: "svc-sharma-plumbing-1.png", Experience: 12 });
     expect(JSON.stringify(card)).not.toContain("9826012345");
   });
@@ -70,7 +72,8 @@ describe("AppService lists", () => {
   });
 
   it("makes up a distance per member and service that stays the same", async () => {
-    const distances = async (as: string) => (await rowsOf(market("BindServices", {}, as))).map((r) => r["Distance"]);
+    const distances = async (as: string) =>
+      (await rowsOf(await market("BindServices", {}, as))).map((r) => r["Distance"]);
     const first = await distances(demo);
     expect(first.every((d) => /^\d+\.\d km$/.test(String(d)))).toBe(true);
     expect(await distances(demo)).toEqual(first);
@@ -80,7 +83,7 @@ describe("AppService lists", () => {
 
 describe("AppService detail and request", () => {
   it("shows the provider's numbers only once this member's request is on record, and records it once", async () => {
-    const ServiceId = serviceId(SHARMA);
+    const ServiceId = await serviceId(SHARMA);
     const before = await detailOf(ServiceId);
     expect(before).toMatchObject({ ServiceName: SHARMA, IsRequested: 0, ContactNumber: "", WhatsappNumber: "" });
     expect(JSON.stringify(before)).not.toContain("9826012345");
@@ -89,7 +92,7 @@ describe("AppService detail and request", () => {
     expect(first.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.requestSent });
     const again = await market("GetRequest", { ClientId: demoId, ServiceId });
     expect(again.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.requestAgain });
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM service_requests").get()).toEqual({ n: 1 });
+    expect(await s.db.prepare("SELECT COUNT(*) AS n FROM service_requests").get()).toEqual({ n: 1 });
 
     expect(await detailOf(ServiceId)).toMatchObject({
       IsRequested: 1,
@@ -97,11 +100,14 @@ describe("AppService detail and request", () => {
       WhatsappNumber: "919826012345",
     });
     // Another member's view of the same service is its own.
-    expect(await detailOf(ServiceId, ravi, s.memberId("ravi"))).toMatchObject({ IsRequested: 0, ContactNumber: "" });
+    expect(await detailOf(ServiceId, ravi, await s.memberId("ravi"))).toMatchObject({
+      IsRequested: 0,
+      ContactNumber: "",
+    });
   });
 
   it("refuses another member's ClientId, so nobody reads this member's request state", async () => {
-    const ServiceId = serviceId(SHARMA);
+    const ServiceId = await serviceId(SHARMA);
     await market("GetRequest", { ClientId: demoId, ServiceId });
     const asRavi = await market("GetServiceById", { ClientId: demoId, ServiceId }, ravi);
     expect(asRavi.status).toBe(403);
@@ -111,7 +117,7 @@ describe("AppService detail and request", () => {
   });
 
   it("answers the pictures, the ratings and the map address of the detail", async () => {
-    const detail = await detailOf(serviceId(SHARMA));
+    const detail = await detailOf(await serviceId(SHARMA));
     expect(JSON.parse(String(detail["ServiceImage"]))).toEqual([
       { ImagePath: "svc-sharma-plumbing-1.png" },
       { ImagePath: "svc-sharma-plumbing-2.png" },
@@ -137,8 +143,8 @@ describe("AppService detail and request", () => {
 });
 
 describe("AppService reviews", () => {
-  const review = (fields: Rec, as = demo) =>
-    market("InsertReview", { ClientId: demoId, ServiceId: serviceId(SHARMA), ...fields }, as);
+  const review = async (fields: Rec, as = demo) =>
+    market("InsertReview", { ClientId: demoId, ServiceId: await serviceId(SHARMA), ...fields }, as);
 
   it("adds a review at the top of the list and moves the average; a second one replaces the first", async () => {
     const first = await review({ Message: "Good work", Rate: 4 });
@@ -147,7 +153,7 @@ describe("AppService reviews", () => {
     const second = await review({ Message: "Came back and fixed it properly", Rate: "1" });
     expect(second.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.reviewReplaced });
 
-    const reviews = await rowsOf(market("GetReviews", { ClientId: demoId, ServiceId: serviceId(SHARMA) }));
+    const reviews = await rowsOf(await market("GetReviews", { ClientId: demoId, ServiceId: await serviceId(SHARMA) }));
     expect(reviews[0]).toEqual({
       ClientName: "Asha Verma (आशा वर्मा)",
       Rate: 1,
@@ -155,7 +161,7 @@ describe("AppService reviews", () => {
     });
     expect(reviews.filter((r) => r["ClientName"] === "Asha Verma (आशा वर्मा)")).toHaveLength(1);
     // 5, 4, 5, 4, 3 and the member's one review of 1.
-    const detail = await detailOf(serviceId(SHARMA));
+    const detail = await detailOf(await serviceId(SHARMA));
     expect(detail).toMatchObject({ AvgRate: 3.7, TotalRate: 6 });
     expect(JSON.parse(String(detail["Ratings"])).map((r: Rec) => r["Percentage"])).toEqual([17, 0, 17, 33, 33]);
   });
@@ -173,9 +179,9 @@ describe("AppService reviews", () => {
       msg: MARKET_MSG.reviewTooLong(REVIEW_MAX),
     },
   ])("refuses $case with a msg and stores nothing", async ({ fields, msg }) => {
-    const before = reviewCount();
+    const before = await reviewCount();
     expect((await review(fields)).first).toEqual({ StatusCode: 0, msg });
-    expect(reviewCount()).toBe(before);
+    expect(await reviewCount()).toBe(before);
   });
 
   it("keeps a review of exactly 1,000 characters, counted as characters, not bytes", async () => {
@@ -185,9 +191,9 @@ describe("AppService reviews", () => {
   });
 
   it("refuses a review in another member's name", async () => {
-    const before = reviewCount();
+    const before = await reviewCount();
     const answer = await review({ Message: "Fake", Rate: 5 }, ravi);
     expect(answer.status).toBe(403);
-    expect(reviewCount()).toBe(before);
+    expect(await reviewCount()).toBe(before);
   });
 });

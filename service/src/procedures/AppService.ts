@@ -47,8 +47,8 @@ export function wholeRate(value: unknown): number | undefined {
   return typeof rate === "number" && Number.isInteger(rate) && rate >= 1 && rate <= 5 ? rate : undefined;
 }
 
-function BindCategoryAll(ctx: ProcContext): ProcAnswer {
-  return listCategories(ctx.db).map((category) => ({
+async function BindCategoryAll(ctx: ProcContext): Promise<ProcAnswer> {
+  return (await listCategories(ctx.db)).map((category) => ({
     CategoryId: category.id,
     CategoryName: category.name,
     CategoryImage: category.image,
@@ -59,11 +59,11 @@ function BindCategoryAll(ctx: ProcContext): ProcAnswer {
  * The list cards. The provider's numbers stay on the service until the member has asked for the service, so the
  * list carries the WhatsApp member empty.
  */
-function BindServices(ctx: ProcContext): ProcAnswer {
+async function BindServices(ctx: ProcContext): Promise<ProcAnswer> {
   const { CategoryId } = readPara(ServicesPara, ctx.para);
-  const address = memberAddress(ctx.db, memberOf(ctx));
-  const pictures = firstPictures(ctx.db);
-  return listServices(ctx.db, CategoryId === 0 ? undefined : CategoryId).map((service) => ({
+  const address = await memberAddress(ctx.db, memberOf(ctx));
+  const pictures = await firstPictures(ctx.db);
+  return (await listServices(ctx.db, CategoryId === 0 ? undefined : CategoryId)).map((service) => ({
     ServiceId: service.id,
     ServiceName: service.name,
     ServiceImage: pictures.get(service.id) ?? "",
@@ -76,9 +76,9 @@ function BindServices(ctx: ProcContext): ProcAnswer {
   }));
 }
 
-function detail(ctx: ProcContext, service: ServiceRow, memberId: number): Row {
-  const requested = hasRequested(ctx.db, service.id, memberId);
-  const summary = summariseRates(ratesOf(ctx.db, service.id));
+async function detail(ctx: ProcContext, service: ServiceRow, memberId: number): Promise<Row> {
+  const requested = await hasRequested(ctx.db, service.id, memberId);
+  const summary = summariseRates(await ratesOf(ctx.db, service.id));
   return {
     ServiceId: service.id,
     CategoryId: service.category_id,
@@ -92,49 +92,49 @@ function detail(ctx: ProcContext, service: ServiceRow, memberId: number): Row {
     WhatsappNumber: requested ? service.whatsapp_number : "",
     Experience: service.experience_years,
     Languages: service.languages,
-    Distance: distanceText(memberAddress(ctx.db, memberId), service.id),
+    Distance: distanceText(await memberAddress(ctx.db, memberId), service.id),
     AvgRate: summary.AvgRate,
     TotalRate: summary.TotalRate,
     Ratings: ratingsText(summary),
-    ServiceImage: JSON.stringify(picturesOf(ctx.db, service.id).map((ImagePath) => ({ ImagePath }))),
+    ServiceImage: JSON.stringify((await picturesOf(ctx.db, service.id)).map((ImagePath) => ({ ImagePath }))),
     MapAddress: service.map_address,
     IsRequested: requested ? 1 : 0,
   };
 }
 
-function GetServiceById(ctx: ProcContext): ProcAnswer {
+async function GetServiceById(ctx: ProcContext): Promise<ProcAnswer> {
   const { ServiceId } = readPara(ServicePara, ctx.para);
   const memberId = memberOf(ctx);
-  const service = findService(ctx.db, ServiceId);
-  return service ? [detail(ctx, service, memberId)] : [];
+  const service = await findService(ctx.db, ServiceId);
+  return service ? [await detail(ctx, service, memberId)] : [];
 }
 
-function GetReviews(ctx: ProcContext): ProcAnswer {
+async function GetReviews(ctx: ProcContext): Promise<ProcAnswer> {
   const { ServiceId } = readPara(ServicePara, ctx.para);
   memberOf(ctx);
-  return reviewsOf(ctx.db, ServiceId);
+  return await reviewsOf(ctx.db, ServiceId);
 }
 
-function InsertReview(ctx: ProcContext): ProcAnswer {
+async function InsertReview(ctx: ProcContext): Promise<ProcAnswer> {
   const para = readPara(ReviewPara, ctx.para);
   const memberId = memberOf(ctx);
-  if (!findService(ctx.db, para.ServiceId)) return refusal(MARKET_MSG.serviceNotFound);
+  if (!(await findService(ctx.db, para.ServiceId))) return refusal(MARKET_MSG.serviceNotFound);
   const rate = wholeRate(para.Rate);
   if (rate === undefined) return refusal(MARKET_MSG.rateInvalid);
   const message = para.Message ?? "";
   if (message === "") return refusal(MARKET_MSG.reviewEmpty);
   if ([...message].length > REVIEW_MAX) return refusal(MARKET_MSG.reviewTooLong(REVIEW_MAX));
-  const outcome = inTransaction(ctx.db, () =>
+  const outcome = await inTransaction(ctx.db, async () =>
     saveReview(ctx.db, { serviceId: para.ServiceId, memberId, rate, message }, ctx.now),
   );
   return [status(1, outcome === "added" ? MARKET_MSG.reviewSaved : MARKET_MSG.reviewReplaced)];
 }
 
-function GetRequest(ctx: ProcContext): ProcAnswer {
+async function GetRequest(ctx: ProcContext): Promise<ProcAnswer> {
   const { ServiceId } = readPara(ServicePara, ctx.para);
   const memberId = memberOf(ctx);
-  if (!findService(ctx.db, ServiceId)) return refusal(MARKET_MSG.serviceNotFound);
-  const added = recordRequest(ctx.db, ServiceId, memberId, ctx.now);
+  if (!(await findService(ctx.db, ServiceId))) return refusal(MARKET_MSG.serviceNotFound);
+  const added = await recordRequest(ctx.db, ServiceId, memberId, ctx.now);
   return [status(1, added ? MARKET_MSG.requestSent : MARKET_MSG.requestAgain)];
 }
 

@@ -6,11 +6,11 @@ let s: TestService;
 let demo: string;
 let ravi: string;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   demo = await s.signIn();
   ravi = await s.signIn("ravi");
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 const account = (over: Record<string, unknown> = {}) => ({
   AccountHolderName: "Ravi Kumar",
@@ -21,13 +21,13 @@ const account = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function rows(cookie: string, clientId: number) {
-  return s.call("BankAccount", { ActionMode: "GetBank", ClientId: clientId }, cookie);
+async function rows(cookie: string, clientId: number) {
+  return await s.call("BankAccount", { ActionMode: "GetBank", ClientId: clientId }, cookie);
 }
 
 describe("BankAccount", () => {
   it("adds, lists, reads, updates and deletes the member's own account", async () => {
-    const raviId = s.memberId("ravi");
+    const raviId = await s.memberId("ravi");
     expect((await rows(ravi, raviId)).body).toBe("NoRecord");
 
     const added = await s.call("BankAccount", { ...account(), ClientId: raviId, ActionMode: "AddBank" }, ravi);
@@ -73,10 +73,10 @@ describe("BankAccount", () => {
   });
 
   describe("another member's account", () => {
-    const demoAccounts = () => s.db.prepare("SELECT * FROM bank_accounts ORDER BY id").all();
+    const demoAccounts = async () => s.db.prepare("SELECT * FROM bank_accounts ORDER BY id").all();
     let demoBankId: number;
     beforeEach(async () => {
-      const listed = (await rows(demo, s.memberId("demo"))).body as { BankId: number }[];
+      const listed = (await rows(demo, await s.memberId("demo"))).body as { BankId: number }[];
       expect(listed.length).toBeGreaterThan(0);
       demoBankId = listed[0]?.BankId ?? 0;
     });
@@ -87,17 +87,25 @@ describe("BankAccount", () => {
     });
 
     it.each([
-      ["changed", () => ({ ...account(), ClientId: s.memberId("ravi"), ActionMode: "UpdateBank", BankId: demoBankId })],
+      [
+        "changed",
+        async () => ({
+          ...account(),
+          ClientId: await s.memberId("ravi"),
+          ActionMode: "UpdateBank",
+          BankId: demoBankId,
+        }),
+      ],
       ["deleted", () => ({ BankId: demoBankId, ActionMode: "DeleteBank" })],
     ])("cannot be %s", async (_what, para) => {
-      const before = demoAccounts();
-      const res = await s.call("BankAccount", para(), ravi);
+      const before = await demoAccounts();
+      const res = await s.call("BankAccount", await para(), ravi);
       expect(res.first).toEqual({ StatusCode: 0, msg: BANK_MSG.notFound });
-      expect(demoAccounts()).toEqual(before);
+      expect(await demoAccounts()).toEqual(before);
     });
 
     it("is not listed by naming its owner", async () => {
-      const res = await rows(ravi, s.memberId("demo"));
+      const res = await rows(ravi, await s.memberId("demo"));
       expect(res.status).toBe(403);
     });
   });
@@ -110,24 +118,24 @@ describe("BankAccount", () => {
     ["a malformed IFSC", { IFSC: "SBIN/000691" }, BANK_MSG.ifscInvalid],
     ["no IFSC", { IFSC: undefined }, BANK_MSG.ifscInvalid],
   ])("refuses %s and stores nothing", async (_case, over, msg) => {
-    const before = s.db.prepare("SELECT COUNT(*) AS n FROM bank_accounts").get();
+    const before = await s.db.prepare("SELECT COUNT(*) AS n FROM bank_accounts").get();
     const res = await s.call(
       "BankAccount",
-      { ...account(over), ClientId: s.memberId("ravi"), ActionMode: "AddBank" },
+      { ...account(over), ClientId: await s.memberId("ravi"), ActionMode: "AddBank" },
       ravi,
     );
     expect(res.first).toEqual({ StatusCode: 0, msg });
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM bank_accounts").get()).toEqual(before);
+    expect(await s.db.prepare("SELECT COUNT(*) AS n FROM bank_accounts").get()).toEqual(before);
   });
 
   it("refuses the same account twice", async () => {
-    const para = { ...account(), ClientId: s.memberId("ravi"), ActionMode: "AddBank" };
+    const para = { ...account(), ClientId: await s.memberId("ravi"), ActionMode: "AddBank" };
     expect((await s.call("BankAccount", para, ravi)).first).toMatchObject({ StatusCode: 1 });
     expect((await s.call("BankAccount", para, ravi)).first).toEqual({ StatusCode: 0, msg: BANK_MSG.duplicate });
   });
 
   it("needs a session", async () => {
-    const res = await s.call("BankAccount", { ActionMode: "GetBank", ClientId: s.memberId("demo") });
+    const res = await s.call("BankAccount", { ActionMode: "GetBank", ClientId: await s.memberId("demo") });
     expect(res.status).toBe(401);
   });
 });

@@ -36,40 +36,42 @@ function saveAnswer(result: SaveResult, done: string): ProcAnswer {
   return [status(1, done)];
 }
 
-function GetBank(ctx: ProcContext): ProcAnswer {
-  return listAccounts(ctx.db, memberOf(ctx));
+async function GetBank(ctx: ProcContext): Promise<ProcAnswer> {
+  return await listAccounts(ctx.db, memberOf(ctx));
 }
 
-function GetBankById(ctx: ProcContext): ProcAnswer {
+async function GetBankById(ctx: ProcContext): Promise<ProcAnswer> {
   const { BankId } = readPara(ById, ctx.para);
-  const account = findAccount(ctx.db, memberOf(ctx), BankId);
+  const account = await findAccount(ctx.db, memberOf(ctx), BankId);
   return account ? [account] : [];
 }
 
-function AddBank(ctx: ProcContext): ProcAnswer {
+async function AddBank(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const account = checkAccount(readPara(AccountForm, ctx.para));
   if ("refusal" in account) return refusal(account.refusal);
   return saveAnswer(
-    inTransaction(ctx.db, () => addAccount(ctx.db, memberId, account, ctx.now)),
+    await inTransaction(ctx.db, async () => addAccount(ctx.db, memberId, account, ctx.now)),
     BANK_MSG.added,
   );
 }
 
-function UpdateBank(ctx: ProcContext): ProcAnswer {
+async function UpdateBank(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const { BankId } = readPara(ById, ctx.para);
   const account = checkAccount(readPara(AccountForm, ctx.para));
   if ("refusal" in account) return refusal(account.refusal);
   return saveAnswer(
-    inTransaction(ctx.db, () => updateAccount(ctx.db, memberId, BankId, account, ctx.now)),
+    await inTransaction(ctx.db, async () => updateAccount(ctx.db, memberId, BankId, account, ctx.now)),
     BANK_MSG.updated,
   );
 }
 
-function DeleteBank(ctx: ProcContext): ProcAnswer {
+async function DeleteBank(ctx: ProcContext): Promise<ProcAnswer> {
   const { BankId } = readPara(ById, ctx.para);
-  return deleteAccount(ctx.db, memberOf(ctx), BankId) ? [status(1, BANK_MSG.deleted)] : refusal(BANK_MSG.notFound);
+  return (await deleteAccount(ctx.db, memberOf(ctx), BankId))
+    ? [status(1, BANK_MSG.deleted)]
+    : refusal(BANK_MSG.notFound);
 }
 
 /** The member's bank accounts: list, read one, add, update and delete. */

@@ -3,8 +3,8 @@ import { byActionMode } from "./answers.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /** The notice card of the home dashboard: the business's latest home notice, the same for every member. */
-function BindHomeStaff(ctx: ProcContext): ProcAnswer {
-  const notice = latestNotice(ctx.db, "Home");
+async function BindHomeStaff(ctx: ProcContext): Promise<ProcAnswer> {
+  const notice = await latestNotice(ctx.db, "Home");
   return notice ? [{ NotificationTitle: notice.title, NotificationMessage: notice.message }] : [];
 }
 

@@ -1,21 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { passwordCheckAccount } from "../identity/passwordChecks.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 
 let s: TestService;
 let cookie: string;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   cookie = await s.signIn();
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 const NEW = "Fresh#Pass9";
 
-function change(fields: Record<string, unknown>, as = cookie) {
-  return s.call("ChangePassword", { ...fields, EmployeeId: String(s.memberId("demo")) }, as);
+async function change(fields: Record<string, unknown>, as = cookie) {
+  return await s.call("ChangePassword", { ...fields, EmployeeId: String(await s.memberId("demo")) }, as);
 }
 
-const signIn = (Password: string) => s.call("AppLoginEmployee", { UserName: "demo", Password });
+const signIn = async (Password: string) => s.call("AppLoginEmployee", { UserName: "demo", Password });
 
 describe("ChangePassword", () => {
   it("stores the new password: the old one stops working, the new one signs in", async () => {
@@ -39,15 +40,15 @@ describe("ChangePassword", () => {
   it("ends the member's other sessions but keeps the one that changed it", async () => {
     const other = await s.signIn();
     await change({ OldPassword: DEMO_PASSWORD, NewPassword: NEW });
-    const check = (as: string) => s.call("CheckAppLogin", { ClientId: s.memberId("demo") }, as);
+    const check = async (as: string) => s.call("CheckAppLogin", { ClientId: await s.memberId("demo") }, as);
     expect((await check(cookie)).first).toMatchObject({ StatusCode: 1 });
     expect((await check(other)).first).toMatchObject({ StatusCode: 0 });
   });
 });
 
 describe("ChangePassword guessing", () => {
-  const wrong = (i: number) => change({ OldPassword: `wrong-${i}`, NewPassword: NEW, ConfirmPassword: NEW });
-  const right = () => change({ OldPassword: DEMO_PASSWORD, NewPassword: NEW, ConfirmPassword: NEW });
+  const wrong = async (i: number) => change({ OldPassword: `wrong-${i}`, NewPassword: NEW, ConfirmPassword: NEW });
+  const right = async () => change({ OldPassword: DEMO_PASSWORD, NewPassword: NEW, ConfirmPassword: NEW });
   const locked = { StatusCode: 0, msg: "Too many wrong passwords. Please try again after 15 minutes." };
 
   it("locks after five wrong old passwords: the right one then changes nothing and ends no session", async () => {
@@ -56,14 +57,23 @@ describe("ChangePassword guessing", () => {
     expect((await wrong(4)).first).toEqual(locked);
     expect((await right()).first).toEqual(locked);
     expect((await signIn(DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
-    const report = await s.call("AppReports", { ClientId: s.memberId("demo"), ActionMode: "MyPackages" }, other);
+    const report = await s.call("AppReports", { ClientId: await s.memberId("demo"), ActionMode: "MyPackages" }, other);
     expect(report.status).toBe(200);
     s.advance(15 * 60_000 + 1);
     expect((await right()).first).toMatchObject({ StatusCode: 1 });
   });
 
   it("checks at most five of a parallel burst, and the right password behind them is not confirmed", async () => {
-    const answers = await Promise.all([...Array.from({ length: 12 }, (_, i) => wrong(i)), right()]);
+    const wrongs = Array.from({ length: 12 }, async (_, i) => wrong(i));
+    // The right one comes while five checks are under way (on PostgreSQL the calls may be admitted in any order).
+    const pending = s.db.prepare<[string], { pending: number }>(
+      "SELECT pending FROM sign_in_failures WHERE account = ?",
+    );
+    const account = passwordCheckAccount(await s.memberId("demo"));
+    for (let i = 0; i < 500 && ((await pending.get(account))?.pending ?? 0) < 5; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+    const answers = await Promise.all([...wrongs, right()]);
     expect(answers.filter((a) => a.first?.["msg"] === "The old password is not correct.").length).toBeLessThanOrEqual(
       4,
     );
@@ -77,7 +87,7 @@ describe("ChangePassword guessing", () => {
       method: "POST",
       headers: { "Content-Type": "application/json", Cookie: cookie },
       body: JSON.stringify({
-        ClientId: s.memberId("demo"),
+        ClientId: await s.memberId("demo"),
         WalletType: "CommissionWallet",
         Amount: "1",
         LoginPassword: DEMO_PASSWORD,

@@ -22,7 +22,7 @@ const PasswordChange = z.object({
 export async function ChangePassword(ctx: ProcContext): Promise<ProcAnswer> {
   const { OldPassword, NewPassword, ConfirmPassword } = readPara(PasswordChange, ctx.para);
   const session = ctx.session;
-  const member = session ? findMemberById(ctx.db, session.memberId) : undefined;
+  const member = session ? await findMemberById(ctx.db, session.memberId) : undefined;
   if (!session || !member) return refusal(MSG.notSignedIn);
   if (ConfirmPassword !== undefined && ConfirmPassword !== NewPassword) return refusal(MSG.passwordsDiffer);
   if ([...NewPassword].length < MIN_PASSWORD_LENGTH) return refusal(MSG.passwordWeak);
@@ -32,7 +32,7 @@ export async function ChangePassword(ctx: ProcContext): Promise<ProcAnswer> {
     ctx.settings,
     member.id,
     () => ctx.now,
-    () => verifyPassword(OldPassword, member.password_hash),
+    async () => verifyPassword(OldPassword, member.password_hash),
   );
   if (check.kind === "locked") return refusal(MSG.passwordChecksLocked(check.minutes));
   if (check.kind === "busy") return refusal(MSG.tooManyAtOnce);
@@ -42,13 +42,13 @@ export async function ChangePassword(ctx: ProcContext): Promise<ProcAnswer> {
   if (NewPassword === OldPassword) return refusal(MSG.passwordSame);
 
   const hash = await hashPassword(NewPassword);
-  inTransaction(ctx.db, () => {
-    ctx.db
+  await inTransaction(ctx.db, async () => {
+    await ctx.db
       .prepare(
         "UPDATE members SET password_hash = ?, temp_password_hash = NULL, temp_password_expires_at = NULL WHERE id = ?",
       )
       .run(hash, member.id);
-    endOtherSessions(ctx.db, member.id, session);
+    await endOtherSessions(ctx.db, member.id, session);
   });
   return [status(1, MSG.passwordChanged)];
 }

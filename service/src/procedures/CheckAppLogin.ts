@@ -8,12 +8,12 @@ import type { ProcAnswer, ProcContext } from "./types.ts";
  * for the named member answers one record: the status fields with the whole member record.
  * No session, or a session of another member, answers `StatusCode` 0 and the app goes to its entry page.
  */
-export function CheckAppLogin(ctx: ProcContext): ProcAnswer {
+export async function CheckAppLogin(ctx: ProcContext): Promise<ProcAnswer> {
   const named = ctx.para["ClientId"];
   const session = ctx.session;
   if (!session || named === undefined || named === null || String(named).trim() !== String(session.memberId)) {
     return refusal(MSG.sessionInvalid);
   }
-  const record = memberRecord(ctx.db, session.memberId);
+  const record = await memberRecord(ctx.db, session.memberId);
   return record ? [status(1, MSG.sessionValid, { ...record })] : refusal(MSG.sessionInvalid);
 }

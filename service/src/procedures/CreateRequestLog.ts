@@ -23,7 +23,7 @@ const RequestLogPara = z.object({
  * Opens the request log of one UPI payment and answers its `LogId`. The amount is read exactly (whole paise)
  * and priced by the service: a package payment must be the package's net amount. Opening a log moves no money.
  */
-export function CreateRequestLog(ctx: ProcContext): ProcAnswer {
+export async function CreateRequestLog(ctx: ProcContext): Promise<ProcAnswer> {
   const para = readPara(RequestLogPara, ctx.para);
   const type = para.Type.trim();
   const purpose = isLogType(type) ? purposeOf(type) : undefined;
@@ -35,7 +35,7 @@ export function CreateRequestLog(ctx: ProcContext): ProcAnswer {
   if (amountPaise === null) {
     return refusal(isOverMaximum(para.Amount) ? PAYMENT_MSG.amountOverMaximum : PAYMENT_MSG.amountInvalid);
   }
-  const prepared = purpose.prepare(ctx.db, memberId, amountPaise, ctx.now);
+  const prepared = await purpose.prepare(ctx.db, memberId, amountPaise, ctx.now);
   if (!prepared.ok) return refusal(prepared.msg);
 
   const log = {
@@ -47,10 +47,10 @@ export function CreateRequestLog(ctx: ProcContext): ProcAnswer {
     pricePaise: prepared.pricePaise,
     packageId: prepared.packageId ?? null,
   };
-  const logId = inTransaction(ctx.db, () => {
-    const logId = insertRequestLog(ctx.db, log, ctx.now);
+  const logId = await inTransaction(ctx.db, async () => {
+    const logId = await insertRequestLog(ctx.db, log, ctx.now);
     // A self-registration's money is claimed by the browser that asked for it, and by no other.
-    if (memberId === null) tieToBrowser(ctx, logId);
+    if (memberId === null) await tieToBrowser(ctx, logId);
     return logId;
   });
   return [status(1, PAYMENT_MSG.logOpened, { LogId: logId })];

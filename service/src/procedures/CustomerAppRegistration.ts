@@ -12,26 +12,26 @@ const choice = text.transform((value) => (/^\d{1,15}$/.test(value.trim()) ? Numb
 const StatePara = z.object({ CountryId: choice.optional() });
 const CityPara = z.object({ CountryId: choice.optional(), StateId: choice.optional() });
 
-function BindPackage(ctx: ProcContext): ProcAnswer {
-  return listPackages(ctx.db).map((pkg) => ({
+async function BindPackage(ctx: ProcContext): Promise<ProcAnswer> {
+  return (await listPackages(ctx.db)).map((pkg) => ({
     PackageId: pkg.id,
     PackageName: pkg.name,
     NetAmount: paiseToRupees(pkg.net_amount_paise),
   }));
 }
 
-function BindCountry(ctx: ProcContext): ProcAnswer {
-  return countryRows(ctx.db);
+async function BindCountry(ctx: ProcContext): Promise<ProcAnswer> {
+  return await countryRows(ctx.db);
 }
 
-function BindState(ctx: ProcContext): ProcAnswer {
+async function BindState(ctx: ProcContext): Promise<ProcAnswer> {
   const { CountryId } = readPara(StatePara, ctx.para);
-  return CountryId == null ? [] : stateRows(ctx.db, CountryId);
+  return CountryId == null ? [] : await stateRows(ctx.db, CountryId);
 }
 
-function BindCity(ctx: ProcContext): ProcAnswer {
+async function BindCity(ctx: ProcContext): Promise<ProcAnswer> {
   const { CountryId, StateId } = readPara(CityPara, ctx.para);
-  return CountryId == null || StateId == null ? [] : cityRows(ctx.db, CountryId, StateId);
+  return CountryId == null || StateId == null ? [] : await cityRows(ctx.db, CountryId, StateId);
 }
 
 /** Self-registration from the sign-in page, before any member exists: its lists, and the registration itself. */

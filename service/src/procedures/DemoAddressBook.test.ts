@@ -6,15 +6,15 @@ let s: TestService;
 let demo: string;
 let ravi: string;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   demo = await s.signIn();
   ravi = await s.signIn("ravi");
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
-const book = (para: Record<string, unknown>, as: string) => s.call("DemoAddressBook", para, as);
+const book = async (para: Record<string, unknown>, as: string) => s.call("DemoAddressBook", para, as);
 /** A save as the record form sends it: the form's fields, then the holders. */
-const save = (fields: Record<string, unknown>, mode: "Insert" | "Update", editid: string, as: string) =>
+const save = async (fields: Record<string, unknown>, mode: "Insert" | "Update", editid: string, as: string) =>
   book({ ...fields, editid, actionmode: mode, EntryBy: 1, ModifiedBy: 1 }, as);
 const home = { Label: "Home", Street: "12, MG Road", City: "Indore", PinCode: "452001" };
 

@@ -27,7 +27,7 @@ const ByEditId = z.object({ EditId: id });
 const ByeditId = z.object({ editid: id });
 const Search = z.object({ SearchText: text.optional() });
 
-const RECORD = `SELECT id AS AddressId, label AS Label, street AS Street, city AS City, pin_code AS PinCode
+const RECORD = `SELECT id AS "AddressId", label AS "Label", street AS "Street", city AS "City", pin_code AS "PinCode"
   FROM demo_addresses`;
 
 function memberOf(ctx: ProcContext): number {
@@ -50,29 +50,30 @@ function check(ctx: ProcContext): Checked | { refusal: string } {
   return values;
 }
 
-function SearchAddresses(ctx: ProcContext): ProcAnswer {
+async function SearchAddresses(ctx: ProcContext): Promise<ProcAnswer> {
   const { SearchText } = readPara(Search, ctx.para);
   const pattern = containsPattern((SearchText ?? "").trim());
-  return ctx.db
+  return (await ctx.db
     .prepare(
       `${RECORD} WHERE member_id = @member
-       AND (label LIKE @pattern ESCAPE '\\' OR street LIKE @pattern ESCAPE '\\' OR city LIKE @pattern ESCAPE '\\')
+       AND (lower(label) LIKE lower(@pattern) ESCAPE '\\' OR lower(street) LIKE lower(@pattern) ESCAPE '\\'
+         OR lower(city) LIKE lower(@pattern) ESCAPE '\\')
        ORDER BY id`,
     )
-    .all({ member: memberOf(ctx), pattern }) as ProcAnswer;
+    .all({ member: memberOf(ctx), pattern })) as ProcAnswer;
 }
 
-function Select(ctx: ProcContext): ProcAnswer {
+async function Select(ctx: ProcContext): Promise<ProcAnswer> {
   const { EditId } = readPara(ByEditId, ctx.para);
-  const row = ctx.db.prepare(`${RECORD} WHERE id = ? AND member_id = ?`).get(EditId, memberOf(ctx));
+  const row = await ctx.db.prepare(`${RECORD} WHERE id = ? AND member_id = ?`).get(EditId, memberOf(ctx));
   return row ? [row as ProcAnswer[number]] : [];
 }
 
-function Insert(ctx: ProcContext): ProcAnswer {
+async function Insert(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const values = check(ctx);
   if ("refusal" in values) return refusal(values.refusal);
-  ctx.db
+  await ctx.db
     .prepare(
       `INSERT INTO demo_addresses (member_id, label, street, city, pin_code, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -81,29 +82,31 @@ function Insert(ctx: ProcContext): ProcAnswer {
   return [status(1, ADDRESS_MSG.saved)];
 }
 
-function Update(ctx: ProcContext): ProcAnswer {
+async function Update(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const { editid } = readPara(ByeditId, ctx.para);
   const values = check(ctx);
   if ("refusal" in values) return refusal(values.refusal);
-  const changed = ctx.db
-    .prepare(
-      `UPDATE demo_addresses SET label = ?, street = ?, city = ?, pin_code = ?, updated_at = ?
+  const changed = (
+    await ctx.db
+      .prepare(
+        `UPDATE demo_addresses SET label = ?, street = ?, city = ?, pin_code = ?, updated_at = ?
        WHERE id = ? AND member_id = ?`,
-    )
-    .run(values.label, values.street, values.city, values.pinCode, ctx.now, editid, memberId).changes;
+      )
+      .run(values.label, values.street, values.city, values.pinCode, ctx.now, editid, memberId)
+  ).changes;
   return changed > 0 ? [status(1, ADDRESS_MSG.updated)] : refusal(ADDRESS_MSG.notFound);
 }
 
-function Delete(ctx: ProcContext): ProcAnswer {
+async function Delete(ctx: ProcContext): Promise<ProcAnswer> {
   const { EditId } = readPara(ByEditId, ctx.para);
-  const removed = ctx.db
-    .prepare("DELETE FROM demo_addresses WHERE id = ? AND member_id = ?")
-    .run(EditId, memberOf(ctx)).changes;
+  const removed = (
+    await ctx.db.prepare("DELETE FROM demo_addresses WHERE id = ? AND member_id = ?").run(EditId, memberOf(ctx))
+  ).changes;
   return removed > 0 ? [status(1, ADDRESS_MSG.deleted)] : refusal(ADDRESS_MSG.notFound);
 }
 
-const MODES: Readonly<Record<string, (ctx: ProcContext) => ProcAnswer>> = {
+const MODES: Readonly<Record<string, (ctx: ProcContext) => Promise<ProcAnswer>>> = {
   Search: SearchAddresses,
   Select,
   Insert,
@@ -115,7 +118,7 @@ const MODES: Readonly<Record<string, (ctx: ProcContext) => ProcAnswer>> = {
  * The showcase's address book: search, read one, insert, update and delete, always on the session member's own
  * addresses. A form's save names its mode in `actionmode`, the row actions and the search in `ActionMode`.
  */
-export function DemoAddressBook(ctx: ProcContext): ProcAnswer {
+export async function DemoAddressBook(ctx: ProcContext): Promise<ProcAnswer> {
   const mode = ctx.actionMode ?? (typeof ctx.para["actionmode"] === "string" ? ctx.para["actionmode"] : undefined);
   const handler = mode !== undefined && Object.hasOwn(MODES, mode) ? MODES[mode] : undefined;
   if (!handler) {
@@ -124,5 +127,5 @@ export function DemoAddressBook(ctx: ProcContext): ProcAnswer {
       mode === undefined ? "ActionMode is required." : `ActionMode "${mode}" is not offered.`,
     );
   }
-  return handler(ctx);
+  return await handler(ctx);
 }

@@ -11,20 +11,20 @@ type FriendRow = {
 };
 
 /** The member's sponsor first, then the members the member referred, by name. */
-function SearchFriendsList(ctx: ProcContext): ProcAnswer {
+async function SearchFriendsList(ctx: ProcContext): Promise<ProcAnswer> {
   if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
   const params = { member: ctx.session.memberId, none: NO_IMAGE };
   const picture = "CASE WHEN profile_pic = '' THEN @none ELSE profile_pic END";
-  const sponsor = ctx.db
+  const sponsor = await ctx.db
     .prepare<typeof params, FriendRow>(
-      `SELECT name AS Name, id AS FriendId, ${picture} AS ProfilePicture FROM members
+      `SELECT name AS "Name", id AS "FriendId", ${picture} AS "ProfilePicture" FROM members
        WHERE id = (SELECT sponsor_id FROM members WHERE id = @member)`,
     )
     .all(params);
-  const referred = ctx.db
+  const referred = await ctx.db
     .prepare<typeof params, FriendRow>(
-      `SELECT name AS Name, id AS FriendId, ${picture} AS ProfilePicture FROM members
-       WHERE sponsor_id = @member ORDER BY name COLLATE NOCASE, id`,
+      `SELECT name AS "Name", id AS "FriendId", ${picture} AS "ProfilePicture" FROM members
+       WHERE sponsor_id = @member ORDER BY lower(name), id`,
     )
     .all(params);
   return [...sponsor, ...referred];

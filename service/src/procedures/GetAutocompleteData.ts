@@ -5,6 +5,6 @@ import type { ProcAnswer, ProcContext } from "./types.ts";
 const SUGGESTIONS = 20;
 
 /** A lookup field's suggestions: entries of an offered source whose name contains the typed text. */
-export function GetAutocompleteData(ctx: ProcContext): ProcAnswer {
-  return answerLookup(ctx.db, ctx.para, SUGGESTIONS);
+export async function GetAutocompleteData(ctx: ProcContext): Promise<ProcAnswer> {
+  return await answerLookup(ctx.db, ctx.para, SUGGESTIONS);
 }

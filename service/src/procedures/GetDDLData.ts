@@ -5,6 +5,6 @@ import type { ProcAnswer, ProcContext } from "./types.ts";
 const LIST_LIMIT = 1000;
 
 /** A lookup selection list's options: identifier and name of every entry of an offered source. */
-export function GetDDLData(ctx: ProcContext): ProcAnswer {
-  return answerLookup(ctx.db, ctx.para, LIST_LIMIT);
+export async function GetDDLData(ctx: ProcContext): Promise<ProcAnswer> {
+  return await answerLookup(ctx.db, ctx.para, LIST_LIMIT);
 }

@@ -4,8 +4,8 @@ import { refusal, status } from "./answers.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /** The new-message notice every full page asks for; `StatusCode` 0 when none is active. */
-export function NewMessage(ctx: ProcContext): ProcAnswer {
-  const notice = latestNotice(ctx.db, "NewMessage");
+export async function NewMessage(ctx: ProcContext): Promise<ProcAnswer> {
+  const notice = await latestNotice(ctx.db, "NewMessage");
   if (!notice) return refusal(MSG.noNewMessage);
   return [status(1, "", { Title: notice.title, NewMessage: notice.message, Button: notice.button })];
 }

@@ -4,13 +4,13 @@ import { DEMO_NOTIFICATIONS } from "../seed/notifications.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
 
 let s: TestService;
-beforeEach(() => {
-  s = testService();
+beforeEach(async () => {
+  s = await testService();
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 type Rows = Record<string, unknown>[];
-const list = (cookie?: string) => s.call("NotificationApp", { ActionMode: "GetNotificationStudent" }, cookie);
+const list = async (cookie?: string) => s.call("NotificationApp", { ActionMode: "GetNotificationStudent" }, cookie);
 
 describe("NotificationApp", () => {
   it("lists the same notifications, newest first, with or without a session", async () => {
@@ -26,7 +26,7 @@ describe("NotificationApp", () => {
   });
 
   it("reads one notification by its identifier; an unknown or inactive one is no record", async () => {
-    const hidden = postNotification(s.db, { title: "Draft", message: "Not yet", active: false }, s.now());
+    const hidden = await postNotification(s.db, { title: "Draft", message: "Not yet", active: false }, s.now());
     const [, second] = (await list()).body as Rows;
     const read = await s.call("NotificationApp", {
       NotificationId: second?.NotificationId ?? 0,
@@ -40,7 +40,7 @@ describe("NotificationApp", () => {
   });
 
   it("answers NoRecord when nothing is posted", async () => {
-    s.db.prepare("DELETE FROM notifications").run();
+    await s.db.prepare("DELETE FROM notifications").run();
     expect((await list()).body).toBe("NoRecord");
   });
 });

@@ -6,15 +6,15 @@ import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const ById = z.object({ NotificationId: text.optional() });
 
-function GetNotificationStudent(ctx: ProcContext): ProcAnswer {
-  return listNotifications(ctx.db);
+async function GetNotificationStudent(ctx: ProcContext): Promise<ProcAnswer> {
+  return await listNotifications(ctx.db);
 }
 
 /** One notification; an identifier that names none answers no rows. */
-function GetNotificationById(ctx: ProcContext): ProcAnswer {
+async function GetNotificationById(ctx: ProcContext): Promise<ProcAnswer> {
   const id = (readPara(ById, ctx.para).NotificationId ?? "").trim();
   if (!/^\d{1,15}$/.test(id)) return [];
-  const notification = findNotification(ctx.db, Number(id));
+  const notification = await findNotification(ctx.db, Number(id));
   return notification ? [notification] : [];
 }
 

@@ -9,20 +9,20 @@ let h: ReturnType<typeof paymentHelpers>;
 let cookie: string;
 let demo: number;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   h = paymentHelpers(s);
   cookie = await s.signIn();
-  demo = s.memberId("demo");
+  demo = await s.memberId("demo");
   // The demo members' past purchases were confirmed by the app when they were made.
-  s.db.exec("UPDATE package_holdings SET acknowledged_at = purchased_at WHERE acknowledged_at IS NULL");
+  await s.db.exec("UPDATE package_holdings SET acknowledged_at = purchased_at WHERE acknowledged_at IS NULL");
 });
-afterEach(() => {
-  assertLedgerBalanced(s.db);
-  s.close();
+afterEach(async () => {
+  await assertLedgerBalanced(s.db);
+  await s.close();
 });
 
-function packageId(name: string): number {
-  const row = s.db.prepare<[string], { id: number }>("SELECT id FROM packages WHERE name = ?").get(name);
+async function packageId(name: string): Promise<number> {
+  const row = await s.db.prepare<[string], { id: number }>("SELECT id FROM packages WHERE name = ?").get(name);
   if (!row) throw new Error(`no package ${name}`);
   return row.id;
 }
@@ -30,7 +30,7 @@ function packageId(name: string): number {
 const STARTER = "Starter Growth Plan";
 const GOLD = "Gold Wealth Builder";
 
-const packageCall = (ActionMode: string, fields: Record<string, unknown> = {}, as = cookie) =>
+const packageCall = async (ActionMode: string, fields: Record<string, unknown> = {}, as = cookie) =>
   s.call("PackageForApp", { ActionMode, ...fields }, as);
 
 /** The app's steps up to the open request: the net amount, then the log for it. */
@@ -45,13 +45,13 @@ async function startPurchase(PackageId: number, as = cookie, clientId = demo) {
   return { NetAmount, log: log.first };
 }
 
-const buy = (PackageId: number, as = cookie, clientId = demo) =>
+const buy = async (PackageId: number, as = cookie, clientId = demo) =>
   packageCall("BuyPackageNow", { PackageId: String(PackageId), ClientId: clientId }, as);
 
-const holdings = (pkg: number) =>
+const holdings = async (pkg: number) =>
   s.db
     .prepare(
-      "SELECT acknowledged_at IS NOT NULL AS acknowledged FROM package_holdings WHERE member_id = ? AND package_id = ? AND purchased_at >= ?",
+      "SELECT CASE WHEN acknowledged_at IS NULL THEN 0 ELSE 1 END AS acknowledged FROM package_holdings WHERE member_id = ? AND package_id = ? AND purchased_at >= ?",
     )
     .all(demo, pkg, s.now());
 
@@ -70,7 +70,7 @@ describe("catalogue and detail", () => {
   });
 
   it("answers the detail with the wallet message and the other packages as JSON text", async () => {
-    const res = await packageCall("PackageDetails", { PackageId: String(packageId(STARTER)) });
+    const res = await packageCall("PackageDetails", { PackageId: String(await packageId(STARTER)) });
     expect(res.first).toMatchObject({ DisplayName: STARTER, Amount: 1000, msg: PAYMENT_MSG.walletLow });
     expect(res.first?.["Description"]).toContain("<strong>");
     const related = JSON.parse(String(res.first?.["Packages"]));
@@ -83,41 +83,41 @@ describe("catalogue and detail", () => {
   });
 
   it("answers the net amount the member pays through UPI", async () => {
-    const res = await packageCall("GetPackageAmount", { PackageId: packageId(STARTER), ClientId: demo });
+    const res = await packageCall("GetPackageAmount", { PackageId: await packageId(STARTER), ClientId: demo });
     expect(res.first).toMatchObject({ NetAmount: 1180, Amount: 1000 });
   });
 });
 
 describe("buying a package", () => {
   it("records the holding when the money arrives and acknowledges it once", async () => {
-    const pkg = packageId(STARTER);
+    const pkg = await packageId(STARTER);
     const { log } = await startPurchase(pkg);
     const logId = Number(log?.["LogId"]);
     expect(await buy(pkg).then((r) => r.first)).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.awaitingPayment });
     await h.pay({ LogId: logId });
-    expect(holdings(pkg)).toEqual([{ acknowledged: 0 }]);
+    expect(await holdings(pkg)).toEqual([{ acknowledged: 0 }]);
     expect((await h.poll(cookie, demo, logId)).first).toMatchObject({ StatusCode: 1 });
     expect((await buy(pkg)).first).toEqual({ StatusCode: 1, msg: PAYMENT_MSG.bought, PackageId: pkg });
-    expect(holdings(pkg)).toEqual([{ acknowledged: 1 }]);
+    expect(await holdings(pkg)).toEqual([{ acknowledged: 1 }]);
   });
 
   it("acknowledges one package for 20 concurrent calls after one payment", async () => {
-    const pkg = packageId(STARTER);
+    const pkg = await packageId(STARTER);
     const { log } = await startPurchase(pkg);
     await h.pay({ LogId: log?.["LogId"] });
-    const answers = await Promise.all(Array.from({ length: 20 }, () => buy(pkg)));
+    const answers = await Promise.all(Array.from({ length: 20 }, async () => buy(pkg)));
     const codes = answers.map((a) => a.first?.["StatusCode"]);
     expect(codes.filter((c) => c === 1)).toHaveLength(1);
     expect(answers.filter((a) => a.first?.["msg"] === PAYMENT_MSG.alreadyBought)).toHaveLength(19);
-    expect(holdings(pkg)).toEqual([{ acknowledged: 1 }]);
+    expect(await holdings(pkg)).toEqual([{ acknowledged: 1 }]);
   });
 
   it("refuses to record a purchase that no payment backs", async () => {
-    expect((await buy(packageId(GOLD))).first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.noPayment });
+    expect((await buy(await packageId(GOLD))).first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.noPayment });
   });
 
   it("records no package for money of another amount, and says so", async () => {
-    const pkg = packageId(STARTER);
+    const pkg = await packageId(STARTER);
     const { log } = await startPurchase(pkg);
     const logId = Number(log?.["LogId"]);
     await h.pay({ LogId: logId, Amount: "1" });
@@ -126,14 +126,14 @@ describe("buying a package", () => {
       msg: PAYMENT_MSG.paidWrongAmount,
     });
     expect((await buy(pkg)).first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.boughtWrongAmount });
-    expect(holdings(pkg)).toEqual([]);
+    expect(await holdings(pkg)).toEqual([]);
   });
 
   it("records the package a late payment was for, after the watch has ended", async () => {
-    const pkg = packageId(STARTER);
+    const pkg = await packageId(STARTER);
     const { log } = await startPurchase(pkg);
     s.advance(3 * 60_000);
-    await startPurchase(packageId("Silver Saver")).then(() => undefined);
+    await startPurchase(await packageId("Silver Saver")).then(() => undefined);
     await h.pay({ LogId: log?.["LogId"] });
     expect((await buy(pkg)).first).toMatchObject({ StatusCode: 1 });
   });
@@ -158,13 +158,13 @@ describe("buying a package", () => {
     [
       "a wallet below the package's amount",
       async () => {
-        const gold = packageId(GOLD);
+        const gold = await packageId(GOLD);
         await packageCall("GetPackageAmount", { PackageId: gold, ClientId: demo });
         return { Amount: 11800, msg: PAYMENT_MSG.walletLow };
       },
     ],
   ])("opens no package request for %s", async (_case, arrange) => {
-    const { Amount, msg } = await arrange(packageId(STARTER));
+    const { Amount, msg } = await arrange(await packageId(STARTER));
     const res = await s.call(
       "CreateRequestLog",
       { ClientId: demo, Amount, Type: "InvestmentPackage", Note: "x" },
@@ -174,11 +174,11 @@ describe("buying a package", () => {
   });
 
   it("lets no other member use or acknowledge the member's paid package", async () => {
-    const pkg = packageId(STARTER);
+    const pkg = await packageId(STARTER);
     const { log } = await startPurchase(pkg);
     await h.pay({ LogId: log?.["LogId"] });
     const ravi = await s.signIn("ravi");
-    const raviId = s.memberId("ravi");
+    const raviId = await s.memberId("ravi");
     expect((await buy(pkg, ravi, demo)).status).toBe(403);
     expect((await buy(pkg, ravi, raviId)).first).toMatchObject({ StatusCode: 0 });
     expect((await buy(pkg)).first).toMatchObject({ StatusCode: 1 });

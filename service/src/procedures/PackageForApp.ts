@@ -26,16 +26,16 @@ function card(pkg: PackageRow): Row {
   };
 }
 
-function Packages(ctx: ProcContext): ProcAnswer {
-  return listPackages(ctx.db).map(card);
+async function Packages(ctx: ProcContext): Promise<ProcAnswer> {
+  return (await listPackages(ctx.db)).map(card);
 }
 
 /** The detail, with the other packages on sale as a JSON text whose first element says whether it is valid. */
-function PackageDetails(ctx: ProcContext): ProcAnswer {
+async function PackageDetails(ctx: ProcContext): Promise<ProcAnswer> {
   const { PackageId } = readPara(PackagePara, ctx.para);
-  const pkg = findPackage(ctx.db, PackageId);
+  const pkg = await findPackage(ctx.db, PackageId);
   if (!pkg) return [];
-  const related = listPackages(ctx.db)
+  const related = (await listPackages(ctx.db))
     .filter((other) => other.id !== pkg.id)
     .map((other) => ({ StatusCode: 1, ...card(other) }));
   return [
@@ -49,11 +49,11 @@ function PackageDetails(ctx: ProcContext): ProcAnswer {
 }
 
 /** The amount this member pays through UPI; also marks the package as the one the next payment is for. */
-function GetPackageAmount(ctx: ProcContext): ProcAnswer {
+async function GetPackageAmount(ctx: ProcContext): Promise<ProcAnswer> {
   const { PackageId } = readPara(PackagePara, ctx.para);
-  const pkg = findPackage(ctx.db, PackageId);
+  const pkg = await findPackage(ctx.db, PackageId);
   if (!pkg) return [];
-  const net = recordQuote(ctx.db, memberOf(ctx), pkg, ctx.now);
+  const net = await recordQuote(ctx.db, memberOf(ctx), pkg, ctx.now);
   return [{ PackageId: pkg.id, Amount: paiseToRupees(pkg.amount_paise), NetAmount: paiseToRupees(net) }];
 }
 
@@ -68,10 +68,10 @@ const BUY_REFUSALS = {
  * Records the purchase the app reports after its payment was confirmed. The package was bought when the
  * money arrived; this acknowledges that holding once and is refused when no paid request backs it.
  */
-function BuyPackageNow(ctx: ProcContext): ProcAnswer {
+async function BuyPackageNow(ctx: ProcContext): Promise<ProcAnswer> {
   const { PackageId } = readPara(PackagePara, ctx.para);
   const memberId = memberOf(ctx);
-  const outcome = inTransaction(ctx.db, () => acknowledgeHolding(ctx.db, memberId, PackageId, ctx.now));
+  const outcome = await inTransaction(ctx.db, async () => acknowledgeHolding(ctx.db, memberId, PackageId, ctx.now));
   if (outcome.kind === "Acknowledged") return [status(1, PAYMENT_MSG.bought, { PackageId })];
   return refusal(BUY_REFUSALS[outcome.kind]);
 }

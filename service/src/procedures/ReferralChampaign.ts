@@ -12,8 +12,8 @@ function memberOf(ctx: ProcContext): number {
 /** The referral campaign: its slabs for the signed-in member, and registrations of referred members. */
 export function ReferralChampaign(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
   return byActionMode(ctx, {
-    ReferralSlab: (c) => slabRows(c.db, memberOf(c)),
-    Register: (c) => registerReferral(c, "Wallet"),
-    RegisterByOnline: (c) => registerReferral(c, "Online"),
+    ReferralSlab: async (c) => slabRows(c.db, memberOf(c)),
+    Register: async (c) => registerReferral(c, "Wallet"),
+    RegisterByOnline: async (c) => registerReferral(c, "Online"),
   });
 }

@@ -4,10 +4,10 @@ import { DEV_OUTBOX } from "../routes/paths.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 
 let s: TestService;
-beforeEach(() => {
-  s = testService();
+beforeEach(async () => {
+  s = await testService();
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 interface OutboxEntry {
   recipient: string;
@@ -30,7 +30,7 @@ async function recover(user = "demo"): Promise<string> {
   return password;
 }
 
-const signIn = (UserName: string, Password: string) => s.call("AppLoginEmployee", { UserName, Password });
+const signIn = async (UserName: string, Password: string) => s.call("AppLoginEmployee", { UserName, Password });
 
 describe("SendPassword", () => {
   it("sends a temporary password to the member's contacts that signs in once, then is the password", async () => {
@@ -79,14 +79,14 @@ describe("SendPassword", () => {
 
 describe("the development outbox", () => {
   it("is not offered in production", async () => {
-    const { app, db } = createApp({ settings: { production: true, uploadRoot: s.uploadRoot }, seedDemo: false });
+    const { app, db } = await createApp({ settings: { production: true, uploadRoot: s.uploadRoot }, seedDemo: false });
     expect((await app.request(DEV_OUTBOX)).status).toBe(404);
-    db.close();
+    await db.close();
   });
 });
 
 describe("SendPassword limits", () => {
-  const ask = (UserName: string, from = "203.0.113.7") => s.call("SendPassword", { UserName }, undefined, from);
+  const ask = async (UserName: string, from = "203.0.113.7") => s.call("SendPassword", { UserName }, undefined, from);
   const sent = async () => (await outbox()).length;
 
   it("sends at most three messages to one account in 15 minutes, counted whichever name is typed", async () => {

@@ -21,28 +21,26 @@ export async function SendPassword(ctx: ProcContext): Promise<ProcAnswer> {
   // Counted before anything is looked up or sent, per client address and per account (unknown names too),
   // so nobody can flood a member with messages or try names without end.
   const window = { windowMs: settings.recoveryWindowMs };
-  const fromClient = countRequest(db, `recovery-client:${ctx.clientAddress}`, now, {
+  const fromClient = await countRequest(db, `recovery-client:${ctx.clientAddress}`, now, {
     ...window,
     limit: settings.recoveryClientLimit,
   });
   if (!fromClient.allowed) return refusal(MSG.tooManyAttempts(minutesOf(fromClient.remainingMs)));
-  const member = findMemberByAccount(db, UserName);
+  const member = await findMemberByAccount(db, UserName);
   const account = member ? `recovery:member:${member.id}` : `recovery:name:${UserName.trim().toLowerCase()}`;
-  const forAccount = countRequest(db, account, now, { ...window, limit: settings.recoveryAccountLimit });
+  const forAccount = await countRequest(db, account, now, { ...window, limit: settings.recoveryAccountLimit });
   if (!forAccount.allowed) return refusal(MSG.tooManyAttempts(minutesOf(forAccount.remainingMs)));
   if (!member) return refusal(MSG.recoveryUnknown);
 
   const password = temporaryPassword();
   const hash = await hashPassword(password);
   const hours = Math.round(settings.tempPasswordTtlMs / 3_600_000);
-  inTransaction(db, () => {
-    db.prepare("UPDATE members SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?").run(
-      hash,
-      now + settings.tempPasswordTtlMs,
-      member.id,
-    );
+  await inTransaction(db, async () => {
+    await db
+      .prepare("UPDATE members SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?")
+      .run(hash, now + settings.tempPasswordTtlMs, member.id);
     const recipient = [member.contact_no, member.email].filter(Boolean).join(", ") || member.username;
-    sendMessage(
+    await sendMessage(
       db,
       { recipient, subject: MSG.recoverySubject, body: MSG.recoveryBody(member.name, password, hours) },
       now,

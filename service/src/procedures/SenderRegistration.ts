@@ -10,13 +10,13 @@ import type { ProcAnswer, ProcContext } from "./types.ts";
  * The commission wallet's balance and a fresh single-use token for the member's next withdrawal.
  * `WithdrawableAmount` is what a withdrawal may take now (pending payouts are already debited).
  */
-function GetWalletAmount(ctx: ProcContext): ProcAnswer {
+async function GetWalletAmount(ctx: ProcContext): Promise<ProcAnswer> {
   const { db, now, session } = ctx;
   if (!session) return [];
-  return inTransaction(db, () => {
-    settleIncome(db, now);
-    const Token = issueWithdrawalToken(db, session.memberId, now);
-    const WalletAmount = paiseToRupees(walletBalancePaise(db, session.memberId, WITHDRAWAL_WALLET));
+  return await inTransaction(db, async () => {
+    await settleIncome(db, now);
+    const Token = await issueWithdrawalToken(db, session.memberId, now);
+    const WalletAmount = paiseToRupees(await walletBalancePaise(db, session.memberId, WITHDRAWAL_WALLET));
     return [{ WalletType: WITHDRAWAL_WALLET, WalletAmount, Token, WithdrawableAmount: WalletAmount }];
   });
 }

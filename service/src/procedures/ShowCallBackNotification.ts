@@ -14,12 +14,12 @@ const PollPara = z.object({ ClientId: text, LogId: id });
  * The payment watch's poll: has the money for this log arrived? Only reads. A member's log answers only to
  * that member's session; another member's log answers as if it did not exist.
  */
-export function ShowCallBackNotification(ctx: ProcContext): ProcAnswer {
+export async function ShowCallBackNotification(ctx: ProcContext): Promise<ProcAnswer> {
   const { LogId } = readPara(PollPara, ctx.para);
-  const log = findRequestLog(ctx.db, LogId);
+  const log = await findRequestLog(ctx.db, LogId);
   // Registration polls name no member (ClientId 0): the browser or the paying sponsor is checked instead.
   if (log?.type === "Registration") {
-    return mayWatchRegistrationLog(ctx, log) ? [pollAnswer(log)] : refusal(PAYMENT_MSG.logUnknown);
+    return (await mayWatchRegistrationLog(ctx, log)) ? [pollAnswer(log)] : refusal(PAYMENT_MSG.logUnknown);
   }
   if (!log || log.memberId !== null) {
     const session = assertOwnMember(ctx.para, ctx.session);

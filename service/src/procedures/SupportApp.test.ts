@@ -9,22 +9,22 @@ let s: TestService;
 let demo: string;
 let demoId: number;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   demo = await s.signIn();
-  demoId = s.memberId("demo");
+  demoId = await s.memberId("demo");
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 type Rows = Record<string, unknown>[];
-const counts = () =>
+const counts = async () =>
   s.db
     .prepare<[], { tickets: number; entries: number }>(
       "SELECT (SELECT COUNT(*) FROM tickets) AS tickets, (SELECT COUNT(*) FROM ticket_entries) AS entries",
     )
     .get();
 
-function raise(over: Record<string, unknown> = {}, cookie = demo, member = demoId) {
-  return s.call(
+async function raise(over: Record<string, unknown> = {}, cookie = demo, member = demoId) {
+  return await s.call(
     "SupportApp",
     {
       IssueType: "All",
@@ -39,8 +39,8 @@ function raise(over: Record<string, unknown> = {}, cookie = demo, member = demoI
   );
 }
 
-function select(filter: Record<string, unknown>, cookie = demo, member = demoId) {
-  return s.call(
+async function select(filter: Record<string, unknown>, cookie = demo, member = demoId) {
+  return await s.call(
     "SupportApp",
     { RaisedBy: member, IssueType: "0", QueryStatus: "All", SearchValue: "-", ActionMode: "SelectApp", ...filter },
     cookie,
@@ -51,8 +51,8 @@ const titles = async (filter: Record<string, unknown>) => {
   const { body } = await select(filter);
   return Array.isArray(body) ? (body as Rows).map((r) => r.Title) : [];
 };
-const typeId = (name: string) =>
-  s.db.prepare<[string], { id: number }>("SELECT id FROM issue_types WHERE name = ?").get(name)?.id;
+const typeId = async (name: string) =>
+  (await s.db.prepare<[string], { id: number }>("SELECT id FROM issue_types WHERE name = ?").get(name))?.id;
 
 describe("SupportApp issue types", () => {
   it("lists the business's types in order, without a session", async () => {
@@ -64,7 +64,7 @@ describe("SupportApp issue types", () => {
 
 describe("SupportApp tickets", () => {
   it("raises a ticket with a number the service makes, lists it first and opens its conversation", async () => {
-    const raised = await raise({ IssueType: String(typeId("Package")), TicketNo: "MINE-1" });
+    const raised = await raise({ IssueType: String(await typeId("Package")), TicketNo: "MINE-1" });
     expect(raised.first).toMatchObject({ StatusCode: 1, TicketNo: expect.stringMatching(/^TS-\d{6}$/) });
     expect(raised.first?.msg).toBe(SUPPORT_MSG.generated(String(raised.first?.TicketNo)));
 
@@ -119,33 +119,35 @@ describe("SupportApp tickets", () => {
 
 describe("SupportApp filters", () => {
   beforeEach(async () => {
-    s.db.prepare("DELETE FROM tickets").run();
-    const wallet = String(typeId("Wallet"));
+    await s.db.prepare("DELETE FROM tickets").run();
+    const wallet = String(await typeId("Wallet"));
     for (const [Title, IssueType] of [
       ["100% refund", wallet],
       ["Refund in 1000 parts", wallet],
       ["my_account", "All"],
       ["myXaccount", "All"],
       ["Asha's withdrawal", "All"],
-      ["Withdrawal pending", String(typeId("Withdrawal"))],
+      ["Withdrawal pending", String(await typeId("Withdrawal"))],
     ]) {
       expect((await raise({ Title, IssueType })).first?.StatusCode).toBe(1);
     }
-    const pending = s.db.prepare<[], { id: number }>("SELECT id FROM tickets WHERE title = 'Withdrawal pending'").get();
-    closeTicket(s.db, pending?.id ?? 0, s.now());
+    const pending = await s.db
+      .prepare<[], { id: number }>("SELECT id FROM tickets WHERE title = 'Withdrawal pending'")
+      .get();
+    await closeTicket(s.db, pending?.id ?? 0, s.now());
   });
 
   it.each([
     ["the list's first entries mean every ticket", {}, 6],
     ['IssueType "All" (no types known) means every type', { IssueType: "All" }, 6],
-    ["a type", { IssueType: () => typeId("Wallet") }, 2],
+    ["a type", { IssueType: async () => typeId("Wallet") }, 2],
     ["Open only", { QueryStatus: "Open" }, 5],
     ["Closed only", { QueryStatus: "Closed" }, 1],
     ["an empty search", { SearchValue: "" }, 6],
   ])("%s", async (_label, filter, count) => {
-    const resolved = Object.fromEntries(
-      Object.entries(filter).map(([key, value]) => [key, typeof value === "function" ? value() : value]),
-    );
+    const resolved: Record<string, unknown> = {};
+    for (const [key, value] of Object.entries(filter))
+      resolved[key] = typeof value === "function" ? await value() : value;
     const answer = await select(resolved);
     expect(Array.isArray(answer.body) ? answer.body.length : 0).toBe(count);
   });
@@ -162,7 +164,7 @@ describe("SupportApp filters", () => {
 
   it("another member's tickets are never listed, and RaisedBy cannot name them", async () => {
     const ravi = await s.signIn("ravi");
-    expect((await select({}, ravi, s.memberId("ravi"))).body).toBe("NoRecord");
+    expect((await select({}, ravi, await s.memberId("ravi"))).body).toBe("NoRecord");
     expect((await select({}, ravi, demoId)).status).toBe(403);
   });
 });
@@ -180,9 +182,9 @@ describe("SupportApp limits", () => {
     ["a type that does not exist", { IssueType: "9999" }, SUPPORT_MSG.issueTypeUnknown],
     ["a type that is no identifier", { IssueType: "1 OR 1=1" }, SUPPORT_MSG.issueTypeUnknown],
   ])("%s is refused and nothing is stored", async (_label, over, msg) => {
-    const before = counts();
+    const before = await counts();
     expect((await raise(over)).first).toEqual({ StatusCode: 0, msg });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it("takes a title and a message of exactly the limit", async () => {
@@ -193,7 +195,7 @@ describe("SupportApp limits", () => {
 
 describe("SupportApp replies", () => {
   let ticketId: number;
-  const reply = (over: Record<string, unknown> = {}, cookie = demo) =>
+  const reply = async (over: Record<string, unknown> = {}, cookie = demo) =>
     s.call(
       "SupportApp",
       { QueryId: ticketId, ActionMode: "InsertReply", FromId: demoId, Title: "x", Description: "Any news?", ...over },
@@ -214,19 +216,19 @@ describe("SupportApp replies", () => {
 
   it("another member's ticket can be neither read nor answered", async () => {
     const ravi = await s.signIn("ravi");
-    const raviId = s.memberId("ravi");
+    const raviId = await s.memberId("ravi");
     expect(await conversation(ravi)).toBe("NoRecord");
-    const before = counts();
+    const before = await counts();
     const answered = await reply({ FromId: raviId, Description: "Hijack" }, ravi);
     expect(answered.first).toEqual({ StatusCode: 0, msg: SUPPORT_MSG.ticketNotFound });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
     // Naming the owner as FromId does not help either: the session decides.
     expect((await reply({ FromId: demoId }, ravi)).status).toBe(403);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it.each([
-    ["a closed ticket", () => closeTicket(s.db, ticketId, s.now()), {}, SUPPORT_MSG.ticketClosed],
+    ["a closed ticket", async () => closeTicket(s.db, ticketId, s.now()), {}, SUPPORT_MSG.ticketClosed],
     ["a blank reply", () => {}, { Description: "  " }, SUPPORT_MSG.replyRequired],
     [
       "a reply over the limit",
@@ -237,9 +239,9 @@ describe("SupportApp replies", () => {
     ["a ticket key that is no number", () => {}, { QueryId: "1; DROP TABLE tickets" }, SUPPORT_MSG.ticketNotFound],
   ])("%s is refused with a msg and stores nothing", async (_label, arrange, over, msg) => {
     arrange();
-    const before = counts();
+    const before = await counts();
     expect((await reply(over)).first).toEqual({ StatusCode: 0, msg });
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it("a missing or foreign ticket key reads as no conversation", async () => {

@@ -49,18 +49,18 @@ const TicketForm = z.object({ IssueType: text.optional(), Title: text.optional()
 const ByTicket = z.object({ QueryId: text.optional() });
 const Reply = z.object({ QueryId: text.optional(), Description: text.optional() });
 
-function BindIssueType(ctx: ProcContext): ProcAnswer {
-  return listIssueTypes(ctx.db);
+async function BindIssueType(ctx: ProcContext): Promise<ProcAnswer> {
+  return await listIssueTypes(ctx.db);
 }
 
-function SelectApp(ctx: ProcContext): ProcAnswer {
+async function SelectApp(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const para = readPara(Filter, ctx.para);
   const issueTypeId = issueTypeOf(para.IssueType);
   if (issueTypeId === "unknown") return [];
   const wantedStatus = (para.QueryStatus ?? "").trim();
   const search = (para.SearchValue ?? "").trim();
-  return listTickets(ctx.db, memberId, {
+  return await listTickets(ctx.db, memberId, {
     issueTypeId,
     status: wantedStatus === "" || wantedStatus.toLowerCase() === "all" ? null : wantedStatus,
     search: search === "" || search === NO_SEARCH ? null : search,
@@ -74,7 +74,7 @@ function messageRefusal(message: string): string | null {
   return null;
 }
 
-function InsertApp(ctx: ProcContext): ProcAnswer {
+async function InsertApp(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const para = readPara(TicketForm, ctx.para);
   const title = (para.Title ?? "").trim();
@@ -84,21 +84,21 @@ function InsertApp(ctx: ProcContext): ProcAnswer {
   const problem = messageRefusal(description);
   if (problem) return refusal(problem);
   const issueTypeId = issueTypeOf(para.IssueType);
-  if (issueTypeId === "unknown" || (issueTypeId !== null && !issueTypeExists(ctx.db, issueTypeId))) {
+  if (issueTypeId === "unknown" || (issueTypeId !== null && !(await issueTypeExists(ctx.db, issueTypeId)))) {
     return refusal(SUPPORT_MSG.issueTypeUnknown);
   }
-  const ticket = raiseTicket(ctx.db, { memberId, issueTypeId, title, description }, ctx.now);
+  const ticket = await raiseTicket(ctx.db, { memberId, issueTypeId, title, description }, ctx.now);
   return [status(1, SUPPORT_MSG.generated(ticket.ticketNo), { QueryId: ticket.id, TicketNo: ticket.ticketNo })];
 }
 
 /** The conversation, oldest first. Another member's ticket reads as no ticket at all. */
-function GetSupport(ctx: ProcContext): ProcAnswer {
+async function GetSupport(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const ticketId = ticketIdOf(readPara(ByTicket, ctx.para).QueryId);
-  const ticket = ticketId === null ? undefined : findOwnTicket(ctx.db, memberId, ticketId);
+  const ticket = ticketId === null ? undefined : await findOwnTicket(ctx.db, memberId, ticketId);
   if (!ticket) return [];
-  const picture = findMemberById(ctx.db, memberId)?.profile_pic ?? "";
-  return listEntries(ctx.db, ticket.id).map((entry) => ({
+  const picture = (await findMemberById(ctx.db, memberId))?.profile_pic ?? "";
+  return (await listEntries(ctx.db, ticket.id)).map((entry) => ({
     QueryId: ticket.id,
     Title: ticket.title,
     Description: entry.description,
@@ -111,17 +111,17 @@ function GetSupport(ctx: ProcContext): ProcAnswer {
 }
 
 /** The member's answer on an own open ticket. The title sent along is not read: the ticket keeps its own. */
-function InsertReply(ctx: ProcContext): ProcAnswer {
+async function InsertReply(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const para = readPara(Reply, ctx.para);
   const ticketId = ticketIdOf(para.QueryId);
-  const ticket = ticketId === null ? undefined : findOwnTicket(ctx.db, memberId, ticketId);
+  const ticket = ticketId === null ? undefined : await findOwnTicket(ctx.db, memberId, ticketId);
   if (!ticket) return refusal(SUPPORT_MSG.ticketNotFound);
   if (ticket.status !== "Open") return refusal(SUPPORT_MSG.ticketClosed);
   const description = para.Description ?? "";
   if (description.trim() === "") return refusal(SUPPORT_MSG.replyRequired);
   if (length(description) > MESSAGE_MAX) return refusal(SUPPORT_MSG.descriptionTooLong(MESSAGE_MAX));
-  addEntry(ctx.db, ticket.id, { fromSupport: false, description }, ctx.now);
+  await addEntry(ctx.db, ticket.id, { fromSupport: false, description }, ctx.now);
   return [status(1, SUPPORT_MSG.replySent)];
 }
 

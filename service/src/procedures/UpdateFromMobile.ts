@@ -13,18 +13,18 @@ const ProfileUpdate = z.object({ ProfilePic: requiredText("ProfilePic"), ClientI
  * Points the member's record at a photo. Only a picture this member uploaded to the photo folder
  * (or the no-photo name) is accepted, so the record never names a file it does not own.
  */
-function UpdateProfile(ctx: ProcContext): ProcAnswer {
+async function UpdateProfile(ctx: ProcContext): Promise<ProcAnswer> {
   const { ProfilePic } = readPara(ProfileUpdate, ctx.para);
   const memberId = ctx.session?.memberId;
   if (memberId === undefined) return refusal(MSG.notSignedIn);
   const name = ProfilePic.trim();
   if (name !== NO_IMAGE) {
-    const upload = findUpload(ctx.db, name);
+    const upload = await findUpload(ctx.db, name);
     if (!upload || !MEMBER_PHOTO_FOLDERS.includes(upload.folder) || upload.memberId !== memberId) {
       return refusal(MSG.pictureUnknown);
     }
   }
-  ctx.db.prepare("UPDATE members SET profile_pic = ? WHERE id = ?").run(name, memberId);
+  await ctx.db.prepare("UPDATE members SET profile_pic = ? WHERE id = ?").run(name, memberId);
   return [status(1, MSG.profileUpdated)];
 }
 

@@ -21,9 +21,9 @@ export interface ProcContext {
   /** The address of the machine the call came from, for limits per client. */
   readonly clientAddress: string;
   /** Opens a session for the member and sets its cookie on this answer. */
-  signIn(memberId: number): void;
+  signIn(memberId: number): Promise<void>;
   /** Ends the calling cookie's session, if any, and clears the cookie on this answer. */
-  signOut(): void;
+  signOut(): Promise<void>;
   /** The call's other cookies (the registering browser's). */
   readonly cookies: CallCookies;
 }

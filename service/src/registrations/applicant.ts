@@ -49,7 +49,7 @@ function idOf(value: string): number | null {
 }
 
 /** Reads and checks a registration form; the first problem found is the member's message. */
-export function checkApplicant(db: Database, para: Row): Checked {
+export async function checkApplicant(db: Database, para: Row): Promise<Checked> {
   const form = readPara(ApplicantPara, para);
   const name = collapse(form.Name);
   if (!NAME.test(name)) return { ok: false, msg: REGISTRATION_MSG.nameInvalid };
@@ -63,12 +63,14 @@ export function checkApplicant(db: Database, para: Row): Checked {
 
   const [countryId, stateId, cityId] = [form.CountryId, form.StateId, form.CityId].map(idOf);
   const place =
-    countryId == null || stateId == null || cityId == null ? undefined : findPlace(db, countryId, stateId, cityId);
+    countryId == null || stateId == null || cityId == null
+      ? undefined
+      : await findPlace(db, countryId, stateId, cityId);
   if (!place || countryId == null || stateId == null || cityId == null) {
     return { ok: false, msg: REGISTRATION_MSG.placeInvalid };
   }
   const packageId = idOf(form.PackageId);
-  const pkg = packageId === null ? undefined : findPackage(db, packageId);
+  const pkg = packageId === null ? undefined : await findPackage(db, packageId);
   if (!pkg) return { ok: false, msg: REGISTRATION_MSG.packageInvalid };
 
   const address = [village, place.city, place.state, place.country].filter(Boolean).join(", ");
@@ -79,9 +81,14 @@ export function checkApplicant(db: Database, para: Row): Checked {
 }
 
 /** Why the contact number or e-mail address cannot be registered again, or null when both are free. */
-export function takenMessage(db: Database, applicant: Applicant): string | null {
-  const contact = db.prepare("SELECT 1 FROM members WHERE contact_no = ? LIMIT 1").get(applicant.contactNo);
+export async function takenMessage(db: Database, applicant: Applicant): Promise<string | null> {
+  const contact = await db.prepare("SELECT 1 FROM members WHERE contact_no = ? LIMIT 1").get(applicant.contactNo);
   if (contact) return REGISTRATION_MSG.contactTaken;
-  const email = db.prepare("SELECT 1 FROM members WHERE email = ? COLLATE NOCASE LIMIT 1").get(applicant.email);
+  const email = await db
+    .prepare({
+      sqlite: "SELECT 1 FROM members WHERE email = ? COLLATE NOCASE LIMIT 1",
+      postgres: "SELECT 1 FROM members WHERE lower(email) = lower(?) LIMIT 1",
+    })
+    .get(applicant.email);
   return email ? REGISTRATION_MSG.emailTaken : null;
 }

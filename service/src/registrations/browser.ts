@@ -17,11 +17,11 @@ export interface RegistrationBrowser {
 }
 
 /** The calling browser, when its registration cookie names a live one. */
-export function registrationBrowser(ctx: ProcContext): RegistrationBrowser | null {
+export async function registrationBrowser(ctx: ProcContext): Promise<RegistrationBrowser | null> {
   const token = ctx.cookies.get(REGISTRATION_COOKIE);
   if (!token || !/^[\w-]{20,100}$/.test(token)) return null;
   const hash = hashToken(token);
-  const live = ctx.db
+  const live = await ctx.db
     .prepare<[string, number], { n: number }>(
       "SELECT 1 AS n FROM registration_browsers WHERE token_hash = ? AND expires_at > ?",
     )
@@ -30,13 +30,13 @@ export function registrationBrowser(ctx: ProcContext): RegistrationBrowser | nul
 }
 
 /** The calling browser, given a new cookie when it has none. */
-export function ensureRegistrationBrowser(ctx: ProcContext): RegistrationBrowser {
-  const known = registrationBrowser(ctx);
+export async function ensureRegistrationBrowser(ctx: ProcContext): Promise<RegistrationBrowser> {
+  const known = await registrationBrowser(ctx);
   if (known) return known;
   const token = randomBytes(32).toString("base64url");
   const hash = hashToken(token);
-  ctx.db.prepare("DELETE FROM registration_browsers WHERE expires_at <= ?").run(ctx.now);
-  ctx.db
+  await ctx.db.prepare("DELETE FROM registration_browsers WHERE expires_at <= ?").run(ctx.now);
+  await ctx.db
     .prepare("INSERT INTO registration_browsers (token_hash, created_at, expires_at) VALUES (?, ?, ?)")
     .run(hash, ctx.now, ctx.now + BROWSER_TTL_MS);
   ctx.cookies.set(REGISTRATION_COOKIE, token, BROWSER_TTL_MS);

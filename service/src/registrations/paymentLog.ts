@@ -16,19 +16,19 @@ export function registrationPayer(ctx: ProcContext): number | null {
 }
 
 /** Ties a self-registration log to the calling browser, giving it its cookie when it has none. */
-export function tieToBrowser(ctx: ProcContext, logId: number): void {
-  const browser = ensureRegistrationBrowser(ctx);
-  ctx.db
+export async function tieToBrowser(ctx: ProcContext, logId: number): Promise<void> {
+  const browser = await ensureRegistrationBrowser(ctx);
+  await ctx.db
     .prepare("INSERT INTO registration_payments (request_log_id, browser_hash) VALUES (?, ?)")
     .run(logId, browser.hash);
 }
 
 /** A registration log answers polls from the browser that opened it, or from the member who pays it. */
-export function mayWatchRegistrationLog(ctx: ProcContext, log: RequestLog): boolean {
+export async function mayWatchRegistrationLog(ctx: ProcContext, log: RequestLog): Promise<boolean> {
   if (log.memberId !== null) return ctx.session?.memberId === log.memberId;
-  const browser = registrationBrowser(ctx);
+  const browser = await registrationBrowser(ctx);
   if (!browser) return false;
-  const owner = ctx.db
+  const owner = await ctx.db
     .prepare<[number], { browser_hash: string }>(
       "SELECT browser_hash FROM registration_payments WHERE request_log_id = ?",
     )
@@ -43,10 +43,10 @@ export interface UnmatchedPayment {
 }
 
 /** Self-registration money that arrived and created no account (yet): kept, and listed for the business. */
-export function unmatchedRegistrationPayments(db: Database, limit = 50): UnmatchedPayment[] {
-  return db
+export async function unmatchedRegistrationPayments(db: Database, limit = 50): Promise<UnmatchedPayment[]> {
+  return await db
     .prepare<[number], UnmatchedPayment>(
-      `SELECT r.id, r.amount_paise AS amountPaise, r.paid_at AS paidAt FROM request_logs r
+      `SELECT r.id, r.amount_paise AS "amountPaise", r.paid_at AS "paidAt" FROM request_logs r
        WHERE r.type = 'Registration' AND r.member_id IS NULL AND r.status <> 'Open'
          AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
        ORDER BY r.paid_at DESC, r.id DESC LIMIT ?`,

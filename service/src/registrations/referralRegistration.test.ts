@@ -11,21 +11,21 @@ let s: TestService;
 let cookie: string;
 let demo: number;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   cookie = await s.signIn();
-  demo = s.memberId("demo");
+  demo = await s.memberId("demo");
 });
-afterEach(() => {
-  assertLedgerBalanced(s.db);
-  s.close();
+afterEach(async () => {
+  await assertLedgerBalanced(s.db);
+  await s.close();
 });
 
 const STARTER_NET = 118_000;
-const referral = (mode: "Register" | "RegisterByOnline", overrides: Record<string, unknown> = {}, who = cookie) =>
+const referral = async (mode: "Register" | "RegisterByOnline", overrides: Record<string, unknown> = {}, who = cookie) =>
   s.call(
     "ReferralChampaign",
     {
-      ...formFor(s),
+      ...(await formFor(s)),
       Village: "",
       PaymentMode: mode === "Register" ? "Wallet" : "Online",
       SponsorId: demo,
@@ -34,20 +34,20 @@ const referral = (mode: "Register" | "RegisterByOnline", overrides: Record<strin
     },
     who,
   );
-const balance = () => walletBalancePaise(s.db, demo);
-const sponsored = () =>
-  s.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM members WHERE sponsor_id = ?").get(demo)?.n;
+const balance = async () => walletBalancePaise(s.db, demo);
+const sponsored = async () =>
+  (await s.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM members WHERE sponsor_id = ?").get(demo))?.n;
 
 /** Empties the demo member's main wallet down to `keep` paise. */
-function walletLeft(keep: number): void {
-  const over = balance() - keep;
+async function walletLeft(keep: number): Promise<void> {
+  const over = (await balance()) - keep;
   if (over !== 0)
-    postEntry(s.db, { memberId: demo, wallet: "MainWallet", amountPaise: -over, kind: "Adjustment" }, s.now());
+    await postEntry(s.db, { memberId: demo, wallet: "MainWallet", amountPaise: -over, kind: "Adjustment" }, s.now());
 }
 
 describe("referral slabs", () => {
   it("marks complete the slabs the member's real direct referrals reach", async () => {
-    const slabs = () => s.call("ReferralChampaign", { ActionMode: "ReferralSlab" }, cookie);
+    const slabs = async () => s.call("ReferralChampaign", { ActionMode: "ReferralSlab" }, cookie);
     expect((await slabs()).body).toEqual([
       { TotalDirects: 1, Amount: 500, IsComplete: 1 },
       { TotalDirects: 5, Amount: 2500, IsComplete: 0 },
@@ -68,20 +68,20 @@ describe("referral slabs", () => {
 describe("referral registration", () => {
   it("Wallet: the sponsor's payment credits the wallet, and Register debits it once for the new member", async () => {
     const h = paymentHelpers(s);
-    walletLeft(0);
+    await walletLeft(0);
     const logId = await h.openLog(cookie, 0, "1180", "Registration");
     expect((await h.poll(cookie, 0, logId)).first).toMatchObject({ StatusCode: 0, msg: PAYMENT_MSG.waiting });
     await h.pay({ LogId: logId });
     expect((await h.poll(cookie, 0, logId)).first).toMatchObject({ StatusCode: 1 });
-    expect(balance()).toBe(STARTER_NET);
+    expect(await balance()).toBe(STARTER_NET);
     // A refused registration leaves the paid money in the wallet.
     const taken = await referral("Register", { ContactNo: "9123456780" });
     expect(taken.first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.contactTaken });
-    expect(balance()).toBe(STARTER_NET);
+    expect(await balance()).toBe(STARTER_NET);
 
     const res = await referral("Register");
     expect(res.first).toMatchObject({ StatusCode: 1 });
-    const member = s.db
+    const member = await s.db
       .prepare("SELECT sponsor_id, contact_no, username FROM members WHERE id = ?")
       .get(res.first?.["ClientId"]);
     expect(member).toEqual({
@@ -89,10 +89,10 @@ describe("referral registration", () => {
       contact_no: "9800011122",
       username: expect.stringMatching(/^TM\d{6}$/),
     });
-    expect(balance()).toBe(0);
+    expect(await balance()).toBe(0);
     // The same call again is a duplicate, and moves nothing.
     expect((await referral("Register")).first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.duplicate });
-    expect(balance()).toBe(0);
+    expect(await balance()).toBe(0);
   });
 
   it("another member cannot poll the sponsor's registration payment", async () => {
@@ -103,19 +103,19 @@ describe("referral registration", () => {
   });
 
   it("Online: debits the wallet at once, with no payment", async () => {
-    const before = balance();
+    const before = await balance();
     expect((await referral("RegisterByOnline")).first).toMatchObject({ StatusCode: 1 });
-    expect(balance()).toBe(before - STARTER_NET);
+    expect(await balance()).toBe(before - STARTER_NET);
   });
 
   it.each(["Register", "RegisterByOnline"] as const)(
     "%s: a wallet that does not cover the package refuses and keeps its balance",
     async (mode) => {
-      walletLeft(STARTER_NET - 1);
-      const members = sponsored();
+      await walletLeft(STARTER_NET - 1);
+      const members = await sponsored();
       expect((await referral(mode)).first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.walletLow });
-      expect(balance()).toBe(STARTER_NET - 1);
-      expect(sponsored()).toBe(members);
+      expect(await balance()).toBe(STARTER_NET - 1);
+      expect(await sponsored()).toBe(members);
     },
   );
 
@@ -124,20 +124,20 @@ describe("referral registration", () => {
     ["a malformed e-mail address", { EmailId: "not an address" }, REGISTRATION_MSG.emailInvalid],
     ["a village too long", { Village: "v".repeat(101) }, REGISTRATION_MSG.villageInvalid],
   ])("refuses %s without touching the wallet", async (_case, override, msg) => {
-    const before = balance();
+    const before = await balance();
     expect((await referral("RegisterByOnline", override)).first).toEqual({ StatusCode: 0, msg });
-    expect(balance()).toBe(before);
+    expect(await balance()).toBe(before);
   });
 
   it("refuses a SponsorId other than the signed-in member", async () => {
-    const res = await referral("RegisterByOnline", { SponsorId: s.memberId("ravi") });
+    const res = await referral("RegisterByOnline", { SponsorId: await s.memberId("ravi") });
     expect(res.status).toBe(403);
   });
 
   it("20 concurrent registrations from one wallet never overdraw it", async () => {
-    walletLeft(3 * STARTER_NET + 500);
+    await walletLeft(3 * STARTER_NET + 500);
     const answers = await Promise.all(
-      Array.from({ length: 20 }, (_, i) =>
+      Array.from({ length: 20 }, async (_, i) =>
         referral(i % 2 ? "Register" : "RegisterByOnline", {
           ContactNo: `96000000${String(i).padStart(2, "0")}`,
           EmailId: `c${i}@example.com`,
@@ -147,6 +147,6 @@ describe("referral registration", () => {
     const statuses = answers.map((a) => a.first?.["StatusCode"]);
     expect(statuses.filter((code) => code === 1)).toHaveLength(3);
     expect(answers.filter((a) => a.first?.["msg"] === REGISTRATION_MSG.walletLow)).toHaveLength(17);
-    expect(balance()).toBe(500);
+    expect(await balance()).toBe(500);
   });
 });

@@ -21,8 +21,8 @@ export function memberUserName(memberId: number): string {
   return `TM${String(memberId).padStart(6, "0")}`;
 }
 
-function createMember(db: Database, a: Applicant, passwordHash: string, sponsorId: number | null, now: number) {
-  const memberId = insertMember(
+async function createMember(db: Database, a: Applicant, passwordHash: string, sponsorId: number | null, now: number) {
+  const memberId = await insertMember(
     db,
     {
       username: `pending-${randomBytes(8).toString("hex")}`,
@@ -35,7 +35,7 @@ function createMember(db: Database, a: Applicant, passwordHash: string, sponsorI
     },
     now,
   );
-  db.prepare("UPDATE members SET username = ? WHERE id = ?").run(memberUserName(memberId), memberId);
+  await db.prepare("UPDATE members SET username = ? WHERE id = ?").run(memberUserName(memberId), memberId);
   return memberId;
 }
 
@@ -52,29 +52,31 @@ interface RegistrationRecord {
   readonly passwordUntil?: number;
 }
 
-function insertRegistration(db: Database, r: RegistrationRecord, now: number): void {
+async function insertRegistration(db: Database, r: RegistrationRecord, now: number): Promise<void> {
   const a = r.applicant;
-  db.prepare(
-    `INSERT INTO registrations (member_id, sponsor_id, package_id, amount_paise, country_id, state_id, city_id, village,
+  await db
+    .prepare(
+      `INSERT INTO registrations (member_id, sponsor_id, package_id, amount_paise, country_id, state_id, city_id, village,
        request_log_id, holding_id, ledger_entry_id, browser_hash, password_box, password_until, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    r.memberId,
-    r.sponsorId,
-    a.pkg.id,
-    r.amountPaise,
-    a.countryId,
-    a.stateId,
-    a.cityId,
-    a.village,
-    r.requestLogId ?? null,
-    r.holdingId ?? null,
-    r.ledgerEntryId ?? null,
-    r.browserHash ?? null,
-    r.passwordBox ?? null,
-    r.passwordUntil ?? null,
-    now,
-  );
+    )
+    .run(
+      r.memberId,
+      r.sponsorId,
+      a.pkg.id,
+      r.amountPaise,
+      a.countryId,
+      a.stateId,
+      a.cityId,
+      a.village,
+      r.requestLogId ?? null,
+      r.holdingId ?? null,
+      r.ledgerEntryId ?? null,
+      r.browserHash ?? null,
+      r.passwordBox ?? null,
+      r.passwordUntil ?? null,
+      now,
+    );
 }
 
 interface BrowserLog {
@@ -84,10 +86,10 @@ interface BrowserLog {
 }
 
 /** The browser's registration payments that no registration has claimed yet, oldest first. */
-function unclaimedLogs(db: Database, browser: RegistrationBrowser): BrowserLog[] {
-  return db
+async function unclaimedLogs(db: Database, browser: RegistrationBrowser): Promise<BrowserLog[]> {
+  return await db
     .prepare<[string], BrowserLog>(
-      `SELECT r.id, r.amount_paise AS amountPaise, r.status FROM request_logs r
+      `SELECT r.id, r.amount_paise AS "amountPaise", r.status FROM request_logs r
        JOIN registration_payments p ON p.request_log_id = r.id
        WHERE p.browser_hash = ? AND r.type = 'Registration' AND r.member_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
@@ -110,39 +112,39 @@ function noPaymentMessage(logs: readonly BrowserLog[]): string {
  */
 export async function registerSelf(ctx: ProcContext): Promise<ProcAnswer> {
   const { db, now } = ctx;
-  const checked = checkApplicant(db, ctx.para);
+  const checked = await checkApplicant(db, ctx.para);
   if (!checked.ok) return refusal(checked.msg);
   const a = checked.applicant;
-  const taken = takenMessage(db, a);
+  const taken = await takenMessage(db, a);
   if (taken) return refusal(taken);
-  const browser = registrationBrowser(ctx);
+  const browser = await registrationBrowser(ctx);
   if (!browser) return refusal(REGISTRATION_MSG.noPayment);
   const claimable = (logs: readonly BrowserLog[]) =>
     logs.find((l) => l.status === "Paid" && l.amountPaise === a.pkg.net_amount_paise);
   // Refused before the costly hash when nothing could pay for the account; checked again below.
-  const early = unclaimedLogs(db, browser);
+  const early = await unclaimedLogs(db, browser);
   if (!claimable(early)) return refusal(noPaymentMessage(early));
 
   const password = temporaryPassword();
   const passwordHash = await hashPassword(password);
-  return inTransaction(db, () => {
-    const takenNow = takenMessage(db, a);
+  return inTransaction(db, async () => {
+    const takenNow = await takenMessage(db, a);
     if (takenNow) return refusal(takenNow);
-    const logs = unclaimedLogs(db, browser);
+    const logs = await unclaimedLogs(db, browser);
     const log = claimable(logs);
     if (!log) return refusal(noPaymentMessage(logs));
     // First passwords past their time are of no use to anyone: drop their sealed copies.
-    db.prepare("UPDATE registrations SET password_box = NULL WHERE password_until <= ?").run(now);
+    await db.prepare("UPDATE registrations SET password_box = NULL WHERE password_until <= ?").run(now);
 
-    const memberId = createMember(db, a, passwordHash, null, now);
-    const holdingId = recordHolding(
+    const memberId = await createMember(db, a, passwordHash, null, now);
+    const holdingId = await recordHolding(
       db,
       { memberId, packageId: a.pkg.id, requestLogId: log.id, amountPaise: log.amountPaise },
       now,
     );
     // The registration is the purchase: nothing is left for a later purchase call to acknowledge.
-    db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(now, holdingId);
-    insertRegistration(
+    await db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(now, holdingId);
+    await insertRegistration(
       db,
       {
         memberId,
@@ -162,14 +164,14 @@ export async function registerSelf(ctx: ProcContext): Promise<ProcAnswer> {
 }
 
 /** This sponsor registered this very member already: the same call again. */
-function isRepeat(db: Database, sponsorId: number, a: Applicant): boolean {
+async function isRepeat(db: Database, sponsorId: number, a: Applicant): Promise<boolean> {
   return (
-    db
+    (await db
       .prepare(
         `SELECT 1 FROM registrations g JOIN members m ON m.id = g.member_id
-         WHERE g.sponsor_id = ? AND m.contact_no = ? AND m.email = ? COLLATE NOCASE LIMIT 1`,
+         WHERE g.sponsor_id = ? AND m.contact_no = ? AND lower(m.email) = lower(?) LIMIT 1`,
       )
-      .get(sponsorId, a.contactNo, a.email) !== undefined
+      .get(sponsorId, a.contactNo, a.email)) !== undefined
   );
 }
 
@@ -184,28 +186,28 @@ export async function registerReferral(ctx: ProcContext, settledBy: SettledBy): 
   const { db, now } = ctx;
   const sponsorId = ctx.session?.memberId;
   if (sponsorId === undefined) throw new Error("referral registration runs for signed-in members only");
-  const checked = checkApplicant(db, ctx.para);
+  const checked = await checkApplicant(db, ctx.para);
   if (!checked.ok) return refusal(checked.msg);
   const a = checked.applicant;
   const price = a.pkg.net_amount_paise;
 
-  const refusalNow = (): ProcAnswer | null => {
-    if (isRepeat(db, sponsorId, a)) return refusal(REGISTRATION_MSG.duplicate);
-    const taken = takenMessage(db, a);
+  const refusalNow = async (): Promise<ProcAnswer | null> => {
+    if (await isRepeat(db, sponsorId, a)) return refusal(REGISTRATION_MSG.duplicate);
+    const taken = await takenMessage(db, a);
     if (taken) return refusal(taken);
-    if (walletBalancePaise(db, sponsorId, MAIN_WALLET) < price) return refusal(REGISTRATION_MSG.walletLow);
+    if ((await walletBalancePaise(db, sponsorId, MAIN_WALLET)) < price) return refusal(REGISTRATION_MSG.walletLow);
     return null;
   };
-  const early = refusalNow();
+  const early = await refusalNow();
   if (early) return early;
 
   const passwordHash = await hashPassword(temporaryPassword());
-  return inTransaction(db, () => {
-    const refused = refusalNow();
+  return inTransaction(db, async () => {
+    const refused = await refusalNow();
     if (refused) return refused;
-    const memberId = createMember(db, a, passwordHash, sponsorId, now);
+    const memberId = await createMember(db, a, passwordHash, sponsorId, now);
     const username = memberUserName(memberId);
-    const ledgerEntryId = postEntry(
+    const ledgerEntryId = await postEntry(
       db,
       {
         memberId: sponsorId,
@@ -217,19 +219,19 @@ export async function registerReferral(ctx: ProcContext, settledBy: SettledBy): 
       },
       now,
     );
-    insertRegistration(db, { memberId, sponsorId, applicant: a, amountPaise: price, ledgerEntryId }, now);
+    await insertRegistration(db, { memberId, sponsorId, applicant: a, amountPaise: price, ledgerEntryId }, now);
     return [status(1, REGISTRATION_MSG.referralRegistered(username), { ClientId: memberId })];
   });
 }
 
 /** The first sign-in details, for the browser that registered, within the time it may read them. */
-export function registrationSuccess(
+export async function registrationSuccess(
   ctx: ProcContext,
   clientId: number,
-): { ContactNo: string; Password: string; UserName: string } | null {
-  const browser = registrationBrowser(ctx);
+): Promise<{ ContactNo: string; Password: string; UserName: string } | null> {
+  const browser = await registrationBrowser(ctx);
   if (!browser) return null;
-  const row = ctx.db
+  const row = await ctx.db
     .prepare<[number, string, number], { contact_no: string; username: string; password_box: string }>(
       `SELECT m.contact_no, m.username, g.password_box FROM registrations g JOIN members m ON m.id = g.member_id
        WHERE g.member_id = ? AND g.browser_hash = ? AND g.password_until > ? AND g.password_box IS NOT NULL`,

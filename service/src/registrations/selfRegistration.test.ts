@@ -9,20 +9,25 @@ import { PASSWORD_VIEW_MS } from "./register.ts";
 import { formFor, newcomer, packageNet } from "./testing.ts";
 
 let s: TestService;
-beforeEach(() => {
-  s = testService();
+beforeEach(async () => {
+  s = await testService();
 });
-afterEach(() => {
-  assertLedgerBalanced(s.db);
-  s.close();
+afterEach(async () => {
+  await assertLedgerBalanced(s.db);
+  await s.close();
 });
 
-const count = (table: string) => s.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get()?.n;
+const count = async (table: string) =>
+  (await s.db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`).get())?.n;
 const rupees = (paise: number) => String(paise / 100);
 
 /** Everything a refused registration must leave as it was. */
-function accounts() {
-  return { members: count("members"), holdings: count("package_holdings"), registrations: count("registrations") };
+async function accounts() {
+  return {
+    members: await count("members"),
+    holdings: await count("package_holdings"),
+    registrations: await count("registrations"),
+  };
 }
 
 describe("registration lists", () => {
@@ -61,9 +66,9 @@ describe("registration lists", () => {
 
 describe("self-registration", () => {
   it("creates the account against this browser's paid log, and shows its password to that browser only", async () => {
-    const form = formFor(s);
+    const form = await formFor(s);
     const browser = newcomer(s);
-    const logId = await browser.openPayment(rupees(packageNet(s, form.PackageId)));
+    const logId = await browser.openPayment(rupees(await packageNet(s, form.PackageId)));
     expect(browser.cookie()).toMatch(new RegExp(`^${REGISTRATION_COOKIE}=`));
     const opened = await s.call("CreateRequestLog", { ClientId: 2000, Amount: "1180", Type: "Registration" });
     expect(opened.setCookie).toMatch(/HttpOnly/i);
@@ -92,11 +97,11 @@ describe("self-registration", () => {
     const signIn = await s.call("AppLoginEmployee", { UserName: form.ContactNo, Password: details.Password });
     expect(signIn.first).toMatchObject({ StatusCode: 1, ClientId });
 
-    const holding = s.db
+    const holding = await s.db
       .prepare("SELECT package_id, request_log_id, amount_paise FROM package_holdings WHERE member_id = ?")
       .all(ClientId);
     expect(holding).toEqual([{ package_id: Number(form.PackageId), request_log_id: logId, amount_paise: 118_000 }]);
-    expectNowhereInDatabase(details.Password);
+    await expectNowhereInDatabase(details.Password);
   });
 
   interface Arranged {
@@ -137,7 +142,7 @@ describe("self-registration", () => {
       async () => {
         const browser = newcomer(s);
         await browser.pay(await browser.openPayment("1180"));
-        expect((await browser.register(formFor(s))).first).toMatchObject({ StatusCode: 1 });
+        expect((await browser.register(await formFor(s))).first).toMatchObject({ StatusCode: 1 });
         return {
           browser,
           msg: REGISTRATION_MSG.noPayment,
@@ -147,20 +152,20 @@ describe("self-registration", () => {
     ],
   ])("is refused %s, and nothing is created", async (_case, arrange) => {
     const { browser, msg, form } = await arrange();
-    const before = accounts();
-    expect((await browser.register(formFor(s, form))).first).toEqual({ StatusCode: 0, msg });
-    expect(accounts()).toEqual(before);
+    const before = await accounts();
+    expect((await browser.register(await formFor(s, form))).first).toEqual({ StatusCode: 0, msg });
+    expect(await accounts()).toEqual(before);
   });
 
   it("registers once when the same browser sends Register twice at once", async () => {
     const browser = newcomer(s);
     await browser.pay(await browser.openPayment("1180"));
     const answers = await Promise.all([
-      browser.register(formFor(s)),
-      browser.register(formFor(s, { ContactNo: "9800099999", EmailId: "other@example.com" })),
+      browser.register(await formFor(s)),
+      browser.register(await formFor(s, { ContactNo: "9800099999", EmailId: "other@example.com" })),
     ]);
     expect(answers.map((a) => a.first?.["StatusCode"]).sort()).toEqual([0, 1]);
-    expect(count("registrations")).toBe(1);
+    expect(await count("registrations")).toBe(1);
   });
 
   it.each([
@@ -177,9 +182,9 @@ describe("self-registration", () => {
     const browser = newcomer(s);
     const logId = await browser.openPayment("1180");
     await browser.pay(logId);
-    const before = accounts();
-    expect((await browser.register(formFor(s, override))).first).toEqual({ StatusCode: 0, msg });
-    expect(accounts()).toEqual(before);
+    const before = await accounts();
+    expect((await browser.register(await formFor(s, override))).first).toEqual({ StatusCode: 0, msg });
+    expect(await accounts()).toEqual(before);
     const page = await (await s.app.request(DEV_UPI)).text();
     expect(page).toContain(`data-unmatched-log-id="${logId}"`);
   });
@@ -196,18 +201,21 @@ describe("CustomerRegistrationSuccess", () => {
   beforeEach(async () => {
     browser = newcomer(s);
     await browser.pay(await browser.openPayment("1180"));
-    ClientId = (await browser.register(formFor(s))).first?.["ClientId"];
+    ClientId = (await browser.register(await formFor(s))).first?.["ClientId"];
   });
 
   it.each([
-    ["another browser", () => s.call("CustomerRegistrationSuccess", { ClientId })],
-    ["another ClientId", () => browser.call("CustomerRegistrationSuccess", { ClientId: s.memberId("demo") })],
-    ["no ClientId", () => browser.call("CustomerRegistrationSuccess", { ClientId: null })],
+    ["another browser", async () => s.call("CustomerRegistrationSuccess", { ClientId })],
+    [
+      "another ClientId",
+      async () => browser.call("CustomerRegistrationSuccess", { ClientId: await s.memberId("demo") }),
+    ],
+    ["no ClientId", async () => browser.call("CustomerRegistrationSuccess", { ClientId: null })],
     [
       "the same browser after 30 minutes",
-      () => {
+      async () => {
         s.advance(PASSWORD_VIEW_MS);
-        return browser.call("CustomerRegistrationSuccess", { ClientId });
+        return await browser.call("CustomerRegistrationSuccess", { ClientId });
       },
     ],
   ])("gives nothing to %s", async (_case, ask) => {
@@ -216,12 +224,15 @@ describe("CustomerRegistrationSuccess", () => {
 });
 
 /** The plain password must not be in any stored text. */
-function expectNowhereInDatabase(password: string): void {
-  const tables = s.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+async function expectNowhereInDatabase(password: string): Promise<void> {
+  const tables = await s.db
+    .prepare<[], { name: string }>({
+      sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      postgres: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()",
+    })
     .all();
   for (const { name } of tables) {
-    const rows = s.db.prepare(`SELECT * FROM "${name}"`).all();
+    const rows = await s.db.prepare(`SELECT * FROM "${name}"`).all();
     expect(JSON.stringify(rows)).not.toContain(password);
   }
 }

@@ -3,14 +3,14 @@ import type { TestService } from "../testing/fixture.ts";
 import { REGISTRATION_COOKIE } from "./browser.ts";
 
 /** A registration form as the app sends it, for the given place and package. */
-export function formFor(s: TestService, overrides: Record<string, unknown> = {}) {
-  const place = s.db
+export async function formFor(s: TestService, overrides: Record<string, unknown> = {}) {
+  const place = await s.db
     .prepare<[], { CountryId: number; StateId: number; CityId: number }>(
-      `SELECT s.country_id AS CountryId, s.id AS StateId, c.id AS CityId FROM cities c JOIN states s ON s.id = c.state_id
+      `SELECT s.country_id AS "CountryId", s.id AS "StateId", c.id AS "CityId" FROM cities c JOIN states s ON s.id = c.state_id
        WHERE c.name = 'Indore'`,
     )
     .get();
-  const pkg = s.db.prepare<[], { id: number }>("SELECT id FROM packages ORDER BY sort_order LIMIT 1").get();
+  const pkg = await s.db.prepare<[], { id: number }>("SELECT id FROM packages ORDER BY sort_order LIMIT 1").get();
   if (!place || !pkg) throw new Error("the places and packages are not there");
   return {
     Name: "Kavya Nair",
@@ -24,8 +24,8 @@ export function formFor(s: TestService, overrides: Record<string, unknown> = {})
   };
 }
 
-export function packageNet(s: TestService, packageId: string | number): number {
-  const row = s.db
+export async function packageNet(s: TestService, packageId: string | number): Promise<number> {
+  const row = await s.db
     .prepare<[number], { net: number }>("SELECT net_amount_paise AS net FROM packages WHERE id = ?")
     .get(Number(packageId));
   if (!row) throw new Error(`no package ${packageId}`);
@@ -60,7 +60,8 @@ export function newcomer(s: TestService) {
       if (typeof logId !== "number") throw new Error(`no log: ${JSON.stringify(res.body)}`);
       return logId;
     },
-    pay: (logId: number) => h.pay({ LogId: logId }),
-    register: (form: Record<string, unknown>) => call("CustomerAppRegistration", { ...form, ActionMode: "Register" }),
+    pay: async (logId: number) => h.pay({ LogId: logId }),
+    register: async (form: Record<string, unknown>) =>
+      call("CustomerAppRegistration", { ...form, ActionMode: "Register" }),
   };
 }

@@ -37,29 +37,30 @@ interface HoldingRow {
   readonly income_paise: number;
 }
 
-export function myPackages(db: Database, memberId: number, now: number): Row[] {
+export async function myPackages(db: Database, memberId: number, now: number): Promise<Row[]> {
   const today = businessDay(now);
-  return db
-    .prepare<[number], HoldingRow>(
-      `SELECT h.id, p.name, p.amount_paise, h.amount_paise AS paid_paise, h.purchased_at,
+  return (
+    await db
+      .prepare<[number], HoldingRow>(
+        `SELECT h.id, p.name, p.amount_paise, h.amount_paise AS paid_paise, h.purchased_at,
          (SELECT COALESCE(SUM(c.amount_paise), 0) FROM income_credits c
           WHERE c.kind = 'PackageIncome' AND c.holding_id = h.id) AS income_paise
        FROM package_holdings h JOIN packages p ON p.id = h.package_id
        WHERE h.member_id = ? ORDER BY h.purchased_at DESC, h.id DESC`,
-    )
-    .all(memberId)
-    .map((h) => {
-      return {
-        HoldingId: h.id,
-        PackageName: h.name,
-        Amount: formatRupees(h.amount_paise),
-        PaidAmount: formatRupees(h.paid_paise),
-        PurchaseDate: businessDateTime(h.purchased_at),
-        DailyIncome: formatRupees(shareOf(h.amount_paise, INCOME_RULES.packageDailyBasisPoints)),
-        IncomeReceived: formatRupees(h.income_paise),
-        Status: lastIncomeDay(h.purchased_at) < today ? "Completed" : "Active",
-      };
-    });
+      )
+      .all(memberId)
+  ).map((h) => {
+    return {
+      HoldingId: h.id,
+      PackageName: h.name,
+      Amount: formatRupees(h.amount_paise),
+      PaidAmount: formatRupees(h.paid_paise),
+      PurchaseDate: businessDateTime(h.purchased_at),
+      DailyIncome: formatRupees(shareOf(h.amount_paise, INCOME_RULES.packageDailyBasisPoints)),
+      IncomeReceived: formatRupees(h.income_paise),
+      Status: lastIncomeDay(h.purchased_at) < today ? "Completed" : "Active",
+    };
+  });
 }
 
 interface IncomeRow {
@@ -76,8 +77,12 @@ interface IncomeRow {
 }
 
 /** Income entries of the ledger with the rule's details where the service credited them itself. */
-function incomeRows(db: Database, memberId: number, kind: "PackageIncome" | "SponsorIncome"): IncomeRow[] {
-  return db
+async function incomeRows(
+  db: Database,
+  memberId: number,
+  kind: "PackageIncome" | "SponsorIncome",
+): Promise<IncomeRow[]> {
+  return await db
     .prepare<[number, string], IncomeRow>(
       `SELECT e.id, e.amount_paise, e.created_at, e.note, c.period, c.base_paise, c.rate_basis_points,
          p.name AS package_name, m.name AS from_name, m.username AS from_username
@@ -94,8 +99,8 @@ function incomeRows(db: Database, memberId: number, kind: "PackageIncome" | "Spo
 
 const incomeDay = (row: IncomeRow): string => row.period ?? businessDay(row.created_at);
 
-export function packageIncome(db: Database, memberId: number, range: DayRange): Row[] {
-  return incomeRows(db, memberId, "PackageIncome")
+export async function packageIncome(db: Database, memberId: number, range: DayRange): Promise<Row[]> {
+  return (await incomeRows(db, memberId, "PackageIncome"))
     .filter((row) => inRange(incomeDay(row), range))
     .map((row) => ({
       IncomeId: row.id,
@@ -107,8 +112,8 @@ export function packageIncome(db: Database, memberId: number, range: DayRange): 
     }));
 }
 
-export function sponsorIncome(db: Database, memberId: number): Row[] {
-  return incomeRows(db, memberId, "SponsorIncome").map((row) => ({
+export async function sponsorIncome(db: Database, memberId: number): Promise<Row[]> {
+  return (await incomeRows(db, memberId, "SponsorIncome")).map((row) => ({
     IncomeId: row.id,
     IncomeDate: incomeDay(row),
     FromMember: row.from_name === null ? row.note : `${row.from_name} (${row.from_username ?? ""})`,
@@ -145,8 +150,8 @@ export const MISMATCH_NOTE = "amount did not match the request, nothing was adde
  * (a package, a self-registration) and those whose amount did not match, which moved the member's money but
  * added nothing. A payment that credited a wallet (a top-up, a sponsor's registration money) shows as that entry.
  */
-function upiPayments(db: Database, memberId: number): UpiPaymentRow[] {
-  return db
+async function upiPayments(db: Database, memberId: number): Promise<UpiPaymentRow[]> {
+  return await db
     .prepare<[number], UpiPaymentRow>(
       `SELECT r.id, r.type, r.note, r.status, e.amount_paise, e.received_at
        FROM request_logs r JOIN payment_events e ON e.request_log_id = r.id
@@ -164,15 +169,15 @@ type Movement =
  * Every movement of the member's money: each wallet entry with that wallet's balance after it, and each UPI
  * payment the wallets do not show (no balance: it came from the member's bank).
  */
-export function transactionHistory(db: Database, memberId: number, range: DayRange): Row[] {
-  const entries = db
+export async function transactionHistory(db: Database, memberId: number, range: DayRange): Promise<Row[]> {
+  const entries = await db
     .prepare<[number], LedgerRow>(
       "SELECT id, wallet, amount_paise, kind, note, created_at FROM ledger_entries WHERE member_id = ? ORDER BY created_at, id",
     )
     .all(memberId);
   const movements: Movement[] = [
     ...entries.map((entry, order) => ({ at: entry.created_at, order, entry })),
-    ...upiPayments(db, memberId).map((payment) => ({ at: payment.received_at, order: payment.id, payment })),
+    ...(await upiPayments(db, memberId)).map((payment) => ({ at: payment.received_at, order: payment.id, payment })),
   ].sort((a, b) => a.at - b.at || Number("payment" in a) - Number("payment" in b) || a.order - b.order);
   const balances = new Map<string, number>();
   const rows: Row[] = [];
@@ -219,12 +224,14 @@ interface PayoutRow {
   readonly account_no: string;
 }
 
-export function withdrawals(db: Database, memberId: number, range: DayRange): Row[] {
-  return db
-    .prepare<[number], PayoutRow>(
-      "SELECT id, wallet, amount_paise, status, requested_at, bank_name, account_no FROM payouts WHERE member_id = ? ORDER BY requested_at DESC, id DESC",
-    )
-    .all(memberId)
+export async function withdrawals(db: Database, memberId: number, range: DayRange): Promise<Row[]> {
+  return (
+    await db
+      .prepare<[number], PayoutRow>(
+        "SELECT id, wallet, amount_paise, status, requested_at, bank_name, account_no FROM payouts WHERE member_id = ? ORDER BY requested_at DESC, id DESC",
+      )
+      .all(memberId)
+  )
     .filter((p) => inRange(businessDay(p.requested_at), range))
     .map((p) => ({
       WithdrawalId: p.id,

@@ -23,7 +23,7 @@ let running: RunningService;
 beforeAll(async () => {
   running = await startService({ settings: { latestVersion: "3.1.4" } });
 });
-afterAll(() => running.close());
+afterAll(async () => running.close());
 
 /** One request over the agent's connection; the body is written in pieces, as a slow phone would. */
 function send(agent: Agent, method: string, path: string, body?: Buffer, type = "application/json"): Promise<Answer> {

@@ -7,7 +7,7 @@ import { CROSS_SITE_MSG } from "./requestGuard.ts";
 const APP = "capacitor://localhost";
 const WEB = "https://app.example.in";
 let s: TestService;
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 const signInBody = JSON.stringify({
   procName: "AppLoginEmployee",
@@ -39,7 +39,7 @@ function signIn(
 
 describe("CORS for the app origins", () => {
   it.each([APP, WEB, "HTTPS://APP.EXAMPLE.IN"])("answers the preflight of %s with credentials", async (origin) => {
-    s = testService({ appOrigins: [APP, WEB] });
+    s = await testService({ appOrigins: [APP, WEB] });
     const res = await preflight(origin);
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-origin")).toBe(origin);
@@ -53,7 +53,7 @@ describe("CORS for the app origins", () => {
     ["a look-alike of a listed origin", { appOrigins: [WEB] }, "https://app.example.in.evil.example"],
     ["any origin when no list is set", {}, APP],
   ])("gives no CORS grant to %s", async (_case, settings, origin) => {
-    s = testService(settings);
+    s = await testService(settings);
     for (const res of [await preflight(origin), await signIn(origin)]) {
       expect(res.headers.get("access-control-allow-origin")).toBeNull();
       expect(res.headers.get("access-control-allow-credentials")).toBeNull();
@@ -61,7 +61,7 @@ describe("CORS for the app origins", () => {
   });
 
   it("grants the listed origin on the call itself and on the version query", async () => {
-    s = testService({ appOrigins: [APP] });
+    s = await testService({ appOrigins: [APP] });
     const call = await signIn(APP);
     expect(call.status).toBe(200);
     expect(call.headers.get("access-control-allow-origin")).toBe(APP);
@@ -72,19 +72,20 @@ describe("CORS for the app origins", () => {
 });
 
 describe("state-changing requests from other origins", () => {
-  const sessions = () => s.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM sessions").get()?.n ?? 0;
+  const sessions = async () =>
+    (await s.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM sessions").get())?.n ?? 0;
 
   it.each([
     ["an origin not on the list", "https://evil.example"],
     ["a look-alike of a listed origin", "capacitor://localhost.evil.example"],
     ["the opaque origin of a sandboxed page", "null"],
   ])("refuses a sign-in from %s with an error body, and signs nobody in", async (_case, origin) => {
-    s = testService({ appOrigins: [APP] });
+    s = await testService({ appOrigins: [APP] });
     const res = await signIn(origin);
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ Message: CROSS_SITE_MSG });
     expect(res.headers.get("set-cookie")).toBeNull();
-    expect(sessions()).toBe(0);
+    expect(await sessions()).toBe(0);
   });
 
   it.each([
@@ -96,14 +97,14 @@ describe("state-changing requests from other origins", () => {
       { Host: "members.example.in", "X-Forwarded-Proto": "https" },
     ],
   ])("accepts %s", async (_case, origin, extra) => {
-    s = testService({ appOrigins: [APP] });
+    s = await testService({ appOrigins: [APP] });
     const res = await signIn(origin, undefined, extra);
     expect(res.status).toBe(200);
-    expect(sessions()).toBe(1);
+    expect(await sessions()).toBe(1);
   });
 
   it("leaves reads from other origins to the browser's own rules", async () => {
-    s = testService({ appOrigins: [APP] });
+    s = await testService({ appOrigins: [APP] });
     const res = await s.app.request("/app/API/Api/WorkForce/GetVersionCustomer", {
       headers: { Origin: "https://evil.example" },
     });
@@ -126,7 +127,7 @@ describe("session cookie for an app on another origin", () => {
     ["a listed origin over plain HTTP", "http://service.test", {}, APP, /SameSite=Lax/i, false],
     ["the service's own pages over HTTPS", "https://service.test", {}, "https://service.test", /SameSite=Lax/i, true],
   ])("%s", async (_case, base, extra, origin, sameSite, secure) => {
-    s = testService({ appOrigins: [APP, WEB] });
+    s = await testService({ appOrigins: [APP, WEB] });
     const res = await signIn(origin, `${base}${EXECUTE_PROCEDURE}`, extra);
     const cookie = res.headers.get("set-cookie") ?? "";
     expect(cookie).toMatch(sameSite);

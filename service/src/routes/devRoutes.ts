@@ -45,9 +45,9 @@ export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
   // The built app carries the toolkit's showcase pages; they are development pages like the ones under /dev/.
   for (const page of DEV_APP_PAGES) app.use(page, guard);
   if (deps.settings.production) return;
-  app.get(DEV_OUTBOX, (c) => {
+  app.get(DEV_OUTBOX, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.json(readOutbox(deps.db));
+    return c.json(await readOutbox(deps.db));
   });
   mountPaymentSimulator(app, deps);
   mountSupportDesk(app, deps);

@@ -5,13 +5,13 @@ import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture
 import { EXECUTE_BODY_LIMIT, EXECUTE_PROCEDURE } from "./paths.ts";
 
 let s: TestService;
-beforeEach(() => {
-  s = testService();
+beforeEach(async () => {
+  s = await testService();
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
-function sessionCount(): number {
-  return s.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM sessions").get()?.n ?? 0;
+async function sessionCount(): Promise<number> {
+  return (await s.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM sessions").get())?.n ?? 0;
 }
 
 describe("ExecuteProcedure wire form", () => {
@@ -42,7 +42,7 @@ describe("ExecuteProcedure wire form", () => {
       expect.objectContaining({ Message: expect.any(String), ExceptionMessage: expect.any(String) }),
     );
     expect(res.setCookie).toBeNull();
-    expect(sessionCount()).toBe(0);
+    expect(await sessionCount()).toBe(0);
   });
 
   it("refuses an oversized body with 413", async () => {
@@ -50,11 +50,11 @@ describe("ExecuteProcedure wire form", () => {
     const res = await s.post(JSON.stringify({ procName: "AppLoginEmployee", Para }));
     expect(res.status).toBe(413);
     expect(res.body).toHaveProperty("Message");
-    expect(sessionCount()).toBe(0);
+    expect(await sessionCount()).toBe(0);
   });
 
   it("answers the JSON text NoRecord when a list has no rows", async () => {
-    s.db.prepare("UPDATE notices SET active = 0").run();
+    await s.db.prepare("UPDATE notices SET active = 0").run();
     const res = await s.call("BindHome", { ActionMode: "BindHomeStaff" });
     expect(res.status).toBe(200);
     expect(res.body).toBe("NoRecord");
@@ -70,7 +70,12 @@ describe("ExecuteProcedure wire form", () => {
     const tricky = `q"uo'te\\slash`;
     const change = await s.call(
       "ChangePassword",
-      { OldPassword: DEMO_PASSWORD, NewPassword: tricky, ConfirmPassword: tricky, EmployeeId: s.memberId("demo") },
+      {
+        OldPassword: DEMO_PASSWORD,
+        NewPassword: tricky,
+        ConfirmPassword: tricky,
+        EmployeeId: await s.memberId("demo"),
+      },
       cookie,
     );
     expect(change.first).toMatchObject({ StatusCode: 1 });
@@ -91,13 +96,13 @@ describe("member procedures", () => {
   });
 
   it("refuse a call without a session with 401", async () => {
-    const res = await s.call("ChangePassword", changePassword(s.memberId("demo")));
+    const res = await s.call("ChangePassword", changePassword(await s.memberId("demo")));
     expect(res.status).toBe(401);
     expect(res.body).toHaveProperty("Message");
   });
 
   it("refuse a session token that was never issued", async () => {
-    const res = await s.call("ChangePassword", changePassword(s.memberId("demo")), "tamsora_session=forged");
+    const res = await s.call("ChangePassword", changePassword(await s.memberId("demo")), "tamsora_session=forged");
     expect(res.status).toBe(401);
   });
 
@@ -105,11 +110,11 @@ describe("member procedures", () => {
     "refuse %s naming another member with 403, and change nothing",
     async (field) => {
       const cookie = await s.signIn();
-      const before = s.db.prepare("SELECT password_hash FROM members").all();
-      const para = { ...changePassword(s.memberId("demo")), [field]: String(s.memberId("ravi")) };
+      const before = await s.db.prepare("SELECT password_hash FROM members").all();
+      const para = { ...changePassword(await s.memberId("demo")), [field]: String(await s.memberId("ravi")) };
       const res = await s.call("ChangePassword", para, cookie);
       expect(res.status).toBe(403);
-      expect(s.db.prepare("SELECT password_hash FROM members").all()).toEqual(before);
+      expect(await s.db.prepare("SELECT password_hash FROM members").all()).toEqual(before);
     },
   );
 
@@ -118,14 +123,14 @@ describe("member procedures", () => {
     ["a JSON text", (id: number) => String(id)],
   ])("accept the own id sent as %s", async (_kind, form) => {
     const cookie = await s.signIn();
-    const res = await s.call("ChangePassword", changePassword(form(s.memberId("demo"))), cookie);
+    const res = await s.call("ChangePassword", changePassword(form(await s.memberId("demo"))), cookie);
     expect(res.first).toMatchObject({ StatusCode: 1 });
   });
 
   it("refuse a session that has expired", async () => {
     const cookie = await s.signIn();
     s.advance(31 * 24 * 3_600_000);
-    const res = await s.call("ChangePassword", changePassword(s.memberId("demo")), cookie);
+    const res = await s.call("ChangePassword", changePassword(await s.memberId("demo")), cookie);
     expect(res.status).toBe(401);
   });
 });
@@ -133,7 +138,7 @@ describe("member procedures", () => {
 describe("sessions", () => {
   it("stay alive while the member keeps using the app", async () => {
     const cookie = await s.signIn();
-    const check = () => s.call("CheckAppLogin", { ClientId: s.memberId("demo") }, cookie);
+    const check = async () => s.call("CheckAppLogin", { ClientId: await s.memberId("demo") }, cookie);
     for (let day = 0; day < 4; day++) {
       s.advance(20 * 24 * 3_600_000);
       expect((await check()).first).toMatchObject({ StatusCode: 1 });
@@ -174,7 +179,7 @@ describe("ExecuteProcedure over a real connection", () => {
       },
     });
     expect((await post(chunks)).status).toBe(413);
-    expect(sessionCount()).toBe(0);
+    expect(await sessionCount()).toBe(0);
   });
 
   it("answers a call within the limit with the service's headers", async () => {

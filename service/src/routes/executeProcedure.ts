@@ -77,7 +77,7 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
     if (!entry) throw ServiceError.badRequest("Unknown procedure.", `procName "${call.procName}" is not offered.`);
     const now = clock();
     const actionMode = actionModeOf(call.para);
-    let session = sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
+    let session = await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     const isPublic = entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
     if (!isPublic) session = assertOwnMember(call.para, session);
     const ctx: ProcContext = {
@@ -88,17 +88,17 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       session,
       now,
       clientAddress: clientAddress(c),
-      signIn(memberId) {
+      async signIn(memberId) {
         setSessionCookie(
           c,
-          createSession(db, memberId, now, settings.sessionTtlMs),
+          await createSession(db, memberId, now, settings.sessionTtlMs),
           settings.sessionTtlMs,
           settings.appOrigins,
         );
       },
       cookies: callCookies(c),
-      signOut() {
-        endSession(db, sessionToken(c));
+      async signOut() {
+        await endSession(db, sessionToken(c));
         // An extension sent with this same answer must not outlive the sign-out.
         c.header("Set-Cookie", undefined);
         clearSessionCookie(c, settings.appOrigins);

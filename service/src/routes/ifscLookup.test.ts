@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type TestService, testService } from "../testing/fixture.ts";
 
 let s: TestService;
-beforeAll(() => {
-  s = testService();
+beforeAll(async () => {
+  s = await testService();
 });
-afterAll(() => s.close());
+afterAll(async () => s.close());
 
 async function lookup(segment: string): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await s.app.request(`/ifsc/${segment}?_=1700000000000`);

@@ -8,10 +8,10 @@ import { DOCUMENT_MSG } from "./postDocument.ts";
 let s: TestService;
 let cookie: string;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   cookie = await s.signIn();
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 const PDF = Buffer.from("%PDF-1.4\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n", "latin1");
 const DOCX = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0x14, 0, 0, 0]);
@@ -98,7 +98,9 @@ describe("PostDocument", () => {
     expect(res.status).toBe(status);
     expect(res.body["error"]).toBe(error);
     expect(s.uploadedFiles().filter((path) => path.startsWith("Uploads"))).toEqual([]);
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE folder LIKE 'Uploads%'").get()).toEqual({ n: 0 });
+    expect(await s.db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE folder LIKE 'Uploads%'").get()).toEqual({
+      n: 0,
+    });
   });
 
   it("needs a session", async () => {
@@ -115,12 +117,12 @@ describe("toolkit files", () => {
   });
 
   it("serves the showcase pages outside production only", async () => {
-    const { app, db } = createApp({
+    const { app, db } = await createApp({
       settings: { production: true, uploadRoot: s.uploadRoot },
       seedDemo: false,
       staticRoot: "dist",
     });
     for (const page of ["/toolkit.html", "/toolkitEdit.html"]) expect((await app.request(page)).status).toBe(404);
-    db.close();
+    await db.close();
   });
 });

@@ -31,7 +31,7 @@ export function mountPostDocument(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
   app.post(POST_DOCUMENT, noStore, limitBody(UPLOAD_BODY_LIMIT), async (c: Context) => {
     const now = clock();
-    const session = sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
+    const session = await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     if (!session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
 
     let form: Record<string, unknown>;
@@ -56,7 +56,7 @@ export function mountPostDocument(app: Hono, deps: RouteDeps): void {
       throw new ServiceError(415, DOCUMENT_MSG.type, DOCUMENT_MSG.typeDetail);
     }
     const extension = storedExtension(type, file.name);
-    const storedName = storeUpload(
+    const storedName = await storeUpload(
       db,
       settings.uploadRoot,
       { folder, bytes, type, memberId: session.memberId, extension },

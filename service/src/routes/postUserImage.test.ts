@@ -6,10 +6,10 @@ import { POST_USER_IMAGE } from "./paths.ts";
 let s: TestService;
 let cookie: string;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   cookie = await s.signIn();
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 const PNG = pngPicture(4, 4, () => [200, 30, 30]);
 const GIF = Buffer.from("GIF89a\x01\x00\x01\x00\x00\x00\x00;", "latin1");
@@ -47,7 +47,7 @@ async function upload(form: Form, as: string | null = cookie) {
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
-const updateProfile = (ProfilePic: string, ClientId: number, as = cookie) =>
+const updateProfile = async (ProfilePic: string, ClientId: number, as = cookie) =>
   s.call("UpdateFromMobile", { ProfilePic, ClientId, ActionMode: "UpdateProfile" }, as);
 
 describe("PostUserImage", () => {
@@ -132,24 +132,24 @@ describe("PostUserImage", () => {
     expect(res.status).toBe(status);
     expect(res.body).toEqual(expect.objectContaining({ Message: expect.any(String), error: expect.any(String) }));
     expect(s.uploadedFiles()).toEqual(before);
-    expect(s.db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE size > 0").get()).toEqual({ n: 0 });
+    expect(await s.db.prepare("SELECT COUNT(*) AS n FROM uploads WHERE size > 0").get()).toEqual({ n: 0 });
   });
 });
 
 describe("UpdateFromMobile UpdateProfile", () => {
   it("points the member's record at an uploaded photo", async () => {
     const name = String((await upload(PROFILE_FORM)).body["Message"]);
-    const res = await updateProfile(name, s.memberId("demo"));
+    const res = await updateProfile(name, await s.memberId("demo"));
     expect(res.first).toEqual({ StatusCode: 1, msg: expect.any(String) });
-    const check = await s.call("CheckAppLogin", { ClientId: s.memberId("demo") }, cookie);
+    const check = await s.call("CheckAppLogin", { ClientId: await s.memberId("demo") }, cookie);
     expect(check.first).toMatchObject({ StatusCode: 1, ProfilePic: name });
   });
 
   it("refuses another member's ClientId with 403 and keeps both records", async () => {
     const name = String((await upload(PROFILE_FORM)).body["Message"]);
-    const res = await updateProfile(name, s.memberId("ravi"));
+    const res = await updateProfile(name, await s.memberId("ravi"));
     expect(res.status).toBe(403);
-    const pics = s.db
+    const pics = await s.db
       .prepare("SELECT username, profile_pic FROM members WHERE username IN ('demo', 'ravi') ORDER BY id")
       .all();
     expect(pics).toEqual([
@@ -162,29 +162,29 @@ describe("UpdateFromMobile UpdateProfile", () => {
     ["a name never uploaded", "nothing.png"],
     ["a path", "../../etc/passwd"],
   ])("refuses %s with StatusCode 0", async (_case, name) => {
-    const res = await updateProfile(name, s.memberId("demo"));
+    const res = await updateProfile(name, await s.memberId("demo"));
     expect(res.first).toEqual({ StatusCode: 0, msg: expect.any(String) });
-    expect(s.db.prepare("SELECT profile_pic FROM members WHERE username = 'demo'").get()).toEqual({
+    expect(await s.db.prepare("SELECT profile_pic FROM members WHERE username = 'demo'").get()).toEqual({
       profile_pic: "demo-member.png",
     });
   });
 
   it("refuses a picture of the member's that lies outside the photo folders", async () => {
-    s.db
+    await s.db
       .prepare(
         "INSERT INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)",
       )
-      .run("doc.png", "PackageImage", s.memberId("demo"), "image/png", 10, s.now());
-    expect((await updateProfile("doc.png", s.memberId("demo"))).first).toMatchObject({ StatusCode: 0 });
+      .run("doc.png", "PackageImage", await s.memberId("demo"), "image/png", 10, s.now());
+    expect((await updateProfile("doc.png", await s.memberId("demo"))).first).toMatchObject({ StatusCode: 0 });
   });
 
   it("refuses a photo another member uploaded", async () => {
     const ravi = await s.signIn("ravi");
     const theirs = String((await upload(PROFILE_FORM, ravi)).body["Message"]);
-    expect((await updateProfile(theirs, s.memberId("demo"))).first).toMatchObject({ StatusCode: 0 });
+    expect((await updateProfile(theirs, await s.memberId("demo"))).first).toMatchObject({ StatusCode: 0 });
   });
 
   it("lets the member go back to no photo", async () => {
-    expect((await updateProfile("NoImage.jpg", s.memberId("demo"))).first).toMatchObject({ StatusCode: 1 });
+    expect((await updateProfile("NoImage.jpg", await s.memberId("demo"))).first).toMatchObject({ StatusCode: 1 });
   });
 });

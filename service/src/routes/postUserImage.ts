@@ -20,7 +20,7 @@ export function mountPostUserImage(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
   app.post(POST_USER_IMAGE, noStore, limitBody(UPLOAD_BODY_LIMIT), async (c: Context) => {
     const now = clock();
-    const session = sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
+    const session = await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     if (!session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
 
     let form: Record<string, unknown>;
@@ -45,7 +45,12 @@ export function mountPostUserImage(app: Hono, deps: RouteDeps): void {
     if (!type || (listed.size > 0 && !type.aliases.some((alias) => listed.has(alias)))) {
       throw new ServiceError(415, MSG.pictureType, MSG.pictureTypeDetail);
     }
-    const storedName = storeUpload(db, settings.uploadRoot, { folder, bytes, type, memberId: session.memberId }, now);
+    const storedName = await storeUpload(
+      db,
+      settings.uploadRoot,
+      { folder, bytes, type, memberId: session.memberId },
+      now,
+    );
     return c.json({ Message: storedName });
   });
 }

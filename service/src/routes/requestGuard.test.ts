@@ -9,14 +9,15 @@ let s: TestService;
 let cookie: string;
 let demo: number;
 beforeEach(async () => {
-  s = testService({ appOrigins: ["capacitor://localhost"] });
+  s = await testService({ appOrigins: ["capacitor://localhost"] });
   cookie = await s.signIn();
-  demo = s.memberId("demo");
+  demo = await s.memberId("demo");
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
-const bankCount = () =>
-  s.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM bank_accounts WHERE member_id = ?").get(demo)?.n;
+const bankCount = async () =>
+  (await s.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM bank_accounts WHERE member_id = ?").get(demo))
+    ?.n;
 
 /** The payout account the attack page adds, in the wire form. */
 const addBank = () =>
@@ -51,7 +52,7 @@ function post(path: string, headers: Record<string, string>, body: string | Form
 
 describe("requests from other sites", () => {
   it("refuse the form a page on another port posts, and add no bank account", async () => {
-    const before = bankCount();
+    const before = await bankCount();
     const form = `${addBank().slice(0, -1)},"pad":"=x"}`;
     const res = await post(EXECUTE_PROCEDURE, otherPortForm, form);
     expect(res.status).toBe(403);
@@ -60,7 +61,7 @@ describe("requests from other sites", () => {
       ExceptionMessage: "Requests from other origins are not accepted.",
       error: "Access denied.",
     });
-    expect(bankCount()).toBe(before);
+    expect(await bankCount()).toBe(before);
   });
 
   it.each<[string, string, Record<string, string>]>([
@@ -75,7 +76,7 @@ describe("requests from other sites", () => {
     const res = await post(path, { "Content-Type": "application/json", ...headers });
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ Message: "Access denied." });
-    expect(bankCount()).toBe(2);
+    expect(await bankCount()).toBe(2);
   });
 
   it.each<[string, Record<string, string>]>([
@@ -85,7 +86,7 @@ describe("requests from other sites", () => {
   ])("let %s through", async (_case, headers) => {
     const res = await post(EXECUTE_PROCEDURE, { "Content-Type": "application/json", ...headers });
     expect(res.status).toBe(200);
-    expect(bankCount()).toBe(3);
+    expect(await bankCount()).toBe(3);
   });
 
   it("let pages and pictures be read from anywhere", async () => {
@@ -96,11 +97,11 @@ describe("requests from other sites", () => {
   });
 
   it("guard a route mounted after the service was built", async () => {
-    const { app, db } = createApp({ settings: { uploadRoot: s.uploadRoot } });
+    const { app, db } = await createApp({ settings: { uploadRoot: s.uploadRoot } });
     app.post("/later", (c) => c.json("changed"));
     const res = await app.request("/later", { method: "POST", headers: { Origin: "https://evil.example" } });
     expect(res.status).toBe(403);
-    db.close();
+    await db.close();
   });
 });
 
@@ -118,7 +119,7 @@ describe("ExecuteProcedure bodies", () => {
       Message: "The request is invalid.",
       ExceptionMessage: expect.stringContaining("application/json"),
     });
-    expect(bankCount()).toBe(2);
+    expect(await bankCount()).toBe(2);
   });
 
   it("take application/json whatever its parameters and letter case", async () => {
@@ -146,9 +147,13 @@ describe("answer headers", () => {
 });
 
 describe("the development pages", () => {
-  const get = (path: string, address?: string, settings = {}) => {
-    const { app, db } = createApp({ settings: { uploadRoot: s.uploadRoot, ...settings } });
-    return Promise.resolve(app.request(path, {}, socketFrom(address))).finally(() => db.close());
+  const get = async (path: string, address?: string, settings = {}) => {
+    const { app, db } = await createApp({ settings: { uploadRoot: s.uploadRoot, ...settings } });
+    try {
+      return await app.request(path, {}, socketFrom(address));
+    } finally {
+      await db.close();
+    }
   };
 
   it.each([
@@ -168,9 +173,9 @@ describe("the development pages", () => {
     ["[::1]:8080", 200],
     ["evil.example:8080", 403],
   ])("answer this machine under the name %s with %i", async (Host, status) => {
-    const { app, db } = createApp({ settings: { uploadRoot: s.uploadRoot } });
+    const { app, db } = await createApp({ settings: { uploadRoot: s.uploadRoot } });
     const res = await app.request(DEV_OUTBOX, { headers: { Host } }, socketFrom("127.0.0.1"));
-    db.close();
+    await db.close();
     expect(res.status).toBe(status);
   });
 

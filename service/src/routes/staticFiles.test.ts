@@ -12,10 +12,10 @@ import { safeRelativePath } from "./staticFiles.ts";
 const BIG_SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `member ${i}`))};`;
 
 let dir: string;
-let app: ReturnType<typeof createApp>["app"];
+let app: Awaited<ReturnType<typeof createApp>>["app"];
 let db: Database;
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "tamsora-static-"));
   const dist = join(dir, "dist");
   const uploads = join(dir, "uploads");
@@ -34,15 +34,15 @@ beforeAll(() => {
   writeFileSync(join(dir, "outside.html"), "outside");
   writeFileSync(join(uploads, "PackageImage", "gold.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
   writeFileSync(join(uploads, "PackageImage", "page.html"), "<script>alert(1)</script>");
-  ({ app, db } = createApp({
+  ({ app, db } = await createApp({
     staticRoot: dist,
     seedDemo: false,
     settings: { uploadRoot: uploads, latestVersion: "1.0.3" },
   }));
 });
 
-afterAll(() => {
-  db.close();
+afterAll(async () => {
+  await db.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

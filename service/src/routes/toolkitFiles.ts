@@ -32,10 +32,10 @@ async function serveOwnDocument(c: Context, deps: RouteDeps, relative: string): 
   const segments = safeRelativePath(relative);
   const name = segments?.at(-1);
   if (!segments || !name) return null;
-  const upload = findUpload(deps.db, name);
+  const upload = await findUpload(deps.db, name);
   const folder = [TOOLKIT_UPLOAD_ROOT, ...segments.slice(0, -1)].join("/");
   if (!upload || upload.folder !== folder) return null;
-  const session = sessionOf(c, deps.db, deps.clock(), deps.settings.sessionTtlMs, deps.settings.appOrigins);
+  const session = await sessionOf(c, deps.db, deps.clock(), deps.settings.sessionTtlMs, deps.settings.appOrigins);
   if (!session || session.memberId !== upload.memberId) return null;
   const base = resolve(deps.settings.uploadRoot);
   const file = resolve(base, upload.folder, upload.storedName);

@@ -11,22 +11,22 @@ let demo: string;
 let demoId: number;
 let seededPayout: number;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   demo = await s.signIn();
-  demoId = s.memberId("demo");
-  seededPayout = s.db.prepare<[], { n: number }>("SELECT COALESCE(MAX(id), 0) AS n FROM payouts").get()?.n ?? 0;
+  demoId = await s.memberId("demo");
+  seededPayout = (await s.db.prepare<[], { n: number }>("SELECT COALESCE(MAX(id), 0) AS n FROM payouts").get())?.n ?? 0;
 });
-afterEach(() => {
-  assertLedgerBalanced(s.db);
-  s.close();
+afterEach(async () => {
+  await assertLedgerBalanced(s.db);
+  await s.close();
 });
 
 /** The demo member's newest bank account, where a payout goes unless the request names another. */
 const HDFC = "HDFC Bank A/c XXXX6789";
 
-const commission = () => walletBalancePaise(s.db, demoId, "CommissionWallet");
+const commission = async () => walletBalancePaise(s.db, demoId, "CommissionWallet");
 /** The payouts this test made (the demo data has its own). */
-const payouts = () =>
+const payouts = async () =>
   s.db.prepare("SELECT member_id, amount_paise, status FROM payouts WHERE id > ? ORDER BY id").all(seededPayout);
 
 async function withdraw(body: Record<string, unknown> | string, cookie: string | null = demo) {
@@ -60,12 +60,12 @@ async function token(cookie = demo, memberId = demoId): Promise<string> {
 
 describe("WithdrawFundOnline", () => {
   it("debits the commission wallet and records a pending payout the Withdrawal report lists", async () => {
-    const before = commission();
+    const before = await commission();
     const res = await withdraw(request("100.50"));
     expect(res.status).toBe(200);
     expect(res.body).toEqual([{ StatusCode: 1, Msg: WITHDRAW_MSG.requested(10_050, HDFC) }]);
-    expect(commission()).toBe(before - 10_050);
-    expect(payouts()).toEqual([{ member_id: demoId, amount_paise: 10_050, status: "Pending" }]);
+    expect(await commission()).toBe(before - 10_050);
+    expect(await payouts()).toEqual([{ member_id: demoId, amount_paise: 10_050, status: "Pending" }]);
     const today = { FromDate: "2024-01-15", ToDate: "2024-01-15" };
     const report = await s.call("AppReports", { ...today, ClientId: demoId, ActionMode: "Withdrawal" }, demo);
     expect(report.body).toEqual([
@@ -81,41 +81,41 @@ describe("WithdrawFundOnline", () => {
   });
 
   it("never overdraws under 20 concurrent requests that together exceed the balance", async () => {
-    const balance = commission();
+    const balance = await commission();
     const amount = Math.ceil(balance / 7);
     const rupees = (amount / 100).toFixed(2);
-    const tokens = await Promise.all(Array.from({ length: 20 }, () => token()));
-    const answers = await Promise.all(tokens.map((t) => withdraw(request(rupees, t))));
+    const tokens = await Promise.all(Array.from({ length: 20 }, async () => token()));
+    const answers = await Promise.all(tokens.map(async (t) => withdraw(request(rupees, t))));
     const accepted = answers.filter((a) => a.first?.StatusCode === 1).length;
     expect(accepted).toBe(Math.floor(balance / amount));
     for (const a of answers.filter((x) => x.first?.StatusCode !== 1)) {
       expect(a.first).toEqual({ StatusCode: 0, Msg: expect.stringMatching(/^Insufficient balance/) });
     }
-    expect(commission()).toBe(balance - accepted * amount);
-    expect(commission()).toBeGreaterThanOrEqual(0);
-    expect(payouts()).toHaveLength(accepted);
+    expect(await commission()).toBe(balance - accepted * amount);
+    expect(await commission()).toBeGreaterThanOrEqual(0);
+    expect(await payouts()).toHaveLength(accepted);
   });
 
   describe("the token", () => {
     it("is accepted once", async () => {
       const t = await token();
       expect((await withdraw(request("10", t))).first).toMatchObject({ StatusCode: 1 });
-      const afterFirst = commission();
+      const afterFirst = await commission();
       expect((await withdraw(request("10", t))).first).toEqual({ StatusCode: 0, Msg: WITHDRAW_MSG.tokenSpent });
-      expect(commission()).toBe(afterFirst);
+      expect(await commission()).toBe(afterFirst);
       // The next one the app fetches works.
       expect((await withdraw(request("10", await token()))).first).toMatchObject({ StatusCode: 1 });
     });
 
     it("is spent by exactly one of several concurrent requests", async () => {
       const t = await token();
-      const answers = await Promise.all(Array.from({ length: 5 }, () => withdraw(request("1", t))));
+      const answers = await Promise.all(Array.from({ length: 5 }, async () => withdraw(request("1", t))));
       expect(answers.map((a) => a.first?.StatusCode).sort()).toEqual([0, 0, 0, 0, 1]);
-      expect(payouts()).toHaveLength(1);
+      expect(await payouts()).toHaveLength(1);
     });
 
     it.each([
-      ["another member's", async () => token(await s.signIn("ravi"), s.memberId("ravi"))],
+      ["another member's", async () => token(await s.signIn("ravi"), await s.memberId("ravi"))],
       ["a made-up", async () => "a-token-nobody-issued-0123456789"],
       [
         "an expired",
@@ -126,11 +126,11 @@ describe("WithdrawFundOnline", () => {
         },
       ],
     ])("is refused when it is %s token", async (_case, makeToken) => {
-      const before = commission();
+      const before = await commission();
       const res = await withdraw(request("10", await makeToken()));
       expect(res.first).toEqual({ StatusCode: 0, Msg: WITHDRAW_MSG.tokenSpent });
-      expect(commission()).toBe(before);
-      expect(payouts()).toEqual([]);
+      expect(await commission()).toBe(before);
+      expect(await payouts()).toEqual([]);
     });
 
     it("stays usable after a refusal for the balance", async () => {
@@ -151,12 +151,12 @@ describe("WithdrawFundOnline", () => {
     ["no amount", request(""), WITHDRAW_MSG.invalidAmount],
     ["the main wallet", request("10", "", { WalletType: "MainWallet" }), WITHDRAW_MSG.walletNotOffered],
   ])("refuses %s and changes nothing", async (_case, body, Msg) => {
-    const before = commission();
+    const before = await commission();
     const res = await withdraw(body);
     expect(res.status).toBe(200);
     expect(res.body).toEqual([{ StatusCode: 0, Msg }]);
-    expect(commission()).toBe(before);
-    expect(payouts()).toEqual([]);
+    expect(await commission()).toBe(before);
+    expect(await payouts()).toEqual([]);
   });
 
   describe("the empty token", () => {
@@ -168,7 +168,7 @@ describe("WithdrawFundOnline", () => {
           { StatusCode: 0, Msg: WITHDRAW_MSG.tokenSpent },
         ]),
       );
-      expect(payouts()).toHaveLength(1);
+      expect(await payouts()).toHaveLength(1);
     });
 
     it("is taken once per session, then only issued tokens; another session has its own", async () => {
@@ -177,7 +177,7 @@ describe("WithdrawFundOnline", () => {
       expect((await withdraw(request("10", await token()))).first).toMatchObject({ StatusCode: 1 });
       const other = await s.signIn();
       expect((await withdraw(request("10"), other)).first).toMatchObject({ StatusCode: 1 });
-      expect(payouts()).toHaveLength(3);
+      expect(await payouts()).toHaveLength(3);
     });
 
     it("stays usable after a refusal for the password or the balance", async () => {
@@ -188,26 +188,26 @@ describe("WithdrawFundOnline", () => {
   });
 
   describe("the bank account", () => {
-    const accounts = () =>
+    const accounts = async () =>
       s.db
         .prepare<[number], { id: number }>("SELECT id FROM bank_accounts WHERE member_id = ? ORDER BY id")
         .all(demoId);
-    const payoutAccounts = () =>
+    const payoutAccounts = async () =>
       s.db.prepare("SELECT bank_account_id, bank_name, account_no, ifsc FROM payouts WHERE id > ?").all(seededPayout);
 
     it("is needed: without one the request is refused and nothing moves", async () => {
-      s.db.prepare("DELETE FROM bank_accounts WHERE member_id = ?").run(demoId);
-      const before = commission();
+      await s.db.prepare("DELETE FROM bank_accounts WHERE member_id = ?").run(demoId);
+      const before = await commission();
       expect((await withdraw(request("10"))).body).toEqual([{ StatusCode: 0, Msg: WITHDRAW_MSG.noBankAccount }]);
-      expect(commission()).toBe(before);
-      expect(payouts()).toEqual([]);
+      expect(await commission()).toBe(before);
+      expect(await payouts()).toEqual([]);
     });
 
     it("is the newest when none is named, else the one named", async () => {
-      const [older, newer] = accounts();
+      const [older, newer] = await accounts();
       await withdraw(request("10"));
       await withdraw(request("10", await token(), { BankId: older?.id }));
-      expect(payoutAccounts()).toEqual([
+      expect(await payoutAccounts()).toEqual([
         { bank_account_id: newer?.id, bank_name: "HDFC Bank", account_no: "50100123456789", ifsc: "HDFC0000001" },
         {
           bank_account_id: older?.id,
@@ -219,18 +219,18 @@ describe("WithdrawFundOnline", () => {
     });
 
     it("must be the member's own", async () => {
-      const ravi = s.memberId("ravi");
-      s.db
+      const ravi = await s.memberId("ravi");
+      await s.db
         .prepare(
           "INSERT INTO bank_accounts (member_id, account_holder_name, account_no, ifsc, bank_name, created_at, updated_at) VALUES (?, 'Ravi', '123456789', 'SBIN0000691', 'State Bank of India', 0, 0)",
         )
         .run(ravi);
-      const raviAccount = s.db
+      const raviAccount = await s.db
         .prepare<[number], { id: number }>("SELECT id FROM bank_accounts WHERE member_id = ?")
         .get(ravi);
       const res = await withdraw(request("10", "", { BankId: raviAccount?.id }));
       expect(res.body).toEqual([{ StatusCode: 0, Msg: WITHDRAW_MSG.bankAccountNotFound }]);
-      expect(payouts()).toEqual([]);
+      expect(await payouts()).toEqual([]);
     });
   });
 
@@ -242,11 +242,14 @@ describe("WithdrawFundOnline", () => {
 
   it("answers the withdrawable balance with the token", async () => {
     const res = await s.call("SenderRegistration", { MemberId: demoId, ActionMode: "GetWalletAmount" }, demo);
-    expect(res.first).toMatchObject({ WalletAmount: commission() / 100, WithdrawableAmount: commission() / 100 });
+    expect(res.first).toMatchObject({
+      WalletAmount: (await commission()) / 100,
+      WithdrawableAmount: (await commission()) / 100,
+    });
   });
 
   it("checks at most five passwords of a burst of 30 wrong ones and the right one, and confirms none", async () => {
-    const wrong = Array.from({ length: 30 }, (_, i) =>
+    const wrong = Array.from({ length: 30 }, async (_, i) =>
       withdraw(request("9999999", "", { LoginPassword: `Wrong${i}` })),
     );
     // Far over the balance: had the right password been checked, it would answer "Insufficient balance".
@@ -260,8 +263,8 @@ describe("WithdrawFundOnline", () => {
   });
 
   it("lets ten right passwords at once through one after another", async () => {
-    const tokens = await Promise.all(Array.from({ length: 10 }, () => token()));
-    const answers = await Promise.all(tokens.map((t) => withdraw(request("1", t))));
+    const tokens = await Promise.all(Array.from({ length: 10 }, async () => token()));
+    const answers = await Promise.all(tokens.map(async (t) => withdraw(request("1", t))));
     expect(answers.map((a) => a.first?.StatusCode)).toEqual(Array(10).fill(1));
   });
 
@@ -269,21 +272,21 @@ describe("WithdrawFundOnline", () => {
     for (let i = 0; i < 5; i++) await withdraw(request("10", "", { LoginPassword: `Wrong${i}` }));
     const res = await withdraw(request("10"));
     expect(res.first).toEqual({ StatusCode: 0, Msg: expect.stringMatching(/^Too many wrong passwords/) });
-    expect(payouts()).toEqual([]);
+    expect(await payouts()).toEqual([]);
     await expect(s.signIn()).resolves.toBeTruthy();
   });
 
   it.each([
     ["without a session", request("10"), undefined, 401],
-    ["naming another member", () => request("10", "", { ClientId: s.memberId("ravi") }), "demo", 403],
+    ["naming another member", async () => request("10", "", { ClientId: await s.memberId("ravi") }), "demo", 403],
     ["with a body that is not JSON", "{Amount:", "demo", 400],
     ["with a nested member", '{"Amount":{"$gt":0}}', "demo", 400],
   ])("answers an error body %s", async (_case, body, who, status) => {
-    const res = await withdraw(typeof body === "function" ? body() : body, who ? demo : null);
+    const res = await withdraw(typeof body === "function" ? await body() : body, who ? demo : null);
     expect(res.status).toBe(status);
     expect(res.body).toEqual(
       expect.objectContaining({ Message: expect.any(String), ExceptionMessage: expect.any(String) }),
     );
-    expect(payouts()).toEqual([]);
+    expect(await payouts()).toEqual([]);
   });
 });

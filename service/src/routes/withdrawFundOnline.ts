@@ -72,7 +72,7 @@ export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
   app.post(WITHDRAW_FUND_ONLINE, noStore, limitBody(WITHDRAW_BODY_LIMIT), async (c: Context) => {
     const para = readBody(await c.req.text());
-    const session = assertOwnMember(para, sessionOf(c, db, clock(), settings.sessionTtlMs, settings.appOrigins));
+    const session = assertOwnMember(para, await sessionOf(c, db, clock(), settings.sessionTtlMs, settings.appOrigins));
     const request = readPara(Withdrawal, para);
     const memberId = session.memberId;
 
@@ -84,9 +84,9 @@ export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
     const password = request.LoginPassword ?? "";
     if (password === "") return answer(c, 0, WITHDRAW_MSG.passwordRequired);
 
-    const member = findMemberById(db, memberId);
+    const member = await findMemberById(db, memberId);
     if (!member) return answer(c, 0, WITHDRAW_MSG.passwordWrong);
-    const check = await checkMemberPassword(db, settings, memberId, clock, () =>
+    const check = await checkMemberPassword(db, settings, memberId, clock, async () =>
       verifyPassword(password, member.password_hash),
     );
     if (check.kind === "locked") return answer(c, 0, WITHDRAW_MSG.locked(check.minutes));
@@ -100,8 +100,8 @@ export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
     }
 
     const now = clock();
-    settleIncome(db, now);
-    const outcome = requestWithdrawal(
+    await settleIncome(db, now);
+    const outcome = await requestWithdrawal(
       db,
       {
         memberId,

@@ -9,12 +9,12 @@ export const DEMO_BANK_ACCOUNTS = [
 
 export const bankAccountsSeed: SeedModule = {
   name: "bankAccounts",
-  run(ctx) {
+  async run(ctx) {
     const memberId = requireId(ctx, "demoMember");
     for (const input of DEMO_BANK_ACCOUNTS) {
       const account = checkAccount(input);
       if ("refusal" in account) throw new Error(`demo bank account refused: ${account.refusal}`);
-      addAccount(ctx.db, memberId, account, ctx.now);
+      await addAccount(ctx.db, memberId, account, ctx.now);
     }
   },
 };

@@ -15,22 +15,25 @@ const HOUR_MS = 3_600_000;
  */
 export const incomeSeed: SeedModule = {
   name: "income",
-  run(ctx) {
+  async run(ctx) {
     const { db, now } = ctx;
     const demo = requireId(ctx, "demoMember");
     const sponsored = requireId(ctx, "secondMember");
-    const [first, second] = listPackages(db);
+    const [first, second] = await listPackages(db);
     if (!first) return;
-    paidPackage(db, demo, first.id, now - 45 * DAY_MS);
-    paidPackage(db, demo, (second ?? first).id, now - 12 * DAY_MS);
+    await paidPackage(db, demo, first.id, now - 45 * DAY_MS);
+    await paidPackage(db, demo, (second ?? first).id, now - 12 * DAY_MS);
     // Bought today, so the sponsor income is there at once and the sponsored wallet starts empty.
-    paidPackage(db, sponsored, first.id, now - 2 * HOUR_MS);
+    await paidPackage(db, sponsored, first.id, now - 2 * HOUR_MS);
 
     const withdrawnAt = now - 3 * DAY_MS;
-    settleIncome(db, withdrawnAt);
-    const amountPaise = Math.min(50_000, Math.floor(walletBalancePaise(db, demo, WITHDRAWAL_WALLET) / 2 / 100) * 100);
+    await settleIncome(db, withdrawnAt);
+    const amountPaise = Math.min(
+      50_000,
+      Math.floor((await walletBalancePaise(db, demo, WITHDRAWAL_WALLET)) / 2 / 100) * 100,
+    );
     if (amountPaise > 0)
-      requestWithdrawal(db, { memberId: demo, amountPaise, token: "", sessionTokenHash: null }, withdrawnAt);
-    settleIncome(db, now);
+      await requestWithdrawal(db, { memberId: demo, amountPaise, token: "", sessionTokenHash: null }, withdrawnAt);
+    await settleIncome(db, now);
   },
 };

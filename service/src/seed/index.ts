@@ -1,4 +1,4 @@
-import { type Database, inTransaction } from "../db/database.ts";
+import type { Database } from "../db/database.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { bankAccountsSeed } from "./bankAccounts.ts";
 import { incomeSeed } from "./income.ts";
@@ -24,18 +24,21 @@ export const SEED_MODULES: readonly SeedModule[] = [
   referralsSeed,
 ];
 
+const SEED_LOCK = 7_260_002;
+
 /** Seeds the demo data on first start only: when no member exists yet. Returns whether it seeded. */
-export function seedDemoData(
+export async function seedDemoData(
   db: Database,
   settings: ServiceSettings,
   now: number,
   modules: readonly SeedModule[] = SEED_MODULES,
-): boolean {
-  const count = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM members").get()?.n ?? 0;
-  if (count > 0) return false;
-  const ctx: SeedContext = { db, settings, now, ids: new Map() };
-  inTransaction(db, () => {
-    for (const module of modules) module.run(ctx);
+): Promise<boolean> {
+  // Instances starting at once on one database: the first seeds, the others find its members.
+  return db.exclusive(SEED_LOCK, async () => {
+    const count = (await db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM members").get())?.n ?? 0;
+    if (count > 0) return false;
+    const ctx: SeedContext = { db, settings, now, ids: new Map() };
+    for (const module of modules) await module.run(ctx);
+    return true;
   });
-  return true;
 }

@@ -22,20 +22,23 @@ function copyPicture(uploadRoot: string, name: string): void {
 /** Categories, their providers with pictures, and reviews from several members, so the rating bars differ. */
 export const marketplaceSeed: SeedModule = {
   name: "marketplace",
-  run({ db, settings, now }) {
-    const reviewers = DEMO_REVIEWERS.map((reviewer) =>
-      insertMember(
-        db,
-        { username: reviewer.username, name: reviewer.name, address: reviewer.address, passwordHash: NO_SIGN_IN },
-        now - 90 * DAY_MS,
-      ),
-    );
-    DEMO_MARKET.forEach((category, categoryIndex) => {
+  async run({ db, settings, now }) {
+    const reviewers: number[] = [];
+    for (const reviewer of DEMO_REVIEWERS) {
+      reviewers.push(
+        await insertMember(
+          db,
+          { username: reviewer.username, name: reviewer.name, address: reviewer.address, passwordHash: NO_SIGN_IN },
+          now - 90 * DAY_MS,
+        ),
+      );
+    }
+    for (const [categoryIndex, category] of DEMO_MARKET.entries()) {
       const image = categoryPicture(category);
       copyPicture(settings.uploadRoot, image);
-      const categoryId = insertCategory(db, category.name, image, categoryIndex + 1);
-      category.services.forEach((demo, serviceIndex) => {
-        const serviceId = insertService(db, {
+      const categoryId = await insertCategory(db, category.name, image, categoryIndex + 1);
+      for (const [serviceIndex, demo] of category.services.entries()) {
+        const serviceId = await insertService(db, {
           categoryId,
           name: demo.name,
           address: demo.address,
@@ -52,15 +55,15 @@ export const marketplaceSeed: SeedModule = {
         for (let index = 0; index < demo.pictures; index++) {
           const name = servicePicture(demo, index);
           copyPicture(settings.uploadRoot, name);
-          addPicture(db, serviceId, name, index + 1);
+          await addPicture(db, serviceId, name, index + 1);
         }
-        demo.rates.forEach((rate, index) => {
+        for (const [index, rate] of demo.rates.entries()) {
           const memberId = reviewers[(serviceIndex + index) % reviewers.length] as number;
           const texts = REVIEW_TEXTS[rate] ?? [""];
           const message = texts[(serviceIndex + index) % texts.length] as string;
-          saveReview(db, { serviceId, memberId, rate, message }, now - (index + 1) * 3 * DAY_MS);
-        });
-      });
-    });
+          await saveReview(db, { serviceId, memberId, rate, message }, now - (index + 1) * 3 * DAY_MS);
+        }
+      }
+    }
   },
 };

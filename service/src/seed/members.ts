@@ -10,9 +10,9 @@ export const SECOND_MEMBER_USER = "ravi";
 
 export const membersSeed: SeedModule = {
   name: "members",
-  run({ db, settings, now, ids }) {
+  async run({ db, settings, now, ids }) {
     const passwordHash = hashPasswordSync(settings.demoPassword);
-    const demo = insertMember(
+    const demo = await insertMember(
       db,
       {
         username: settings.demoUser,
@@ -32,12 +32,14 @@ export const membersSeed: SeedModule = {
       DEMO_PHOTO,
       avatarPicture(160, [255, 255, 255], [46, 160, 110]),
     );
-    db.prepare(
-      "INSERT OR IGNORE INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, ?, 'image/png', 0, ?)",
-    ).run(DEMO_PHOTO, MEMBER_PHOTO_FOLDER, demo, now);
+    await db
+      .prepare(
+        "INSERT INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, ?, 'image/png', 0, ?) ON CONFLICT DO NOTHING",
+      )
+      .run(DEMO_PHOTO, MEMBER_PHOTO_FOLDER, demo, now);
     ids.set("demoMember", demo);
 
-    const second = insertMember(
+    const second = await insertMember(
       db,
       {
         username: SECOND_MEMBER_USER,

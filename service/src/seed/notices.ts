@@ -3,8 +3,8 @@ import type { SeedModule } from "./seed.ts";
 
 export const noticesSeed: SeedModule = {
   name: "notices",
-  run({ db, now }) {
-    addNotice(
+  async run({ db, now }) {
+    await addNotice(
       db,
       {
         kind: "NewMessage",
@@ -15,7 +15,7 @@ export const noticesSeed: SeedModule = {
       },
       now,
     );
-    addNotice(
+    await addNotice(
       db,
       {
         kind: "Home",

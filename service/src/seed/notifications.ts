@@ -30,9 +30,9 @@ export const DEMO_NOTIFICATIONS = [
   { title: "Welcome to Tamsora", message: "Thank you for joining Tamsora.", daysAgo: 30 },
 ] as const;
 
-export function addNotificationsSeed(db: Database, now: number): void {
+export async function addNotificationsSeed(db: Database, now: number): Promise<void> {
   // Oldest first, so ids grow with the posting date.
   for (const notification of [...DEMO_NOTIFICATIONS].reverse()) {
-    postNotification(db, notification, now - notification.daysAgo * DAY);
+    await postNotification(db, notification, now - notification.daysAgo * DAY);
   }
 }

@@ -49,12 +49,12 @@ const DEMO_PACKAGES = [
 /** The catalogue with its pictures. */
 export const packagesSeed: SeedModule = {
   name: "packages",
-  run(ctx) {
+  async run(ctx) {
     const { db, settings, now, ids } = ctx;
-    DEMO_PACKAGES.forEach((pkg, index) => {
+    for (const [index, pkg] of DEMO_PACKAGES.entries()) {
       const [from, to] = pkg.colours;
       writeDemoPicture(settings.uploadRoot, PACKAGE_FOLDER, pkg.image, cardPicture(pkg.name, from, to));
-      const id = insertPackage(
+      const id = await insertPackage(
         db,
         {
           name: pkg.name,
@@ -67,6 +67,6 @@ export const packagesSeed: SeedModule = {
         now,
       );
       ids.set(pkg.key, id);
-    });
+    }
   },
 };

@@ -13,9 +13,9 @@ const DEMO_SLABS = [
 
 export const referralsSeed: SeedModule = {
   name: "referrals",
-  run({ db }) {
-    DEMO_SLABS.forEach((slab, index) => {
-      insertSlab(db, { ...slab, sortOrder: index + 1 });
-    });
+  async run({ db }) {
+    for (const [index, slab] of DEMO_SLABS.entries()) {
+      await insertSlab(db, { ...slab, sortOrder: index + 1 });
+    }
   },
 };

@@ -12,7 +12,7 @@ export interface SeedContext {
 /** One concern's demo data. Modules run in list order inside one transaction. */
 export interface SeedModule {
   readonly name: string;
-  run(ctx: SeedContext): void;
+  run(ctx: SeedContext): Promise<void>;
 }
 
 export function requireId(ctx: SeedContext, key: string): number {

@@ -50,28 +50,31 @@ function screenshot(): Buffer {
 }
 
 /** Demo files are recorded like the demo photo: with size 0, as files the seed placed rather than uploads. */
-function registerFile(db: Database, name: string, mediaType: string, now: number): void {
-  db.prepare(
-    "INSERT OR IGNORE INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, NULL, ?, 0, ?)",
-  ).run(name, SUPPORT_FOLDER, mediaType, now);
+async function registerFile(db: Database, name: string, mediaType: string, now: number): Promise<void> {
+  await db
+    .prepare(
+      "INSERT INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, NULL, ?, 0, ?) ON CONFLICT DO NOTHING",
+    )
+    .run(name, SUPPORT_FOLDER, mediaType, now);
 }
 
 export const supportSeed: SeedModule = {
   name: "support",
-  run({ db, settings, now, ids }) {
-    const types = DEMO_ISSUE_TYPES.map((name, i) => addIssueType(db, name, i + 1));
+  async run({ db, settings, now, ids }) {
+    const types: number[] = [];
+    for (const [i, name] of DEMO_ISSUE_TYPES.entries()) types.push(await addIssueType(db, name, i + 1));
     const [payment, wallet] = [types[0] ?? null, types[2] ?? null];
     const memberId = requireId({ db, settings, now, ids }, "demoMember");
 
     const picture = screenshot();
     writeDemoPicture(settings.uploadRoot, SUPPORT_FOLDER, DEMO_SUPPORT_PICTURE, picture);
-    registerFile(db, DEMO_SUPPORT_PICTURE, "image/png", now);
+    await registerFile(db, DEMO_SUPPORT_PICTURE, "image/png", now);
     const pdf = onePagePdf("Tamsora wallet top-up receipt");
     writeDemoPicture(settings.uploadRoot, SUPPORT_FOLDER, DEMO_SUPPORT_DOCUMENT, pdf);
-    registerFile(db, DEMO_SUPPORT_DOCUMENT, "application/pdf", now);
+    await registerFile(db, DEMO_SUPPORT_DOCUMENT, "application/pdf", now);
 
     const topUp = now - 3 * DAY;
-    const first = raiseTicket(
+    const first = await raiseTicket(
       db,
       {
         memberId,
@@ -81,28 +84,28 @@ export const supportSeed: SeedModule = {
       },
       topUp,
     );
-    addEntry(
+    await addEntry(
       db,
       first.id,
       { fromSupport: true, description: "Thank you for writing. We have found your payment." },
       topUp + 2 * HOUR,
     );
-    addEntry(
+    await addEntry(
       db,
       first.id,
       { fromSupport: true, description: attachmentAddress(DEMO_SUPPORT_PICTURE) },
       topUp + 2 * HOUR + 60_000,
     );
-    addEntry(
+    await addEntry(
       db,
       first.id,
       { fromSupport: true, description: attachmentAddress(DEMO_SUPPORT_DOCUMENT) },
       topUp + 2 * HOUR + 120_000,
     );
-    addEntry(db, first.id, { fromSupport: false, description: "Thanks, I can see it now." }, topUp + 5 * HOUR);
+    await addEntry(db, first.id, { fromSupport: false, description: "Thanks, I can see it now." }, topUp + 5 * HOUR);
 
     const second = now - DAY;
-    raiseTicket(
+    await raiseTicket(
       db,
       {
         memberId,
@@ -112,6 +115,6 @@ export const supportSeed: SeedModule = {
       },
       second,
     );
-    addNotificationsSeed(db, now);
+    await addNotificationsSeed(db, now);
   },
 };

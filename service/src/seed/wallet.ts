@@ -11,17 +11,21 @@ export const OPENING_CREDITS_AGE_MS = 60 * DAY_MS;
 /** A few credits so the demo wallet shows money: 5,000.00 + 1,250.50 in the main wallet. */
 export const walletSeed: SeedModule = {
   name: "wallet",
-  run(ctx) {
+  async run(ctx) {
     const memberId = requireId(ctx, "demoMember");
     const { db } = ctx;
     const at = ctx.now - OPENING_CREDITS_AGE_MS;
-    postEntry(
+    await postEntry(
       db,
       { memberId, wallet: "MainWallet", amountPaise: 500_000, kind: "OpeningCredit", note: "Welcome credit" },
       at,
     );
-    postEntry(db, { memberId, wallet: "MainWallet", amountPaise: 125_050, kind: "AddFund", note: "Wallet top-up" }, at);
-    postEntry(
+    await postEntry(
+      db,
+      { memberId, wallet: "MainWallet", amountPaise: 125_050, kind: "AddFund", note: "Wallet top-up" },
+      at,
+    );
+    await postEntry(
       db,
       // An opening balance, not income: the sponsor income report shows only what a sponsored member earned.
       {

@@ -57,14 +57,16 @@ export function attachmentAddress(storedName: string): string {
 }
 
 /** Stores an attachment under a generated name and returns the reference for the conversation. */
-export function storeAttachment(
+export async function storeAttachment(
   db: Database,
   uploadRoot: string,
   bytes: Uint8Array,
   type: FileType,
   now: number,
-): string {
-  return attachmentAddress(storeUpload(db, uploadRoot, { folder: SUPPORT_FOLDER, bytes, type, memberId: null }, now));
+): Promise<string> {
+  return attachmentAddress(
+    await storeUpload(db, uploadRoot, { folder: SUPPORT_FOLDER, bytes, type, memberId: null }, now),
+  );
 }
 
 const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = Object.fromEntries(

@@ -7,7 +7,7 @@ let s: TestService;
 let demo: string;
 let ticketId: number;
 beforeEach(async () => {
-  s = testService();
+  s = await testService();
   demo = await s.signIn();
   const raised = await s.call(
     "SupportApp",
@@ -15,14 +15,14 @@ beforeEach(async () => {
       IssueType: "All",
       Title: "Desk test",
       Description: "Hello",
-      RaisedBy: s.memberId("demo"),
+      RaisedBy: await s.memberId("demo"),
       ActionMode: "InsertApp",
     },
     demo,
   );
   ticketId = Number(raised.first?.QueryId);
 });
-afterEach(() => s.close());
+afterEach(async () => s.close());
 
 const picture = () => new Blob([new Uint8Array(pngPicture(4, 4, () => [200, 0, 0]))], { type: "image/png" });
 
@@ -40,7 +40,7 @@ async function conversation(): Promise<Record<string, unknown>[]> {
   return Array.isArray(answer.body) ? answer.body : [];
 }
 
-const entries = () => s.db.prepare("SELECT COUNT(*) AS n FROM ticket_entries").get();
+const entries = async () => s.db.prepare("SELECT COUNT(*) AS n FROM ticket_entries").get();
 
 describe("support desk", () => {
   it("lists the open tickets with an answer form and a close button each", async () => {
@@ -84,7 +84,7 @@ describe("support desk", () => {
     ["markup named .png", new Blob(["<script>alert(1)</script>"], { type: "image/png" }), "fileType"],
     ["an empty answer", null, "empty"],
   ])("refuses %s and stores nothing", async (_label, file, error) => {
-    const before = entries();
+    const before = await entries();
     const files = s.uploadedFiles();
     const res = await post(DEV_SUPPORT_REPLY, {
       QueryId: String(ticketId),
@@ -92,7 +92,7 @@ describe("support desk", () => {
       ...(file ? { Attachment: file } : {}),
     });
     expect(res.headers.get("location")).toBe(`${DEV_SUPPORT}?error=${error}`);
-    expect(entries()).toEqual(before);
+    expect(await entries()).toEqual(before);
     expect(s.uploadedFiles()).toEqual(files);
   });
 
@@ -106,11 +106,11 @@ describe("support desk", () => {
     ["another site's Origin", { Origin: "https://evil.example" }],
     ["a cross-site fetch", { "Sec-Fetch-Site": "cross-site" }],
   ])("refuses a post with %s", async (_label, headers) => {
-    const before = entries();
+    const before = await entries();
     const reply = await post(DEV_SUPPORT_REPLY, { QueryId: String(ticketId), Message: "Forged" }, headers);
     const close = await post(DEV_SUPPORT_CLOSE, { QueryId: String(ticketId) }, headers);
     expect([reply.status, close.status]).toEqual([403, 403]);
-    expect(entries()).toEqual(before);
+    expect(await entries()).toEqual(before);
     expect((await conversation()).length).toBe(1);
   });
 
@@ -129,13 +129,13 @@ describe("support desk", () => {
   });
 
   it("is not there in production", async () => {
-    const production = testService({ production: true });
+    const production = await testService({ production: true });
     try {
       expect((await production.app.request(DEV_SUPPORT)).status).toBe(404);
       const res = await production.app.request(DEV_SUPPORT_REPLY, { method: "POST", body: new FormData() });
       expect(res.status).toBe(404);
     } finally {
-      production.close();
+      await production.close();
     }
   });
 });

@@ -51,9 +51,9 @@ const back = (c: Context, outcome: string) => c.redirect(`${DEV_SUPPORT}?${outco
 export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
   const { db, settings, clock } = deps;
   app.get(DEV_SUPPORT.slice(0, -1), (c) => c.redirect(DEV_SUPPORT, 302));
-  app.get(DEV_SUPPORT, (c) => {
+  app.get(DEV_SUPPORT, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.html(deskPage(db, { done: c.req.query("done"), error: c.req.query("error") }));
+    return c.html(await deskPage(db, { done: c.req.query("done"), error: c.req.query("error") }));
   });
 
   app.post(
@@ -68,7 +68,7 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
       assertSameOrigin(c);
       const form = await readForm(c);
       const ticketId = ticketIdOf(form);
-      const ticket = ticketId === null ? undefined : findTicket(db, ticketId);
+      const ticket = ticketId === null ? undefined : await findTicket(db, ticketId);
       if (!ticket) return back(c, "error=unknown");
       if (ticket.status !== "Open") return back(c, "error=notOpen");
       const message = typeof form["Message"] === "string" ? form["Message"].trim() : "";
@@ -84,11 +84,11 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
       const type = bytes ? attachmentType(bytes) : undefined;
       if (bytes && !type) return back(c, "error=fileType");
       const now = clock();
-      inTransaction(db, () => {
-        if (message !== "") addEntry(db, ticket.id, { fromSupport: true, description: message }, now);
+      await inTransaction(db, async () => {
+        if (message !== "") await addEntry(db, ticket.id, { fromSupport: true, description: message }, now);
         if (bytes && type) {
-          const reference = storeAttachment(db, settings.uploadRoot, bytes, type, now);
-          addEntry(db, ticket.id, { fromSupport: true, description: reference }, now);
+          const reference = await storeAttachment(db, settings.uploadRoot, bytes, type, now);
+          await addEntry(db, ticket.id, { fromSupport: true, description: reference }, now);
         }
       });
       return back(c, "done=replied");
@@ -98,7 +98,7 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
   app.post(DEV_SUPPORT_CLOSE, async (c) => {
     assertSameOrigin(c);
     const ticketId = ticketIdOf(await readForm(c));
-    if (ticketId === null || !findTicket(db, ticketId)) return back(c, "error=unknown");
-    return back(c, closeTicket(db, ticketId, clock()) ? "done=closed" : "error=notOpen");
+    if (ticketId === null || !(await findTicket(db, ticketId))) return back(c, "error=unknown");
+    return back(c, (await closeTicket(db, ticketId, clock())) ? "done=closed" : "error=notOpen");
   });
 }

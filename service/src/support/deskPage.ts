@@ -35,20 +35,20 @@ function entryHtml(description: string): string {
   return safe;
 }
 
-function conversation(db: Database, ticket: Ticket): string {
-  const items = listEntries(db, ticket.id).map(
+async function conversation(db: Database, ticket: Ticket): Promise<string> {
+  const items = (await listEntries(db, ticket.id)).map(
     (entry) =>
       `<li class="${entry.fromSupport ? "desk" : "member"}"><span class="who">${entry.fromSupport ? "Support" : "Member"}, ${escapeHtml(chatDate(entry.createdAt))}</span> ${entryHtml(entry.description)}</li>`,
   );
   return `<ol class="chat">${items.join("")}</ol>`;
 }
 
-function openTicket(db: Database, ticket: Ticket & { memberName: string }): string {
+async function openTicket(db: Database, ticket: Ticket & { memberName: string }): Promise<string> {
   const id = String(ticket.id);
   return `<section class="ticket" data-query-id="${id}">
 <h3>#${escapeHtml(ticket.ticketNo)} · ${escapeHtml(ticket.title)}</h3>
 <p class="meta">${escapeHtml(ticket.issueType)} · ${escapeHtml(ticket.memberName)} · raised ${escapeHtml(chatDate(ticket.createdAt))}</p>
-${conversation(db, ticket)}
+${await conversation(db, ticket)}
 <form method="post" action="${DEV_SUPPORT_REPLY}" enctype="multipart/form-data">
 <input type="hidden" name="QueryId" value="${id}">
 <label for="msg-${id}">Answer</label><textarea id="msg-${id}" name="Message" rows="2"></textarea>
@@ -68,9 +68,9 @@ button{margin-top:.5rem;padding:.5rem 1.2rem;background:#1b5e9e;color:#fff;borde
 button.close{background:#555}.done{color:#2e7d32}.error{color:#c62828}`;
 
 /** The demo support desk: open tickets with their conversations, an answer form and a close button each. No script. */
-export function deskPage(db: Database, notice: { done?: string; error?: string }): string {
-  const open = deskTickets(db, "Open");
-  const closed = deskTickets(db, "Closed").slice(0, 20);
+export async function deskPage(db: Database, notice: { done?: string; error?: string }): Promise<string> {
+  const open = await deskTickets(db, "Open");
+  const closed = (await deskTickets(db, "Closed")).slice(0, 20);
   const flash =
     notice.error !== undefined
       ? `<p class="error" role="alert">${escapeHtml(DESK_NOTICES[notice.error] ?? "Nothing was changed.")}</p>`
@@ -78,7 +78,7 @@ export function deskPage(db: Database, notice: { done?: string; error?: string }
         ? `<p class="done" role="status">${escapeHtml(DESK_NOTICES[notice.done] ?? "")}</p>`
         : "";
   const openList = open.length
-    ? open.map((ticket) => openTicket(db, ticket)).join("\n")
+    ? (await Promise.all(open.map(async (ticket) => openTicket(db, ticket)))).join("\n")
     : `<p class="empty">No ticket is open.</p>`;
   const closedList = closed.length
     ? `<ul>${closed.map((t) => `<li>#${escapeHtml(t.ticketNo)} · ${escapeHtml(t.title)} · ${escapeHtml(t.memberName)}</li>`).join("")}</ul>`

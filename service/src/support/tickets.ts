@@ -30,22 +30,20 @@ export interface TicketFilter {
   readonly search: string | null;
 }
 
-export function listIssueTypes(db: Database): IssueTypeRecord[] {
-  return db
+export async function listIssueTypes(db: Database): Promise<IssueTypeRecord[]> {
+  return await db
     .prepare<[], IssueTypeRecord>(
-      "SELECT id AS IssueTypeId, name AS IssueType FROM issue_types ORDER BY sort_order, id",
+      `SELECT id AS "IssueTypeId", name AS "IssueType" FROM issue_types ORDER BY sort_order, id`,
     )
     .all();
 }
 
-export function issueTypeExists(db: Database, id: number): boolean {
-  return db.prepare<[number], { id: number }>("SELECT id FROM issue_types WHERE id = ?").get(id) !== undefined;
+export async function issueTypeExists(db: Database, id: number): Promise<boolean> {
+  return (await db.prepare<[number], { id: number }>("SELECT id FROM issue_types WHERE id = ?").get(id)) !== undefined;
 }
 
-export function addIssueType(db: Database, name: string, sortOrder: number): number {
-  return Number(
-    db.prepare("INSERT INTO issue_types (name, sort_order) VALUES (?, ?)").run(name, sortOrder).lastInsertRowid,
-  );
+export async function addIssueType(db: Database, name: string, sortOrder: number): Promise<number> {
+  return Number(await db.prepare("INSERT INTO issue_types (name, sort_order) VALUES (?, ?)").insert(name, sortOrder));
 }
 
 interface TicketRow {
@@ -73,9 +71,9 @@ function toRecord(row: TicketRow): TicketRecord {
 
 /**
  * The member's tickets, newest first. Every filter value is a bound parameter, and the title search
- * uses instr(), so `%`, `_` and quotes in it are plain characters.
+ * uses strpos() (instr() on SQLite), so `%`, `_` and quotes in it are plain characters.
  */
-export function listTickets(db: Database, memberId: number, filter: TicketFilter): TicketRecord[] {
+export async function listTickets(db: Database, memberId: number, filter: TicketFilter): Promise<TicketRecord[]> {
   const where = ["t.member_id = ?"];
   const params: (string | number)[] = [memberId];
   if (filter.issueTypeId !== null) {
@@ -87,15 +85,18 @@ export function listTickets(db: Database, memberId: number, filter: TicketFilter
     params.push(filter.status);
   }
   if (filter.search !== null) {
-    where.push("instr(lower(t.title), lower(?)) > 0");
+    where.push(
+      db.engine === "postgres" ? "strpos(lower(t.title), lower(?)) > 0" : "instr(lower(t.title), lower(?)) > 0",
+    );
     params.push(filter.search);
   }
-  return db
-    .prepare<(string | number)[], TicketRow>(
-      `${SELECT_TICKET} WHERE ${where.join(" AND ")} ORDER BY t.created_at DESC, t.id DESC`,
-    )
-    .all(...params)
-    .map(toRecord);
+  return (
+    await db
+      .prepare<(string | number)[], TicketRow>(
+        `${SELECT_TICKET} WHERE ${where.join(" AND ")} ORDER BY t.created_at DESC, t.id DESC`,
+      )
+      .all(...params)
+  ).map(toRecord);
 }
 
 /** Ticket numbers read like TS-000042: the id, so they never repeat. */
@@ -112,16 +113,20 @@ export interface NewTicket {
 }
 
 /** Raises a ticket with its first message; both are stored or neither. */
-export function raiseTicket(db: Database, ticket: NewTicket, now: number): { id: number; ticketNo: string } {
-  return inTransaction(db, () => {
+export async function raiseTicket(
+  db: Database,
+  ticket: NewTicket,
+  now: number,
+): Promise<{ id: number; ticketNo: string }> {
+  return await inTransaction(db, async () => {
     const id = Number(
-      db
+      await db
         .prepare("INSERT INTO tickets (member_id, issue_type_id, title, created_at) VALUES (?, ?, ?, ?)")
-        .run(ticket.memberId, ticket.issueTypeId, ticket.title, now).lastInsertRowid,
+        .insert(ticket.memberId, ticket.issueTypeId, ticket.title, now),
     );
     const ticketNo = ticketNumber(id);
-    db.prepare("UPDATE tickets SET ticket_no = ? WHERE id = ?").run(ticketNo, id);
-    addEntry(db, id, { fromSupport: false, description: ticket.description }, now);
+    await db.prepare("UPDATE tickets SET ticket_no = ? WHERE id = ?").run(ticketNo, id);
+    await addEntry(db, id, { fromSupport: false, description: ticket.description }, now);
     return { id, ticketNo };
   });
 }
@@ -136,8 +141,8 @@ export interface Ticket {
   readonly createdAt: number;
 }
 
-export function findTicket(db: Database, id: number): Ticket | undefined {
-  const row = db
+export async function findTicket(db: Database, id: number): Promise<Ticket | undefined> {
+  const row = await db
     .prepare<[number], TicketRow & { member_id: number }>(
       `SELECT t.id, t.ticket_no, t.status, it.name AS type_name, t.created_at, t.title, t.member_id
        FROM tickets t LEFT JOIN issue_types it ON it.id = t.issue_type_id WHERE t.id = ?`,
@@ -157,21 +162,21 @@ export function findTicket(db: Database, id: number): Ticket | undefined {
 }
 
 /** The member's own ticket; another member's id finds nothing. */
-export function findOwnTicket(db: Database, memberId: number, id: number): Ticket | undefined {
-  const ticket = findTicket(db, id);
+export async function findOwnTicket(db: Database, memberId: number, id: number): Promise<Ticket | undefined> {
+  const ticket = await findTicket(db, id);
   return ticket?.memberId === memberId ? ticket : undefined;
 }
 
-export function addEntry(
+export async function addEntry(
   db: Database,
   ticketId: number,
   entry: { fromSupport: boolean; description: string },
   now: number,
-): number {
+): Promise<number> {
   return Number(
-    db
+    await db
       .prepare("INSERT INTO ticket_entries (ticket_id, from_support, description, created_at) VALUES (?, ?, ?, ?)")
-      .run(ticketId, entry.fromSupport ? 1 : 0, entry.description, now).lastInsertRowid,
+      .insert(ticketId, entry.fromSupport ? 1 : 0, entry.description, now),
   );
 }
 
@@ -182,18 +187,19 @@ export interface Entry {
   readonly createdAt: number;
 }
 
-export function listEntries(db: Database, ticketId: number): Entry[] {
-  return db
-    .prepare<[number], { id: number; from_support: number; description: string; created_at: number }>(
-      "SELECT id, from_support, description, created_at FROM ticket_entries WHERE ticket_id = ? ORDER BY id",
-    )
-    .all(ticketId)
-    .map((row) => ({
-      id: row.id,
-      fromSupport: row.from_support === 1,
-      description: row.description,
-      createdAt: row.created_at,
-    }));
+export async function listEntries(db: Database, ticketId: number): Promise<Entry[]> {
+  return (
+    await db
+      .prepare<[number], { id: number; from_support: number; description: string; created_at: number }>(
+        "SELECT id, from_support, description, created_at FROM ticket_entries WHERE ticket_id = ? ORDER BY id",
+      )
+      .all(ticketId)
+  ).map((row) => ({
+    id: row.id,
+    fromSupport: row.from_support === 1,
+    description: row.description,
+    createdAt: row.created_at,
+  }));
 }
 
 export function chatDate(ms: number): string {
@@ -201,23 +207,28 @@ export function chatDate(ms: number): string {
 }
 
 /** Closes an open ticket; false when there is none of that id or it was closed already. */
-export function closeTicket(db: Database, id: number, now: number): boolean {
+export async function closeTicket(db: Database, id: number, now: number): Promise<boolean> {
   return (
-    db.prepare("UPDATE tickets SET status = 'Closed', closed_at = ? WHERE id = ? AND status = 'Open'").run(now, id)
-      .changes === 1
+    (
+      await db
+        .prepare("UPDATE tickets SET status = 'Closed', closed_at = ? WHERE id = ? AND status = 'Open'")
+        .run(now, id)
+    ).changes === 1
   );
 }
 
 /** Tickets for the desk: open ones first, each with its member's name, newest first. */
-export function deskTickets(db: Database, status: TicketStatus): (Ticket & { memberName: string })[] {
-  return db
+export async function deskTickets(db: Database, status: TicketStatus): Promise<(Ticket & { memberName: string })[]> {
+  const rows = await db
     .prepare<[string], { id: number; member_name: string }>(
       `SELECT t.id, m.name AS member_name FROM tickets t JOIN members m ON m.id = t.member_id
        WHERE t.status = ? ORDER BY t.created_at DESC, t.id DESC LIMIT 100`,
     )
-    .all(status)
-    .flatMap((row) => {
-      const ticket = findTicket(db, row.id);
-      return ticket ? [{ ...ticket, memberName: row.member_name }] : [];
-    });
+    .all(status);
+  const tickets: (Ticket & { memberName: string })[] = [];
+  for (const row of rows) {
+    const ticket = await findTicket(db, row.id);
+    if (ticket) tickets.push({ ...ticket, memberName: row.member_name });
+  }
+  return tickets;
 }

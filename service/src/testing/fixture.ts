@@ -4,6 +4,7 @@ import { join, relative } from "node:path";
 import { createApp } from "../app.ts";
 import { EXECUTE_PROCEDURE } from "../routes/paths.ts";
 import { DEFAULT_SETTINGS, type ServiceSettings } from "../settings.ts";
+import { testDatabase } from "./database.ts";
 
 export const DEMO_USER = DEFAULT_SETTINGS.demoUser;
 export const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword;
@@ -21,11 +22,12 @@ export function socketFrom(address: string | undefined) {
   return address === undefined ? undefined : { incoming: { socket: { remoteAddress: address } } };
 }
 
-/** An in-process service on `:memory:` with a temporary upload root and a clock the test moves. */
-export function testService(settings: Partial<ServiceSettings> = {}) {
+/** An in-process service on a fresh test database (`:memory:` unless on the PostgreSQL pass) with a temporary upload root and a clock the test moves. */
+export async function testService(settings: Partial<ServiceSettings> = {}) {
   const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-test-"));
   let now = Date.UTC(2024, 0, 15, 9, 0, 0);
-  const { app, db } = createApp({ settings: { uploadRoot, ...settings }, clock: () => now });
+  const database = await testDatabase();
+  const { app, db } = await createApp({ db: database.db, settings: { uploadRoot, ...settings }, clock: () => now });
 
   /** `from` is the client address the call seems to come from, as a socket would tell the service. */
   async function post(body: string, cookie?: string, from?: string): Promise<CallResult> {
@@ -42,8 +44,13 @@ export function testService(settings: Partial<ServiceSettings> = {}) {
   }
 
   /** A procedure call in the app's wire form. */
-  function call(procName: string, para: Record<string, unknown>, cookie?: string, from?: string): Promise<CallResult> {
-    return post(JSON.stringify({ procName, Para: JSON.stringify(para) }), cookie, from);
+  async function call(
+    procName: string,
+    para: Record<string, unknown>,
+    cookie?: string,
+    from?: string,
+  ): Promise<CallResult> {
+    return await post(JSON.stringify({ procName, Para: JSON.stringify(para) }), cookie, from);
   }
 
   /** Signs in and returns the `Cookie` header value that carries the session. */
@@ -55,8 +62,8 @@ export function testService(settings: Partial<ServiceSettings> = {}) {
     return cookie;
   }
 
-  function memberId(username: string): number {
-    const row = db.prepare<[string], { id: number }>("SELECT id FROM members WHERE username = ?").get(username);
+  async function memberId(username: string): Promise<number> {
+    const row = await db.prepare<[string], { id: number }>("SELECT id FROM members WHERE username = ?").get(username);
     if (!row) throw new Error(`no member ${username}`);
     return row.id;
   }
@@ -82,11 +89,11 @@ export function testService(settings: Partial<ServiceSettings> = {}) {
       now += ms;
     },
     now: () => now,
-    close() {
-      db.close();
+    async close() {
+      await database.drop();
       rmSync(uploadRoot, { recursive: true, force: true });
     },
   };
 }
 
-export type TestService = ReturnType<typeof testService>;
+export type TestService = Awaited<ReturnType<typeof testService>>;

@@ -9,18 +9,14 @@ function hashToken(token: string): string {
 }
 
 /** Hands out a fresh single-use token for the member; spent and expired ones of the member are dropped. */
-export function issueWithdrawalToken(db: Database, memberId: number, now: number): string {
+export async function issueWithdrawalToken(db: Database, memberId: number, now: number): Promise<string> {
   const token = randomBytes(24).toString("base64url");
-  db.prepare("DELETE FROM withdrawal_tokens WHERE member_id = ? AND (used_at IS NOT NULL OR expires_at <= ?)").run(
-    memberId,
-    now,
-  );
-  db.prepare("INSERT INTO withdrawal_tokens (token_hash, member_id, issued_at, expires_at) VALUES (?, ?, ?, ?)").run(
-    hashToken(token),
-    memberId,
-    now,
-    now + WITHDRAWAL_TOKEN_TTL_MS,
-  );
+  await db
+    .prepare("DELETE FROM withdrawal_tokens WHERE member_id = ? AND (used_at IS NOT NULL OR expires_at <= ?)")
+    .run(memberId, now);
+  await db
+    .prepare("INSERT INTO withdrawal_tokens (token_hash, member_id, issued_at, expires_at) VALUES (?, ?, ?, ?)")
+    .run(hashToken(token), memberId, now, now + WITHDRAWAL_TOKEN_TTL_MS);
   return token;
 }
 
@@ -28,8 +24,13 @@ export function issueWithdrawalToken(db: Database, memberId: number, now: number
  * Spends a token the member was handed and has not used yet; false for any other text (another member's,
  * spent, expired, made up). Call inside the withdrawal's transaction so a refused payout keeps its token.
  */
-export function spendWithdrawalToken(db: Database, memberId: number, token: string, now: number): boolean {
-  const result = db
+export async function spendWithdrawalToken(
+  db: Database,
+  memberId: number,
+  token: string,
+  now: number,
+): Promise<boolean> {
+  const result = await db
     .prepare(
       "UPDATE withdrawal_tokens SET used_at = ? WHERE token_hash = ? AND member_id = ? AND used_at IS NULL AND expires_at > ?",
     )

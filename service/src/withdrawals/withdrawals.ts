@@ -30,23 +30,31 @@ export interface WithdrawalRequest {
 }
 
 /** The bank account a payout goes to: the one named (the member's own only), else the newest. */
-function payoutAccount(db: Database, memberId: number, bankId: number | undefined): BankAccountRecord | undefined {
-  const select = `SELECT id AS BankId, account_holder_name AS AccountHolderName, account_no AS AccountNo, ifsc AS IFSC,
-      bank_name AS BankName, branch_name AS BranchName FROM bank_accounts WHERE member_id = ?`;
+async function payoutAccount(
+  db: Database,
+  memberId: number,
+  bankId: number | undefined,
+): Promise<BankAccountRecord | undefined> {
+  const select = `SELECT id AS "BankId", account_holder_name AS "AccountHolderName", account_no AS "AccountNo", ifsc AS "IFSC",
+      bank_name AS "BankName", branch_name AS "BranchName" FROM bank_accounts WHERE member_id = ?`;
   if (bankId !== undefined) {
-    return db.prepare<[number, number], BankAccountRecord>(`${select} AND id = ?`).get(memberId, bankId);
+    return await db.prepare<[number, number], BankAccountRecord>(`${select} AND id = ?`).get(memberId, bankId);
   }
-  return db.prepare<[number], BankAccountRecord>(`${select} ORDER BY created_at DESC, id DESC LIMIT 1`).get(memberId);
+  return await db
+    .prepare<[number], BankAccountRecord>(`${select} ORDER BY created_at DESC, id DESC LIMIT 1`)
+    .get(memberId);
 }
 
 /** Spends the session's one payout without a token; false once it is spent. */
-function spendTokenlessPayout(db: Database, sessionTokenHash: string, now: number): boolean {
+async function spendTokenlessPayout(db: Database, sessionTokenHash: string, now: number): Promise<boolean> {
   return (
-    db
-      .prepare(
-        "UPDATE sessions SET tokenless_withdrawal_at = ? WHERE token_hash = ? AND tokenless_withdrawal_at IS NULL",
-      )
-      .run(now, sessionTokenHash).changes === 1
+    (
+      await db
+        .prepare(
+          "UPDATE sessions SET tokenless_withdrawal_at = ? WHERE token_hash = ? AND tokenless_withdrawal_at IS NULL",
+        )
+        .run(now, sessionTokenHash)
+    ).changes === 1
   );
 }
 
@@ -55,20 +63,24 @@ function spendTokenlessPayout(db: Database, sessionTokenHash: string, now: numbe
  * the balance check, the token and the debit share one `BEGIN IMMEDIATE` transaction, so parallel requests
  * never overdraw and never pay twice.
  */
-export function requestWithdrawal(db: Database, request: WithdrawalRequest, now: number): WithdrawalOutcome {
-  return inTransaction(db, (): WithdrawalOutcome => {
+export async function requestWithdrawal(
+  db: Database,
+  request: WithdrawalRequest,
+  now: number,
+): Promise<WithdrawalOutcome> {
+  return await inTransaction(db, async (): Promise<WithdrawalOutcome> => {
     const { memberId, amountPaise, token, sessionTokenHash } = request;
     // Every refusal comes before any write, so a refused request keeps its token.
-    const account = payoutAccount(db, memberId, request.bankId);
+    const account = await payoutAccount(db, memberId, request.bankId);
     if (!account) return { kind: request.bankId === undefined ? "noBankAccount" : "bankAccountNotFound" };
-    const balancePaise = walletBalancePaise(db, memberId, WITHDRAWAL_WALLET);
+    const balancePaise = await walletBalancePaise(db, memberId, WITHDRAWAL_WALLET);
     if (balancePaise < amountPaise) return { kind: "insufficient", balancePaise };
     if (token !== "") {
-      if (!spendWithdrawalToken(db, memberId, token, now)) return { kind: "tokenSpent" };
-    } else if (sessionTokenHash !== null && !spendTokenlessPayout(db, sessionTokenHash, now)) {
+      if (!(await spendWithdrawalToken(db, memberId, token, now))) return { kind: "tokenSpent" };
+    } else if (sessionTokenHash !== null && !(await spendTokenlessPayout(db, sessionTokenHash, now))) {
       return { kind: "tokenSpent" };
     }
-    const entryId = postEntry(
+    const entryId = await postEntry(
       db,
       {
         memberId,
@@ -79,12 +91,12 @@ export function requestWithdrawal(db: Database, request: WithdrawalRequest, now:
       },
       now,
     );
-    const payout = db
+    const payout = await db
       .prepare(
         `INSERT INTO payouts (member_id, wallet, amount_paise, status, ledger_entry_id, requested_at,
            bank_account_id, bank_name, account_no, ifsc) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(
+      .insert(
         memberId,
         WITHDRAWAL_WALLET,
         amountPaise,
@@ -96,7 +108,7 @@ export function requestWithdrawal(db: Database, request: WithdrawalRequest, now:
         account.AccountNo,
         account.IFSC,
       );
-    return { kind: "requested", payoutId: Number(payout.lastInsertRowid), account };
+    return { kind: "requested", payoutId: Number(payout), account };
   });
 }
 

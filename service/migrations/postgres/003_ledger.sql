@@ -1,0 +1,13 @@
+-- Every movement of money, in integer paise. Balances are sums over this table; nothing else holds one.
+CREATE TABLE ledger_entries (
+  id BIGSERIAL PRIMARY KEY,
+  member_id BIGINT NOT NULL REFERENCES members(id),
+  wallet TEXT NOT NULL,
+  amount_paise BIGINT NOT NULL CHECK (amount_paise <> 0),
+  kind TEXT NOT NULL,
+  reference TEXT NOT NULL DEFAULT '',
+  note TEXT NOT NULL DEFAULT '',
+  created_at BIGINT NOT NULL
+);
+
+CREATE INDEX ledger_member_wallet ON ledger_entries(member_id, wallet);

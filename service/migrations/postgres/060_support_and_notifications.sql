@@ -1,0 +1,45 @@
+-- Support tickets: the kinds of issue a member can raise, the tickets and the conversation on each.
+CREATE TABLE issue_types (
+  id BIGSERIAL PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  sort_order BIGINT NOT NULL DEFAULT 0
+);
+
+CREATE TABLE tickets (
+  id BIGSERIAL PRIMARY KEY,
+  -- Made by the service from the id once the row exists; unique so two tickets never share one.
+  ticket_no TEXT UNIQUE,
+  member_id BIGINT NOT NULL REFERENCES members(id),
+  -- NULL: raised without a type.
+  issue_type_id BIGINT REFERENCES issue_types(id),
+  title TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'Open' CHECK (status IN ('Open', 'Closed')),
+  created_at BIGINT NOT NULL,
+  closed_at BIGINT
+);
+
+CREATE INDEX tickets_member ON tickets(member_id, created_at);
+CREATE INDEX tickets_status ON tickets(status);
+
+-- One message of a conversation: written by the member who raised the ticket, or by the support desk.
+CREATE TABLE ticket_entries (
+  id BIGSERIAL PRIMARY KEY,
+  ticket_id BIGINT NOT NULL REFERENCES tickets(id) ON DELETE CASCADE,
+  from_support BIGINT NOT NULL DEFAULT 0 CHECK (from_support IN (0, 1)),
+  -- A text, or the relative address of a picture or document the desk attached.
+  description TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+
+CREATE INDEX ticket_entries_ticket ON ticket_entries(ticket_id, id);
+
+-- Notifications the business posts for every member.
+CREATE TABLE notifications (
+  id BIGSERIAL PRIMARY KEY,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  active BIGINT NOT NULL DEFAULT 1,
+  posted_at BIGINT NOT NULL
+);
+
+CREATE INDEX notifications_posted ON notifications(active, posted_at);
