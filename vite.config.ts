@@ -42,6 +42,31 @@ function staticFiles(): Plugin {
   };
 }
 
+const NO_HTML_SANITISER = "\0tamsora-pdf-no-html-sanitiser";
+
+/**
+ * The PDF writer offers to draw HTML, and for that loads the page sanitiser on demand. The app draws its tables
+ * only, never HTML, so that load is answered with a refusal: otherwise the shared page file, which holds the
+ * sanitiser, would carry a module record of it and the bundler's helpers to build one, on every page.
+ */
+function pdfWithoutHtml(): Plugin {
+  return {
+    name: "tamsora-pdf-without-html",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (source === "dompurify" && importer && /[\\/]node_modules[\\/]jspdf[\\/]/.test(importer)) {
+        return NO_HTML_SANITISER;
+      }
+      return null;
+    },
+    load(id) {
+      return id === NO_HTML_SANITISER
+        ? 'throw new Error("The app draws no HTML into its PDF files.");\nexport default null;\n'
+        : null;
+    },
+  };
+}
+
 const WORKER = "sw";
 const WORKER_FILE = "sw.js";
 const PRECACHE_MARK = /(["'`])__TAMSORA_PRECACHE__\1/;
@@ -142,7 +167,7 @@ export default defineConfig(({ mode }) => {
     envDir: import.meta.dirname,
     base: "./",
     publicDir: false,
-    plugins: [staticFiles(), contentSecurityPolicy(env), installableApp()],
+    plugins: [staticFiles(), contentSecurityPolicy(env), installableApp(), pdfWithoutHtml()],
     build: {
       outDir: resolve(import.meta.dirname, "dist"),
       emptyOutDir: true,

@@ -26,7 +26,7 @@ export type AppendMode = "replace" | "append" | "prepend";
 const units = import.meta.glob<{ default: ScreenLogic }>([
   "../Employee/*.ts",
   "!../Employee/*.test.ts",
-  "!../Employee/{main,memberBlock,login,packageCards}.ts",
+  "!../Employee/{main,memberBlock,footerBar,login,packageCards}.ts",
 ]);
 
 const bundledLogic: LogicLoader = async (jsFile) => {

@@ -1,10 +1,5 @@
-import { App } from "@capacitor/app";
-import { AppLauncher } from "@capacitor/app-launcher";
-import { Capacitor } from "@capacitor/core";
-import { Network } from "@capacitor/network";
-import { Share } from "@capacitor/share";
+import { reportFault } from "../core/diagnostics.ts";
 import { Messages } from "../core/messages.ts";
-import { nativeDevice } from "./nativeDevice.ts";
 
 /** What the app needs of the phone; screens see only this interface. */
 export interface DeviceBridge {
@@ -143,14 +138,54 @@ export function browserDevice(): DeviceBridge {
   };
 }
 
+/** What the phone app's shell puts on the page before any of its scripts run. */
+interface ShellGlobal {
+  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
+}
+
+/** True inside the phone app's own shell; a browser has no such bridge (or one that says it is the web). */
+export function insideNativeShell(): boolean {
+  return (globalThis as ShellGlobal).Capacitor?.isNativePlatform?.() === true;
+}
+
+/**
+ * Inside the shell the native adapter and its plugins are loaded on first use, from the phone's own files, so a
+ * browser never fetches them. Calls made meanwhile wait for the adapter and then reach it in their order; until
+ * it is there the connection state is the web view's. Should the adapter fail to load, the browser's serves.
+ */
+function loadingNativeDevice(base: DeviceBridge): DeviceBridge {
+  let native: DeviceBridge | null = null;
+  const loaded = import("./nativePlugins.ts").then(
+    ({ nativeBridge }) => nativeBridge(base),
+    (error: unknown) => {
+      reportFault("the phone's plugins could not be loaded", error);
+      return base;
+    },
+  );
+  void loaded.then((bridge) => {
+    native = bridge;
+  });
+  const use = (call: (bridge: DeviceBridge) => void) => {
+    if (native) call(native);
+    else void loaded.then(call);
+  };
+  return {
+    onReady: (listener) => use((bridge) => bridge.onReady(listener)),
+    onBackKey: (listener) => use((bridge) => bridge.onBackKey(listener)),
+    exitApp: () => use((bridge) => bridge.exitApp()),
+    isOnline: () => (native ?? base).isOnline(),
+    onConnectionChange: (listener) => use((bridge) => bridge.onConnectionChange(listener)),
+    // Straight away, while the tap that asked for it still counts: the chooser is the web view's in either adapter.
+    chooseFile: (accept) => (native ?? base).chooseFile(accept),
+    openExternal: (address) => use((bridge) => bridge.openExternal(address)),
+    share: async (text) => (native ?? (await loaded)).share(text),
+  };
+}
+
 let current: DeviceBridge | null = null;
 
 export function device(): DeviceBridge {
-  if (!current) {
-    current = Capacitor.isNativePlatform()
-      ? nativeDevice({ App, Network, AppLauncher, Share }, browserDevice())
-      : browserDevice();
-  }
+  if (!current) current = insideNativeShell() ? loadingNativeDevice(browserDevice()) : browserDevice();
   return current;
 }
 

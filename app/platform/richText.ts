@@ -1,5 +1,4 @@
 import DOMPurify, { type Config } from "dompurify";
-import "./richText.css";
 
 /**
  * Service text may format itself, link and show pictures, but never reach outside its own box: no scripts or
@@ -15,7 +14,7 @@ const RichTextConfig: Config = {
   ALLOW_DATA_ATTR: false,
 };
 
-/** Marks an element that holds service markup; richText.css clips and contains it. */
+/** Marks an element that holds service markup; richText.css (part of every page's theme sheet) clips and contains it. */
 export const RichTextAttr = "data-rich-text";
 
 /** A dialog's own markup (fetched from the service's fixed address) keeps its `data-*` hooks for its controls. */

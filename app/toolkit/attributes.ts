@@ -3,11 +3,13 @@
  * once; modules import them instead of repeating the text.
  */
 
+import { DeclaredControl, LookupControlType } from "./controlNames.ts";
+
 export const SmrtAttr = {
   action: "smrt-action",
   addTitle: "smrt-add-title",
-  controlType: "smrt-control-type",
-  dataSource: "smrt-data-source",
+  controlType: DeclaredControl.controlType,
+  dataSource: DeclaredControl.dataSource,
   dataSrc: "smrt-data-src",
   defaultImage: "smrt-default-image",
   deleteButton: "smrt-delete-button",
@@ -31,19 +33,19 @@ export const SmrtAttr = {
   srcFld: "smrt-src-fld",
   successMsgType: "smrt-success-msg-type",
   /** "document": a document upload control; "picture": a picture upload control. */
-  uploadControl: "smrt-upload",
+  uploadControl: DeclaredControl.uploadControl,
 } as const;
 
 export type SmrtAttrName = (typeof SmrtAttr)[keyof typeof SmrtAttr];
 
 /** The values of `smrt-control-type`; they compare exactly as written. */
 export const ControlType = {
-  autocomplete: "autocomplete",
-  ddl: "ddl",
+  autocomplete: LookupControlType.autocomplete,
+  ddl: LookupControlType.ddl,
   date: "date",
   editor: "editor",
   tagsEditor: "tagsEditor",
-  bindFriends: "bindfriends",
+  bindFriends: LookupControlType.bindFriends,
 } as const;
 
 export type ControlTypeName = (typeof ControlType)[keyof typeof ControlType];
@@ -66,7 +68,7 @@ export const ControlAttr = {
 /** Style classes the toolkit gives meaning to. */
 export const ToolkitClass = {
   checkboxToggle: "checkbox-toggle",
-  imageBlock: "smrtImgBlock",
+  imageBlock: DeclaredControl.imageBlock,
 } as const;
 
 /** The value of `smrt-disable-edit` that disables a filled control. */

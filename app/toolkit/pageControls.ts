@@ -3,13 +3,13 @@
  * loads its code only on a page that declares one.
  */
 import { registerPageBinder } from "../core/startup.ts";
-import { ControlType, SmrtAttr, ToolkitClass } from "./attributes.ts";
+import { DeclaredControl, LookupControlType } from "./controlNames.ts";
 
-const LOOKUPS = [ControlType.autocomplete, ControlType.ddl, ControlType.bindFriends]
-  .map((type) => `[${SmrtAttr.controlType}="${type}"]`)
+const LOOKUPS = Object.values(LookupControlType)
+  .map((type) => `[${DeclaredControl.controlType}="${type}"]`)
   .join(",");
-const UPLOADS = `.${ToolkitClass.imageBlock}, [${SmrtAttr.uploadControl}]`;
-const RECORD_FORMS = `form[${SmrtAttr.dataSource}], table[${SmrtAttr.dataSource}]`;
+const UPLOADS = `.${DeclaredControl.imageBlock}, [${DeclaredControl.uploadControl}]`;
+const RECORD_FORMS = `form[${DeclaredControl.dataSource}], table[${DeclaredControl.dataSource}]`;
 
 registerPageBinder(async (root) => {
   if (root.querySelector(RECORD_FORMS)) await import("./recordForms.ts");

@@ -1,12 +1,12 @@
-import { Capacitor } from "@capacitor/core";
 import { reportFault } from "../../core/diagnostics.ts";
+import { insideNativeShell } from "../device.ts";
 
 /**
  * Installs the worker that keeps the built assets for a fast second start. The phone app's shell already
  * serves them from the device, so it goes without one.
  */
 export function registerServiceWorker(): void {
-  if (import.meta.env.DEV || Capacitor.isNativePlatform() || !("serviceWorker" in navigator)) return;
+  if (import.meta.env.DEV || insideNativeShell() || !("serviceWorker" in navigator)) return;
   const start = () =>
     navigator.serviceWorker
       .register("sw.js")

@@ -16,10 +16,10 @@ export function limitBody(maxBytes: number): MiddlewareHandler {
     return c.json(errorBody(refusal.message, refusal.detail), 413, { Connection: "close" });
   };
   const counted = bodyLimit({ maxSize: maxBytes, onError: refuse });
-  return async (c, next) => {
+  return (c, next) => {
     const length = c.req.header("Content-Length");
     if (length === undefined || c.req.header("Transfer-Encoding") !== undefined) return counted(c, next);
-    if (Number.parseInt(length, 10) > maxBytes) return refuse(c);
-    await next();
+    if (Number.parseInt(length, 10) > maxBytes) return Promise.resolve(refuse(c));
+    return next();
   };
 }

@@ -20,14 +20,14 @@ export function appCors(settings: ServiceSettings): MiddlewareHandler {
     allowHeaders: ["Content-Type"],
     maxAge: 600,
   });
-  return async (c, next) => {
+  const varyByOrigin: MiddlewareHandler = async (c, next) => {
+    await next();
+    c.header("Vary", "Origin", { append: true });
+  };
+  return (c, next) => {
     // Without the list there is nothing to answer, and no CORS header goes out.
     if (settings.appOrigins.length === 0) return next();
-    if (!appOriginOf(c, settings.appOrigins)) {
-      await next();
-      c.header("Vary", "Origin", { append: true });
-      return;
-    }
+    if (!appOriginOf(c, settings.appOrigins)) return varyByOrigin(c, next);
     return answer(c, next);
   };
 }

@@ -23,7 +23,8 @@ function ownOrigins(c: Context): string[] {
  */
 export function crossSiteGuard(appOrigins: readonly string[]): MiddlewareHandler {
   const allowed = new Set(appOrigins.map((origin) => origin.toLowerCase()));
-  return async (c, next) => {
+  // Not async: a request that passes waits on nothing of this step's own.
+  return (c, next) => {
     if (SAFE_METHODS.has(c.req.method)) return next();
     const origin = c.req.header("Origin")?.toLowerCase();
     // The app in a phone web view is another site by nature: its allowed origin is what vouches for it.

@@ -12,15 +12,16 @@ export const APP_CSP =
  * afterwards would make the server build a full response object for every call. Pages are only ever fetched with
  * GET, so every GET answer carries the page policy; on anything but a page it has no effect.
  */
-export const securityHeaders: MiddlewareHandler = async (c, next) => {
+export const securityHeaders: MiddlewareHandler = (c, next) => {
   c.header("X-Content-Type-Options", "nosniff");
   c.header("Referrer-Policy", "same-origin");
   if (c.req.method === "GET" || c.req.method === "HEAD") c.header("Content-Security-Policy", APP_CSP);
-  await next();
+  // Nothing is left to do once the rest has run, so no promise of this step's own waits on it.
+  return next();
 };
 
 /** Member answers hold personal data: no cache along the way may keep them. */
-export const noStore: MiddlewareHandler = async (c, next) => {
+export const noStore: MiddlewareHandler = (c, next) => {
   c.header("Cache-Control", "no-store");
-  await next();
+  return next();
 };
