@@ -349,6 +349,9 @@ class PostgresDatabase implements Database {
     });
     // A connection that breaks while idle is dropped by the pool; the next query opens a new one.
     this.pool.on("error", () => {});
+    // One that breaks while checked out fails the query under way, which answers the caller; its own error
+    // event, left unheard, would end the process.
+    this.pool.on("connect", (client) => client.on("error", () => {}));
   }
 
   /** The caller's transaction of this database while it is under way. */
