@@ -16,11 +16,15 @@ interface ServerInfo {
   readonly memberId: number;
 }
 
-/** The service in a process of its own; it stops when our end of its input closes. */
+/**
+ * The service in a process of its own, on its embedded default (SQLite) whatever database `npm run bench` started
+ * for the storage figures; it stops when our end of its input closes.
+ */
 async function startServer(): Promise<{ info: ServerInfo; child: ChildProcess }> {
   const child = spawn(process.execPath, ["--import", "tsx", "bench/service-server.ts"], {
     cwd: new URL("..", import.meta.url),
     stdio: ["pipe", "pipe", "inherit"],
+    env: { ...process.env, TAMSORA_DATABASE_URL: "" },
   });
   const first = await new Promise<string>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the bench service ended with ${code}`)));
