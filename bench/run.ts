@@ -8,9 +8,9 @@ const benches: Bench[] = [
   { name: "member service", run: benchService },
   { name: "home shell", run: async () => (await import("./shell.bench.ts")).benchShell() },
   { name: "network", run: async () => (await import("./network.bench.ts")).benchNetwork() },
+  { name: "storage engines", run: async () => (await import("./storage.bench.ts")).benchStorage() },
   { name: "record tables", run: async () => (await import("./table.bench.ts")).benchTables() },
   { name: "service detail", run: async () => (await import("./serviceDetail.bench.ts")).benchServiceDetail() },
-  { name: "storage engines", run: async () => (await import("./storage.bench.ts")).benchStorage() },
 ];
 
 let failed = false;
