@@ -96,7 +96,7 @@ const ours: Contender = {
       nextPage: () => host.querySelector<HTMLElement>('.st-pager [data-page="1"]')?.click(),
       showAll: () => choose(host.querySelector(".st-length-select"), "-1"),
       csv: async () => {
-        const file = await capturedDownload();
+        const file = capturedDownload();
         host.querySelector<HTMLElement>('[data-export="csv"]')?.click();
         return (await file).size;
       },
