@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chkFileType } from "./chkFileType.ts";
+import { chkFileType, isPictureName } from "./chkFileType.ts";
 
 describe("chkFileType", () => {
   it.each([
@@ -22,5 +22,31 @@ describe("chkFileType", () => {
     [5, undefined],
   ] as const)("%j gives %j", (value, kind) => {
     expect(chkFileType(value)).toBe(kind);
+  });
+});
+
+describe("isPictureName", () => {
+  it.each([
+    "photo.JPG",
+    "a.jpg|1,b.png|0",
+    "x.JpEg",
+    "anim.gif",
+    "report.pdf",
+    "png",
+    "PNG",
+    "",
+    ".",
+    ".png",
+    "|pic.png",
+    "a.txt|b.png",
+    "a.png|",
+    "dir.png/file",
+    "photo.pngx",
+    "photo.pn",
+    "x.jpg|2|3",
+    "gİf",
+    "image.ＰＮＧ",
+  ])("agrees with chkFileType on %j", (text) => {
+    expect(isPictureName(text)).toBe(chkFileType(text) === "Image");
   });
 });

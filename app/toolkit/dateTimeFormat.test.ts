@@ -99,3 +99,15 @@ describe("the common shapes, read without the pattern", () => {
     process.env.TZ = "UTC";
   });
 });
+
+describe("the days it has shown", () => {
+  it("are shown right while it forgets the oldest of them", () => {
+    const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+    const days = Array.from({ length: 5_000 }, (_, n) => new Date(Date.UTC(1990, 0, 1 + n)));
+    const expected = days.map((d) => `${d.getUTCDate()}-${MONTHS[d.getUTCMonth()]}-${d.getUTCFullYear()}`);
+    // Twice over, so the second pass meets days both kept and forgotten.
+    for (let pass = 0; pass < 2; pass++) {
+      expect(days.map((d) => dateTimeFormat(d.toISOString().slice(0, 10)))).toEqual(expected);
+    }
+  });
+});

@@ -75,6 +75,24 @@ function commonDateShape(text: string): 0 | 3 | 6 {
   return parts;
 }
 
+/**
+ * Display forms of the days seen lately, by year·10000 + month·100 + day: a report's dates fall on few days, and one
+ * string per day is less to make and to keep than one per cell. Emptied when full.
+ */
+const shownDays = new Map<number, string>();
+const SHOWN_DAYS_KEPT = 4096;
+
+function shownDay(year: number, month: number, day: number): string {
+  const key = year * 10_000 + month * 100 + day;
+  let shown = shownDays.get(key);
+  if (shown === undefined) {
+    if (shownDays.size >= SHOWN_DAYS_KEPT) shownDays.clear();
+    shown = `${day}-${MONTHS[month - 1]}-${String(year).padStart(4, "0")}`;
+    shownDays.set(key, shown);
+  }
+  return shown;
+}
+
 /** The display form of a date text of a common shape, or undefined for other shapes and impossible dates. */
 export function formatCommonDate(text: string): string | null | undefined {
   const parts = commonDateShape(text);
@@ -82,7 +100,7 @@ export function formatCommonDate(text: string): string | null | undefined {
   const [year = 0, month = 0, day = 0, hour = 0, minute = 0, second = 0] = common;
   if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
   if (parts === 6 && (hour > 23 || minute > 59 || second > 59)) return null;
-  return `${day}-${MONTHS[month - 1]}-${String(year).padStart(4, "0")}`;
+  return shownDay(year, month, day);
 }
 
 /** The fields of a date text, checked: impossible dates and times give null. */

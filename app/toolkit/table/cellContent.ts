@@ -1,5 +1,5 @@
 import { sanitizeRichText } from "../../platform/richText.ts";
-import { chkFileType } from "../chkFileType.ts";
+import { isPictureName } from "../chkFileType.ts";
 import { dateTimeFormat, formatCommonDate } from "../dateTimeFormat.ts";
 import { isSafePictureAddress } from "./escape.ts";
 import { isValidDate } from "./isValidDate.ts";
@@ -64,7 +64,7 @@ export function classifyCell(value: CellValue, out: CellShown, markup: Map<strin
     out.shown = text;
     return CellKind.text;
   }
-  if (mayBePicture(text) && chkFileType(text) === "Image") {
+  if (mayBePicture(text) && isPictureName(text)) {
     const bar = text.indexOf("|");
     const address = bar < 0 ? text : text.slice(0, bar);
     if (isSafePictureAddress(address)) {

@@ -133,13 +133,28 @@ export function composeTable(records: readonly TableRecord[], options: ComposeOp
   // What the search looks in, in lower case: the row key and every shown text, column by column.
   const searchKeys = new Array<string>(count).fill("");
   const searchColumns = columns.map(() => new Array<string>(count).fill(""));
+  // Dates are shown by the day, so their lower-case texts are few: made once each.
+  const lowerDays = new Map<string, string>();
+  const dayLower = (shown: string) => {
+    let lower = lowerDays.get(shown);
+    if (lower === undefined) {
+      lower = shown.toLowerCase();
+      lowerDays.set(shown, lower);
+    }
+    return lower;
+  };
   /** Classifies one cell and keeps all that is read from it: kind, shown text, search text, markup. */
   const classifyAt = (r: number, c: number): CellKind => {
     const value = (records[r] as TableRecord)[columns[c] as string];
     const kind = classifyCell(value, out, markupCache);
     (kinds[c] as Uint8Array)[r] = kind;
     (shownTexts[c] as string[])[r] = out.shown;
-    (searchColumns[c] as string[])[r] = kind === CellKind.text ? lowerOf(value, out.shown) : out.shown.toLowerCase();
+    (searchColumns[c] as string[])[r] =
+      kind === CellKind.text
+        ? lowerOf(value, out.shown)
+        : kind === CellKind.date
+          ? dayLower(out.shown)
+          : out.shown.toLowerCase();
     if (kind === CellKind.markup) markups[c]?.set(r, out.html);
     return kind;
   };
