@@ -104,7 +104,7 @@ export function drawGlyphRun(doc: jsPDF, text: string, shaped: ShapedText, x: nu
       "BT",
       `/${current.id} ${number(size)} Tf`,
       textColor(doc),
-      `${doc.getHorizontalCoordinateString(x)} ${doc.getVerticalCoordinateString(y)} Td`,
+      `${number(Number(doc.getHorizontalCoordinateString(x)))} ${number(Number(doc.getVerticalCoordinateString(y)))} Td`,
       ...shows,
       "ET",
       "EMC",
