@@ -189,11 +189,14 @@ describe("PDF export with Devanagari", () => {
     expect(doc.getTextWidth("Asha ")).toBeCloseTo(plain);
   });
 
-  it("leaves the font unloaded for a sheet without Devanagari", async () => {
+  it("leaves the font and the shaping engine unloaded for a sheet without Devanagari", async () => {
     const loader = vi.fn(shippedFont);
-    useShippedDevanagari(loader);
+    const engine = vi.fn(async () => new Uint8Array());
+    setDevanagariFontLoader(loader);
+    setShapingEngineLoader(engine);
     const text = pdfStreams(await pdfBytes(await pdfBlob({ ...sheet, rows: [["2", "Asha", "1,250.00"]] })));
     expect(loader).not.toHaveBeenCalled();
+    expect(engine).not.toHaveBeenCalled();
     expect(text).not.toMatch(/\/FontFile2/);
     expect(text).toContain("(Asha)");
   });
