@@ -142,7 +142,8 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const images = ["'self'", "data:", "blob:", originOf(env.VITE_BaseURL ?? "")].filter(Boolean).join(" ");
   const policy = [
     "default-src 'self'",
-    "script-src 'self'",
+    // WebAssembly may be compiled (the PDF export's text shaper), from modules fetched like our own scripts.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "object-src 'none'",
     "base-uri 'self'",
     // Forms post to the app's own origin only (the sign-in form never leaves the page).

@@ -12,7 +12,7 @@ export const CacheRules = {
   revalidate: "no-cache",
 } as const;
 
-const COMPRESSIBLE = /^(?:text\/|application\/(?:json|manifest\+json)|image\/svg\+xml)/;
+const COMPRESSIBLE = /^(?:text\/|application\/(?:json|manifest\+json|wasm)|image\/svg\+xml)/;
 /** Below this a compressed body is hardly smaller, and sometimes larger. */
 const MIN_COMPRESS_BYTES = 512;
 

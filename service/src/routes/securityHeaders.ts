@@ -2,10 +2,11 @@ import type { MiddlewareHandler } from "hono";
 
 /**
  * Pages run only the app's own scripts, embed no plug-ins, post forms only to this service and are never
- * framed, so another site cannot lay its controls over them.
+ * framed, so another site cannot lay its controls over them. WebAssembly may be compiled (the PDF export's text
+ * shaper is one), which lets no script in: its module is fetched as the app's own scripts are.
  */
 export const APP_CSP =
-  "script-src 'self'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
+  "script-src 'self' 'wasm-unsafe-eval'; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'none'";
 
 /**
  * Headers are set before the handler runs, so they travel in the answer it makes: reading or changing the answer

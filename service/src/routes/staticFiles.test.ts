@@ -11,6 +11,9 @@ import { safeRelativePath } from "./staticFiles.ts";
 
 const BIG_SCRIPT = `export const rows = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `member ${i}`))};`;
 
+/** A compiled module's bytes: binary, and as repetitive as real ones. */
+const BIG_MODULE = Buffer.concat([Buffer.from([0, 0x61, 0x73, 0x6d, 1, 0, 0, 0]), Buffer.alloc(4096, 7)]);
+
 let dir: string;
 let app: Awaited<ReturnType<typeof createApp>>["app"];
 let db: Database;
@@ -26,6 +29,7 @@ beforeAll(async () => {
   writeFileSync(join(dist, "Employee", "profile.html"), "<div>profile</div>");
   writeFileSync(join(dist, "assets", "main.js"), "console.log(1)");
   writeFileSync(join(dist, "assets", "app-Bx12_aZ9.js"), BIG_SCRIPT);
+  writeFileSync(join(dist, "assets", "engine-Cq34_bY1.wasm"), BIG_MODULE);
   writeFileSync(join(dist, "home.html"), `<!doctype html><title>home</title>${"<p>row</p>".repeat(200)}`);
   mkdirSync(join(dist, "img"), { recursive: true });
   writeFileSync(join(dist, "img", "photo.png"), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
@@ -95,6 +99,14 @@ describe("how the app's files travel", () => {
     expect(res.headers.get("content-encoding")).toBe(encoding);
     expect(res.headers.get("vary")).toBe("Accept-Encoding");
     expect(decode(await body(res)).toString()).toBe(BIG_SCRIPT);
+  });
+
+  it("sends a compiled module with its type, compressed", async () => {
+    const res = await app.request("/assets/engine-Cq34_bY1.wasm", { headers: { "Accept-Encoding": "br" } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("application/wasm");
+    expect(res.headers.get("content-encoding")).toBe("br");
+    expect(brotliDecompressSync(await body(res)).equals(BIG_MODULE)).toBe(true);
   });
 
   it("compresses the same file the same way on every request", async () => {

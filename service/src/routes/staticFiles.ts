@@ -21,6 +21,7 @@ const APP_TYPES: Readonly<Record<string, string>> = {
   ".ico": "image/x-icon",
   ".woff": "font/woff",
   ".woff2": "font/woff2",
+  ".wasm": "application/wasm",
 };
 
 /** Picture folders serve pictures only, each with the type its stored name gives. */

@@ -1,25 +1,14 @@
-import { readFileSync } from "node:fs";
-import { createRequire } from "node:module";
-import { inflateRawSync, inflateSync } from "node:zlib";
+import { inflateRawSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useShippedDevanagari } from "../../../testing/shippedDevanagari.ts";
 import { BindTable } from "../../../toolkit/bindTable.ts";
 import { interactiveTableOf } from "../interactiveTable.ts";
 import { csvBlob, toCsv } from "./csv.ts";
-import { setDevanagariFontLoader } from "./devanagari.ts";
 import { pdfBlob } from "./pdf.ts";
 import { type ExportSheet, exportFileName } from "./sheet.ts";
-import { woffToTtf } from "./woff.ts";
 import { xlsxBlob } from "./xlsx.ts";
 
-// The PDF writer fetches its Devanagari font from the build; here it is read from the package.
-const fontFile = createRequire(import.meta.url).resolve(
-  "@fontsource/noto-sans-devanagari/files/noto-sans-devanagari-devanagari-400-normal.woff",
-);
-beforeEach(() =>
-  setDevanagariFontLoader(() =>
-    woffToTtf(new Uint8Array(readFileSync(fontFile)), async (data) => new Uint8Array(inflateSync(data))),
-  ),
-);
+beforeEach(() => useShippedDevanagari());
 
 const sheet: ExportSheet = {
   title: "Package Income",
