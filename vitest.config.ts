@@ -11,7 +11,14 @@ export default defineConfig({
           setupFiles: ["app/testing/setup.ts"],
         },
       },
-      { test: { name: "service", include: ["service/**/*.test.ts"], environment: "node" } },
+      {
+        test: {
+          name: "service",
+          include: ["service/**/*.test.ts"],
+          environment: "node",
+          globalSetup: ["service/src/testing/tempRoot.ts"],
+        },
+      },
     ],
   },
 });

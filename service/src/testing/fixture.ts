@@ -1,10 +1,10 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { createApp } from "../app.ts";
 import { EXECUTE_PROCEDURE } from "../routes/paths.ts";
 import { DEFAULT_SETTINGS, type ServiceSettings } from "../settings.ts";
 import { testDatabase } from "./database.ts";
+import { testTempRoot } from "./tempRoot.ts";
 
 export const DEMO_USER = DEFAULT_SETTINGS.demoUser;
 export const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword;
@@ -24,7 +24,7 @@ export function socketFrom(address: string | undefined) {
 
 /** An in-process service on a fresh test database (`:memory:` unless on the PostgreSQL pass) with a temporary upload root and a clock the test moves. */
 export async function testService(settings: Partial<ServiceSettings> = {}) {
-  const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-test-"));
+  const uploadRoot = mkdtempSync(join(testTempRoot(), "service-"));
   let now = Date.UTC(2024, 0, 15, 9, 0, 0);
   const database = await testDatabase();
   const { app, db } = await createApp({ db: database.db, settings: { uploadRoot, ...settings }, clock: () => now });
