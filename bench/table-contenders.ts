@@ -16,7 +16,7 @@ export interface Bound {
   sortByDate(): unknown;
   nextPage(): unknown;
   showAll?(): unknown;
-  /** Makes the CSV file of every row that passes the search; resolves to its length in characters. */
+  /** Makes the CSV file (a Blob) of every row that passes the search; resolves to its size in bytes. */
   csv?(): Promise<number>;
 }
 
@@ -140,7 +140,7 @@ const tabulator: Contender = {
   bind(host, rows) {
     const element = document.createElement("div");
     host.append(element);
-    let csvText = "";
+    let csvFile = new Blob([]);
     const api = new peers.Tabulator(element, {
       data: rows,
       columns: COLUMNS.map((key) => ({
@@ -152,8 +152,9 @@ const tabulator: Contender = {
       paginationSize: 10,
       paginationSizeSelector: [10, 20, 30, 50, true],
       layout: "fitData",
-      downloadEncoder: (text: string) => {
-        csvText = text;
+      // The file made as the library's own encoder makes it; returning false keeps the browser from saving it.
+      downloadEncoder: (text: string, type: string) => {
+        csvFile = new Blob([text], { type });
         return false;
       },
     });
@@ -170,7 +171,7 @@ const tabulator: Contender = {
       showAll: () => choose(element.querySelector(".tabulator-page-size"), "true"),
       csv: async () => {
         api.download("csv", "rows.csv");
-        return csvText.length;
+        return csvFile.size;
       },
     };
   },
@@ -195,7 +196,10 @@ const simpleDatatables: Contender = {
       sortByDate: () => api.columns.sort(DATE_COLUMN, "asc"),
       nextPage: () => api.page(2),
       showAll: () => choose(host.querySelector(".datatable-selector"), "0"),
-      csv: async () => String(peers.simpleDatatables.exportCSV(api, { download: false })).length,
+      csv: async () => {
+        const text = String(peers.simpleDatatables.exportCSV(api, { download: false }));
+        return new Blob([text], { type: "text/csv;charset=utf-8" }).size;
+      },
     };
   },
 };
@@ -227,12 +231,14 @@ const gridjs: Contender = {
 
 export const contenders: readonly Contender[] = [ours, dataTables, tabulator, simpleDatatables, gridjs];
 
-// Our export hands its file to a download link; the race takes the file and downloads nothing.
+// Our export hands its file to a download link; the race takes the file and downloads nothing. Every contender's
+// CSV step ends with the file made (a Blob), none with the browser's saving of it, which is the same for all.
 let lastDownload: ((blob: Blob) => void) | null = null;
 const createObjectURL = URL.createObjectURL.bind(URL);
 URL.createObjectURL = (blob: Blob | MediaSource) => {
-  if (blob instanceof Blob && lastDownload) lastDownload(blob);
-  return createObjectURL(blob);
+  if (!(blob instanceof Blob && lastDownload)) return createObjectURL(blob);
+  lastDownload(blob);
+  return "blob:not-saved";
 };
 HTMLAnchorElement.prototype.click = function click(this: HTMLAnchorElement) {
   if (!this.download) HTMLElement.prototype.click.call(this);
