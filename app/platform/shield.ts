@@ -32,12 +32,10 @@ function install(): void {
 export function raiseShield(): void {
   install();
   depth += 1;
-  document.documentElement.classList.add("input-shielded");
 }
 
 export function lowerShield(): void {
   depth = Math.max(0, depth - 1);
-  if (depth === 0) document.documentElement.classList.remove("input-shielded");
 }
 
 export function isShielded(): boolean {
