@@ -57,4 +57,29 @@ describe("setRichText", () => {
     expect(box.hasAttribute(RichTextAttr)).toBe(true);
     expect(box.innerHTML).toBe("<div>x</div>");
   });
+
+  it.each([
+    "Sharma Plumbing",
+    "3 > 2 \"quoted\" 'single'",
+    "line one\nline two",
+    "",
+    "₹150 · हिंदी",
+    "a &amp; b",
+    "x<b>y</b>",
+    '<img src="x" onerror="alert(1)">',
+  ])("gives %j the same page content as the sanitiser does", (text) => {
+    const fast = document.createElement("div");
+    const slow = document.createElement("div");
+    setRichText(fast, text);
+    slow.setAttribute(RichTextAttr, "");
+    slow.innerHTML = sanitizeRichText(text);
+    expect(fast.isEqualNode(slow)).toBe(true);
+  });
+
+  it.each([null, undefined])("leaves %s as an empty box", (value) => {
+    const box = document.createElement("div");
+    box.textContent = "old";
+    setRichText(box, value);
+    expect(box.childNodes).toHaveLength(0);
+  });
 });

@@ -31,8 +31,16 @@ export function markRichText(element: Element): void {
   element.setAttribute(RichTextAttr, "");
 }
 
-/** Replaces the element's content with the sanitised rich text, in a box that keeps it in. */
+/** Without `<` or `&` a text holds no markup and no character reference: it reads as itself. */
+const MAY_HOLD_MARKUP = /[<&]/;
+
+/**
+ * Replaces the element's content with the sanitised rich text, in a box that keeps it in. Most service texts (a
+ * name, a distance) are plain, and go in as text without a trip through the sanitiser.
+ */
 export function setRichText(element: Element, markup: unknown): void {
   markRichText(element);
-  element.innerHTML = sanitizeRichText(markup);
+  const text = markup === null || markup === undefined ? "" : String(markup);
+  if (MAY_HOLD_MARKUP.test(text)) element.innerHTML = sanitizeRichText(text);
+  else element.textContent = text;
 }
