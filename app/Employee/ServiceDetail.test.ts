@@ -15,7 +15,7 @@ type Answer = { status?: number; body: unknown } | "network-error";
 
 /** The member service as the detail screen sees it; each test overrides what it is about. */
 interface Script {
-  detail?: () => Answer;
+  detail?: () => Answer | Promise<Answer>;
   reviews?: () => Answer;
   insert?: Answer;
   request?: Answer;
@@ -133,6 +133,26 @@ describe("the detail", () => {
     await mount();
     expect(calls("GetServiceById")[0]?.Para).toMatchObject({ ServiceId: 0 });
     expect(calls("GetReviews")[0]?.Para).toMatchObject({ ServiceId: 0 });
+  });
+
+  it("asks for the reviews without waiting for the detail, and fills the detail first", async () => {
+    let answerDetail: (answer: Answer) => void = () => {};
+    const filled: string[] = [];
+    const pending = mount({ detail: () => new Promise<Answer>((resolve) => (answerDetail = resolve)) });
+    await vi.waitFor(() =>
+      expect(service.sent.map((r) => r.Para?.ActionMode)).toEqual(["GetServiceById", "GetReviews"]),
+    );
+    const root = document.body.lastElementChild as HTMLElement;
+    new MutationObserver(() => {
+      if (root.querySelector("#ServiceName")?.textContent && !filled.includes("detail")) filled.push("detail");
+      if (root.querySelector(".review-card .review-name")?.textContent && !filled.includes("reviews"))
+        filled.push("reviews");
+    }).observe(root, { childList: true, subtree: true, characterData: true });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(root.querySelectorAll(".review-card")).toHaveLength(0);
+    answerDetail({ body: [DETAIL] });
+    await pending;
+    expect(filled).toEqual(["detail", "reviews"]);
   });
 
   it("shows the contact block with IsRequested 1, yet the button still asks", async () => {

@@ -121,8 +121,15 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
     if (record) showDetail(record);
   }
 
+  function askReviews() {
+    return executeProc("AppService", para("GetReviews"));
+  }
+
   async function BindClientReviews(): Promise<void> {
-    const answer = await executeProc("AppService", para("GetReviews"));
+    fillReviews(await askReviews());
+  }
+
+  function fillReviews(answer: Awaited<ReturnType<typeof askReviews>>): void {
     if (answer === "NoRecord" || !reviews || !reviewTemplate || !ctx.isCurrent()) return;
     const rows = Array.isArray(answer) ? answer : [];
     reviews.replaceChildren(
@@ -188,8 +195,10 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
   return {
     start: async () => {
       dismissLeftoverDialogs(ctx.root);
-      await BindServiceById();
-      await BindClientReviews();
+      // Both are asked for at once and filled together, the detail first: one frame then shows them both.
+      const [record, reviewAnswer] = await Promise.all([detailRecord(), askReviews()]);
+      if (record) showDetail(record);
+      fillReviews(reviewAnswer);
     },
     BindServiceById,
     BindClientReviews,

@@ -39,20 +39,32 @@ function stopWhenLeft(section: HTMLElement, carousel: Carousel): void {
   }, LeftCheckMs);
 }
 
-/** One slide per picture, looping and advancing on its own; no pictures hides the carousel. */
+/** Runs `work` after the next frame has been drawn, so that what the screen fills meanwhile is on show first. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/**
+ * One slide per picture, looping and advancing on its own; no pictures hides the carousel. The first picture is
+ * on show at once; the carousel, which measures the slides, starts after the next frame, so it holds up nothing
+ * else of the screen.
+ */
 export function showPictures(section: HTMLElement, addresses: readonly string[]): PictureCarousel {
   const track = section.querySelector(".carousel-track");
   track?.replaceChildren(...addresses.map((address, index) => slide(address, index, addresses.length)));
   section.hidden = addresses.length === 0;
   section.classList.toggle("is-single", addresses.length === 1);
   if (addresses.length > 0) {
-    try {
-      const carousel = mountCarousel(section, { delay: SlideDelayMs, dotLabel: (i) => MarketTexts.dotLabel(i + 1) });
-      if (carousel) stopWhenLeft(section, carousel);
-    } catch (error) {
-      // The pictures stay on show, one under the other; the rest of the detail must not depend on them.
-      reportFault("service pictures could not become a carousel", error);
-    }
+    afterNextFrame(() => {
+      if (!section.isConnected) return;
+      try {
+        const carousel = mountCarousel(section, { delay: SlideDelayMs, dotLabel: (i) => MarketTexts.dotLabel(i + 1) });
+        if (carousel) stopWhenLeft(section, carousel);
+      } catch (error) {
+        // The pictures stay on show, one under the other; the rest of the detail must not depend on them.
+        reportFault("service pictures could not become a carousel", error);
+      }
+    });
   }
   return {
     show: (index) => {
