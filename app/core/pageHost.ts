@@ -29,10 +29,18 @@ const units = import.meta.glob<{ default: ScreenLogic }>([
   "!../Employee/{main,memberBlock,footerBar,login,packageCards}.ts",
 ]);
 
+// A unit once loaded is at hand: importing it again would wait a task, and the browser could draw the bare fragment
+// before the screen has asked for its data.
+const loadedUnits = new Map<string, ScreenLogic>();
+
 const bundledLogic: LogicLoader = async (jsFile) => {
+  const known = loadedUnits.get(jsFile);
+  if (known) return known;
   const load = units[`../${jsFile}.ts`];
   if (!load) throw new Error(`no logic unit ${jsFile}`);
-  return (await load()).default;
+  const logic = (await load()).default;
+  loadedUnits.set(jsFile, logic);
+  return logic;
 };
 
 const host = {
@@ -150,7 +158,10 @@ export async function LoadFile(
     place(container, wrapper, appType === "" ? "append" : appType);
     bindMenuToggles(wrapper);
     attachValidators(wrapper);
-    if (jsFile !== "") logic = new Promise((resolve) => setTimeout(() => runLogic(jsFile, url, wrapper).then(resolve)));
+    // Still after this returns, but before the browser draws: the screen's calls go out first, and the frame that
+    // shows the fragment is drawn while their answers are on the way.
+    if (jsFile !== "")
+      logic = new Promise((resolve) => queueMicrotask(() => void runLogic(jsFile, url, wrapper).then(resolve)));
   }
   void fadeAndRemove(overlay, 1000);
   return { logic };
