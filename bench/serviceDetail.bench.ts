@@ -21,8 +21,8 @@ interface MoveTiming {
 
 /**
  * One tap on the first service card, timed in the page until the detail screen shows its name and its reviews;
- * the time the requests of that interval took (fragment, logic chunk, the detail and review calls; not the
- * pictures, which load beside) is reported apart. The page code is a text so nothing of the bench's build leaks in.
+ * the time the requests of that interval were under way (fragment, logic chunk, the detail and review calls; not
+ * the pictures, which load beside; overlapping requests counted once) is reported apart. The page code is a text so nothing of the bench's build leaks in.
  */
 const TimeMoveInPage = `new Promise((resolveMove, reject) => {
   const content = document.getElementById("mainContent");
@@ -37,10 +37,18 @@ const TimeMoveInPage = `new Promise((resolveMove, reject) => {
     if (!name || name.textContent === "" || !review || review.textContent === "") return;
     const ended = performance.now();
     observer.disconnect();
-    const network = performance
+    // The time at least one request was under way: requests that overlap count once.
+    const spans = performance
       .getEntriesByType("resource")
       .filter((e) => e.startTime >= started && e.startTime < ended && !e.name.includes("/app/ServiceImage/"))
-      .reduce((sum, e) => sum + (e.responseEnd - e.startTime), 0);
+      .map((e) => [e.startTime, Math.min(e.responseEnd, ended)])
+      .sort((a, b) => a[0] - b[0]);
+    let network = 0;
+    let reached = started;
+    for (const [from, to] of spans) {
+      if (to > reached) network += to - Math.max(from, reached);
+      reached = Math.max(reached, to);
+    }
     resolveMove({ total: ended - started, network });
   });
   observer.observe(content, { childList: true, subtree: true, characterData: true });
