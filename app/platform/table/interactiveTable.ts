@@ -37,11 +37,11 @@ export interface InteractiveTable {
 const instances = new WeakMap<HTMLTableElement, InteractiveTable>();
 const FIRST_PAGE_SIZE = 10;
 /** Index building done while binding: the first pages of a long table and the whole of a short one. */
-const BIND_INDEX_MS = 10;
+const BIND_INDEX_MS = 16;
 /** Longest stretch of index building in one idle task, so typing and scrolling never wait for it. */
 const IDLE_SLICE_MS = 12;
 /** Longest stretch while a keystroke waits for the index: short of a long task, and few of them. */
-const SEARCH_SLICE_MS = 30;
+const SEARCH_SLICE_MS = 40;
 /** A search that still has more rows than this to read goes on in slices instead of at once. */
 const SYNC_SEARCH_ROWS = 5_000;
 
@@ -212,8 +212,14 @@ export function makeInteractive(table: HTMLTableElement, options: InteractiveOpt
       return;
     }
     stopIndexing();
+    let ready = false;
     stopIndexing = inSlices(SEARCH_SLICE_MS, (deadline) => {
-      if (!buildIndex(deadline)) return false;
+      if (!ready) {
+        if (!buildIndex(deadline)) return false;
+        ready = true;
+        // The search itself gets a task of its own when finishing the index took most of this one.
+        if (performance.now() > deadline - SEARCH_SLICE_MS / 2) return false;
+      }
       instance.search(controls.searchBox.value);
       return true;
     });
