@@ -1,7 +1,14 @@
 import "../styles/market.css";
 import { executeProc } from "../core/executeProc.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
-import { firstRecord, messageOf, type ParamRecord, type ResultRecord, statusOf } from "../core/procedureCall.ts";
+import {
+  firstRecord,
+  messageOf,
+  type ParamRecord,
+  type ResultRecord,
+  type ResultSet,
+  statusOf,
+} from "../core/procedureCall.ts";
 import { sessionClientId } from "../core/session.ts";
 import { getBuildSettings } from "../core/settings.ts";
 import { readStore, removeStore, StoreKeys } from "../core/storeKeys.ts";
@@ -129,7 +136,7 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
     fillReviews(await askReviews());
   }
 
-  function fillReviews(answer: Awaited<ReturnType<typeof askReviews>>): void {
+  function fillReviews(answer: ResultSet | ""): void {
     if (answer === "NoRecord" || !reviews || !reviewTemplate || !ctx.isCurrent()) return;
     const rows = Array.isArray(answer) ? answer : [];
     reviews.replaceChildren(

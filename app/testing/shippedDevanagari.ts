@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { inflateSync } from "node:zlib";
+import { jsPDF } from "jspdf";
 import { setDevanagariFontLoader } from "../platform/table/export/devanagari.ts";
 import { setShapingEngineLoader } from "../platform/table/export/shaping.ts";
 import { woffToTtf } from "../platform/table/export/woff.ts";
@@ -20,4 +21,13 @@ export const shippedFont = (): Promise<Uint8Array> =>
 export function useShippedDevanagari(fontLoader: () => Promise<Uint8Array> = shippedFont): void {
   setDevanagariFontLoader(fontLoader);
   setShapingEngineLoader(async () => new Uint8Array(engine));
+}
+
+/** A document with the given TrueType font embedded as the writer embeds it (Identity-H) and made current. */
+export function documentWithFont(font: Uint8Array, name = "Devanagari"): jsPDF {
+  const doc = new jsPDF({ unit: "pt" });
+  doc.addFileToVFS(`${name}.ttf`, Buffer.from(font).toString("latin1"));
+  doc.addFont(`${name}.ttf`, name, "normal", "normal", "Identity-H");
+  doc.setFont(name);
+  return doc;
 }

@@ -1,20 +1,10 @@
-import { jsPDF } from "jspdf";
 import { describe, expect, it } from "vitest";
 import { pdfStreams, shapedRuns } from "../../../testing/pdfReadBack.ts";
-import { shippedFont } from "../../../testing/shippedDevanagari.ts";
+import { documentWithFont, shippedFont } from "../../../testing/shippedDevanagari.ts";
 import { drawGlyphRun } from "./glyphRun.ts";
 import type { ShapedText } from "./shaping.ts";
 
-const font = Buffer.from(await shippedFont()).toString("latin1");
-
-function documentWithFont(): jsPDF {
-  const doc = new jsPDF({ unit: "pt" });
-  doc.addFileToVFS("font.ttf", font);
-  doc.addFont("font.ttf", "Devanagari", "normal", "normal", "Identity-H");
-  doc.setFont("Devanagari");
-  doc.setFontSize(10);
-  return doc;
-}
+const font = await shippedFont();
 
 const glyph = (id: number, cluster: number, advance: number, dx = 0, dy = 0) => ({ id, cluster, advance, dx, dy });
 
@@ -50,7 +40,7 @@ describe("drawGlyphRun", () => {
       ],
     ],
   ])("%s", (_, text, shaped, expected) => {
-    const doc = documentWithFont();
+    const doc = documentWithFont(font).setFontSize(10);
     drawGlyphRun(doc, text, shaped, 20, 50);
     doc.setFont("helvetica");
     doc.text("after", 20, 80);

@@ -1,7 +1,7 @@
 import { jsPDF } from "jspdf";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { glyphCharacters, objectStream, pdfStreams, shapedRuns } from "../../../testing/pdfReadBack.ts";
-import { shippedFont, useShippedDevanagari } from "../../../testing/shippedDevanagari.ts";
+import { documentWithFont, shippedFont, useShippedDevanagari } from "../../../testing/shippedDevanagari.ts";
 import { scriptRuns, setDevanagariFontLoader } from "./devanagari.ts";
 import { pdfBlob, pdfDocument } from "./pdf.ts";
 import { devanagariShaper, setShapingEngineLoader } from "./shaping.ts";
@@ -13,11 +13,7 @@ const shaper = await devanagariShaper(font);
 
 /** The glyph the font's character map gives one character: what drawing letter by letter would show. */
 const nominal = (() => {
-  const doc = new jsPDF();
-  doc.addFileToVFS("font.ttf", Buffer.from(font).toString("latin1"));
-  doc.addFont("font.ttf", "Devanagari", "normal", "normal", "Identity-H");
-  doc.setFont("Devanagari");
-  const cmap = doc.getFont().metadata as { characterToGlyph(code: number): number };
+  const cmap = documentWithFont(font).getFont().metadata as { characterToGlyph(code: number): number };
   return (character: string) => cmap.characterToGlyph(character.charCodeAt(0));
 })();
 
