@@ -1,3 +1,5 @@
+import { Messages } from "../app/core/messages.ts";
+import { assertLedgerBalanced } from "../service/src/ledger/audit.ts";
 import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
 import { dismissNotice, expect, openPage, recordToasts, shownToasts, test } from "./fixtures.ts";
 import { payInSimulator, watchOutsideLinks } from "./upi.ts";
@@ -72,14 +74,15 @@ test.describe("self-registration", () => {
     await expect.poll(links).toHaveLength(1);
     close("polls");
     close("register");
-    await payInSimulator(context, logIdOf((await links())[0] ?? ""));
     const held = heldPolls;
     await expect.poll(() => heldPolls).toBeGreaterThan(held);
 
-    // A second request while the first one's poll is still out: that poll still confirms the first.
+    // A second request while the first one's poll is still out and its money not yet in: that poll, answered after
+    // the money arrives, still confirms the first.
     await page.locator("#RequestMoneyPopup .app-dialog-close").click();
     await page.getByRole("button", { name: "Register" }).click();
     await expect.poll(links).toHaveLength(2);
+    await payInSimulator(context, logIdOf((await links())[0] ?? ""));
     open.polls();
     await expect.poll(() => registers.length).toBe(1);
     await payInSimulator(context, logIdOf((await links())[1] ?? ""));
@@ -91,32 +94,79 @@ test.describe("self-registration", () => {
     expect(registers).toHaveLength(1);
   });
 
-  test("a contact number already registered shows the service's message and leaves Register disabled", async ({
+  for (const [what, who, msg] of [
+    [
+      "a contact number already registered",
+      { ...Newcomer, ContactNo: "9876543210" },
+      "This contact number is already registered. Please sign in or use another number.",
+    ],
+    [
+      "an e-mail address already registered, in other letters",
+      { ...Newcomer, EmailId: "ASHA.Verma@example.com" },
+      "This e-mail address is already registered. Please sign in or use another address.",
+    ],
+    [
+      "a number no mobile has",
+      { ...Newcomer, ContactNo: "0123456789" },
+      "Please enter a valid 10-digit mobile number.",
+    ],
+  ] as const) {
+    test(`${what} is refused beside the form before any payment is asked for`, async ({ page }) => {
+      const states = recordCalls(page, "CustomerAppRegistration", "BindState");
+      const checks = recordCalls(page, "CustomerAppRegistration", "CheckApplication");
+      const logs = recordCalls(page, "CreateRequestLog");
+      const links = await watchOutsideLinks(page);
+      await openPage(page, "Registration.html");
+      await fillRegistration(page, who, Starter, () => expect.poll(() => states.length).toBe(2));
+      await expect(page.locator("#PackageNetAmount")).toHaveText("Net amount: ₹ 1180");
+      await page.getByRole("button", { name: "Register" }).click();
+      await expect(page.locator("#RegistrationMessage")).toHaveText(msg);
+      expect(checks).toHaveLength(1);
+      await expect(page.locator("#RequestMoneyPopup")).toBeHidden();
+      await expect(page.getByRole("button", { name: "Register" })).toBeEnabled();
+      // Time for a payment request that should not be made to show itself.
+      await page.waitForTimeout(500);
+      expect(logs).toEqual([]);
+      expect(await links()).toEqual([]);
+    });
+  }
+
+  test("a payment that arrives after the watch expired pays for the next Register, with no second payment", async ({
     page,
     context,
     service,
   }) => {
     const states = recordCalls(page, "CustomerAppRegistration", "BindState");
+    const logs = recordCalls(page, "CreateRequestLog");
+    const registers = recordCalls(page, "CustomerAppRegistration", "Register");
     const links = await watchOutsideLinks(page);
     await recordToasts(page);
+    await page.clock.install();
     await openPage(page, "Registration.html");
-    await fillRegistration(page, { ...Newcomer, ContactNo: "9876543210" }, Starter, () =>
-      expect.poll(() => states.length).toBe(2),
-    );
+    await fillRegistration(page, Newcomer, Starter, () => expect.poll(() => states.length).toBe(2));
     await page.getByRole("button", { name: "Register" }).click();
     await expect.poll(links).toHaveLength(1);
-    const LogId = logIdOf((await links())[0] ?? "");
-    await payInSimulator(context, LogId);
-    const msg = "This contact number is already registered. Please sign in or use another number.";
-    await expect.poll(async () => shownToasts(page)).toContain(`error: ${msg}`);
-    await expect(page.getByRole("button", { name: "Register" })).toBeDisabled();
-    await expect(page).toHaveURL(/Registration\.html$/);
-    // The money stays recorded, as a payment without an account.
-    const simulator = await context.newPage();
-    await simulator.goto("dev/upi/");
-    await expect(simulator.locator(`tr[data-unmatched-log-id="${LogId}"]`)).toBeVisible();
-    await simulator.close();
-    expect(await service.db.prepare("SELECT COUNT(*) AS n FROM registrations").get()).toEqual({ n: 0 });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
+    for (let second = 0; second < 63; second++) await page.clock.runFor(1000);
+    await expect(page.locator("#RequestMoneyPopup")).toBeHidden();
+    await expect.poll(() => shownToasts(page)).toContain(`error: ${Messages.registrationPaymentExpired}`);
+
+    await payInSimulator(context, logIdOf((await links())[0] ?? ""));
+    await page.clock.resume();
+    await page.getByRole("button", { name: "Register" }).click();
+    await page.waitForURL(/RegistrationSuccess\.html/);
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    await dismissNotice(page);
+    await expect(page.locator("#ContactNo")).toHaveText(Newcomer.ContactNo);
+    expect(logs).toHaveLength(1);
+    expect(registers).toHaveLength(1);
+    expect(await links()).toHaveLength(1);
+    const newcomerLogs = await service.db
+      .prepare("SELECT COUNT(*) AS n FROM request_logs WHERE type = 'Registration' AND member_id IS NULL")
+      .get();
+    expect(newcomerLogs).toEqual({ n: 1 });
+    expect(await service.db.prepare("SELECT COUNT(*) AS n FROM registrations").get()).toEqual({ n: 1 });
+    await assertLedgerBalanced(service.db);
   });
 });
 

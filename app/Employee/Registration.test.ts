@@ -7,7 +7,7 @@ import { initiallize_SYS_AJAX } from "../core/settings.ts";
 import { readStore, StoreKeys } from "../core/storeKeys.ts";
 import { type DeviceBridge, setDevice } from "../platform/device.ts";
 import { type SentRequest, scriptedService } from "../testing/scriptedService.ts";
-import Registration from "./Registration.ts";
+import Registration, { RegistrationTexts } from "./Registration.ts";
 
 const openFullPage = vi.hoisted(() => vi.fn());
 vi.mock("../core/fullPage.ts", () => ({ openFullPage }));
@@ -72,6 +72,7 @@ beforeEach(() => {
     BindCountry: () => ({ body: [{ CountryId: 1, CountryName: "India" }] }),
     BindState: (r) => ({ body: STATES[String(r.Para?.["CountryId"])] ?? "NoRecord" }),
     BindCity: () => ({ body: [{ CityId: 100, CityName: "Indore" }] }),
+    CheckApplication: () => ({ body: [{ StatusCode: 1, msg: "Your details can be registered.", LogId: null }] }),
     CreateRequestLog: () => ({ body: [{ StatusCode: 1, LogId: 57 + sent("CreateRequestLog").length }] }),
     ShowCallBackNotification: () => ({ body: [{ StatusCode: 1, msg: "Payment received successfully." }] }),
     Register: () => ({ body: [{ StatusCode: 1, msg: "Registered", ClientId: 42 }] }),
@@ -177,19 +178,84 @@ describe("paying and registering", () => {
     expect($<HTMLButtonElement>("RegistrationButton").disabled).toBe(true);
   });
 
-  it("shows the service's refusal and sends nothing more from this form", async () => {
-    answers["Register"] = () => ({ body: [{ StatusCode: 0, msg: "This contact number is already registered." }] });
+  it("after a refusal, the corrected form registers with the payment already made, and asks no second one", async () => {
+    answers["Register"] = () => ({ body: [{ StatusCode: 0, msg: "This e-mail address is already registered." }] });
     const { ops, $, fill, submit } = mount();
     ops.start?.();
     await vi.advanceTimersByTimeAsync(10);
     await fill();
     await submit();
     await vi.advanceTimersByTimeAsync(1500);
-    await vi.waitFor(() => expect(errors()).toContain("This contact number is already registered."));
-    expect($<HTMLButtonElement>("RegistrationButton").disabled).toBe(true);
+    await vi.waitFor(() => expect(errors()).toContain("This e-mail address is already registered."));
+    expect($("RegistrationMessage").hidden).toBe(false);
+    expect($("RegistrationMessage").textContent).toBe(
+      `This e-mail address is already registered.${RegistrationTexts.paymentKept}`,
+    );
+    expect($<HTMLButtonElement>("RegistrationButton").disabled).toBe(false);
+
+    answers["CheckApplication"] = () => ({ body: [{ StatusCode: 1, msg: "Paid already.", LogId: 57 }] });
+    answers["Register"] = () => ({ body: [{ StatusCode: 1, msg: "Registered", ClientId: 42 }] });
+    $<HTMLInputElement>("EmailId").value = "kavya.n@example.com";
     await submit();
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(sent("Register")).toHaveLength(1);
-    expect(openFullPage).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(openFullPage).toHaveBeenCalledWith("RegistrationSuccess"));
+    expect(sent("CreateRequestLog")).toHaveLength(1);
+    expect(sent("Register").map((r) => r.Para?.["EmailId"])).toEqual(["kavya@example.com", "kavya.n@example.com"]);
+    expect($("RegistrationMessage").hidden).toBe(true);
+  });
+
+  it.each([
+    [
+      "a refusal",
+      { body: [{ StatusCode: 0, msg: "Please enter a valid 10-digit mobile number." }] },
+      "Please enter a valid 10-digit mobile number.",
+    ],
+    ["an answer without a status", { body: "NoRecord" }, Messages.genericFailure],
+  ])("shows %s of the check beside the form and asks for no payment", async (_case, answer, shown) => {
+    answers["CheckApplication"] = () => answer;
+    const { ops, $, fill, submit } = mount();
+    ops.start?.();
+    await vi.advanceTimersByTimeAsync(10);
+    await fill();
+    await submit();
+    expect(sent("CheckApplication").map((r) => r.Para)).toEqual([
+      {
+        Name: "Kavya Nair",
+        ContactNo: "9800011122",
+        EmailId: "kavya@example.com",
+        CountryId: "1",
+        StateId: "10",
+        CityId: "100",
+        PackageId: "1",
+        ActionMode: "CheckApplication",
+      },
+    ]);
+    expect($("RegistrationMessage").textContent).toBe(shown);
+    expect($("RegistrationMessage").hidden).toBe(false);
+    expect(sent("CreateRequestLog")).toHaveLength(0);
+    expect(sent("Register")).toHaveLength(0);
+  });
+
+  it("tells the newcomer, when the payment watch expires, that a late payment is kept for this form", async () => {
+    answers["ShowCallBackNotification"] = () => ({ body: [{ StatusCode: 0, msg: "Waiting for the payment." }] });
+    const { ops, fill, submit } = mount();
+    ops.start?.();
+    await vi.advanceTimersByTimeAsync(10);
+    await fill();
+    await submit();
+    await vi.advanceTimersByTimeAsync(62_000);
+    expect(errors()).toEqual([Messages.registrationPaymentExpired]);
+    expect(Messages.registrationPaymentExpired.startsWith(Messages.moneyFailure)).toBe(true);
+  });
+});
+
+describe("the package's net amount", () => {
+  it("stands beside the package list from the start and follows the choice", async () => {
+    const { ops, $, choose } = mount();
+    expect($("PackageNetAmount").textContent).toBe("");
+    ops.start?.();
+    await vi.advanceTimersByTimeAsync(10);
+    expect($("PackageNetAmount").textContent).toBe("Net amount: ₹ 1180");
+    await choose("PackageId", "2", "ShowNetAmount");
+    expect($("PackageNetAmount").textContent).toBe("Net amount: ₹ 0");
   });
 });

@@ -1,10 +1,13 @@
 import "../styles/enrol.css";
-import { callAction } from "../core/callAsync.ts";
+import { callAction, callAsync } from "../core/callAsync.ts";
 import { openFullPage } from "../core/fullPage.ts";
 import { Messages } from "../core/messages.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
-import { PaymentPurposes, startPaymentRequest } from "../core/payment/paymentRequest.ts";
+import { isPayableAmount } from "../core/payment/amounts.ts";
+import { logIdOf, PaymentPurposes, startPaymentRequest } from "../core/payment/paymentRequest.ts";
+import { firstRecord, messageOf, type ResultRecord, statusOf } from "../core/procedureCall.ts";
 import { StoreKeys, writeStore } from "../core/storeKeys.ts";
+import { setRichText } from "../platform/richText.ts";
 import { setToastPosition, toast } from "../platform/toast.ts";
 import { isFormValid } from "../platform/validator.ts";
 import { fieldsOf, RegistrationIds } from "./registration/form.ts";
@@ -13,25 +16,73 @@ import { EnrolVariants, pickLists, RegistrationProc, RegistrationReloads } from 
 /** The members the registration sends, in this order, before its `ActionMode`. */
 export const RegistrationFields = ["Name", "ContactNo", "EmailId", "CountryId", "StateId", "CityId", "PackageId"];
 const BottomCentre = "bottom-center";
+const MessageId = "RegistrationMessage";
+/** The check comes before any money: its overlay keeps a second tap from opening a second payment. */
+const CheckVariants = { overlay: "F", failure: "G" } as const;
+
+export const RegistrationTexts = {
+  paymentKept: "If your payment was received, it is kept for this form: correct the details and tap Register again.",
+} as const;
+
+/** What the service's check of the form allows: a refusal, a payment to ask for, or a paid log to register with. */
+export type CheckOutcome =
+  | { readonly kind: "refused"; readonly msg: string }
+  | { readonly kind: "pay" }
+  | { readonly kind: "paid"; readonly LogId: string | number };
+
+export function checkOutcome(record: ResultRecord | undefined): CheckOutcome {
+  if (statusOf(record) !== "success" || !record) {
+    const msg = messageOf(record).trim();
+    return { kind: "refused", msg: msg === "" ? Messages.genericFailure : messageOf(record) };
+  }
+  const LogId = record.LogId === null || record.LogId === undefined ? null : logIdOf(record);
+  return LogId === null ? { kind: "pay" } : { kind: "paid", LogId };
+}
 
 /**
- * Self-registration: the member pays the chosen package's net amount first, and the registration is sent once
- * the payment is confirmed. A form sends at most one registration; a new attempt opens the form anew.
+ * Self-registration: the service checks the form first, so a form it would refuse costs nothing; then the member
+ * pays the chosen package's net amount, and the registration is sent once the payment is confirmed. Money this
+ * browser paid earlier that no account claimed is used instead of a new payment. A refused registration may be
+ * corrected and sent again; only one registration is ever in flight from a form.
  */
 export default function Registration(ctx: ScreenContext): ScreenOperations {
   const lists = pickLists(ctx.root, ctx.isCurrent);
   let isRegistrationDone = false;
+  let checking = false;
 
   const formOf = (element: HTMLElement) =>
     element instanceof HTMLFormElement ? element : ctx.root.querySelector<HTMLFormElement>(`#${RegistrationIds.form}`);
+  const buttonOf = (form: HTMLFormElement) => form.querySelector<HTMLButtonElement>(`#${RegistrationIds.button}`);
+
+  /** The service's reason beside the form, with an optional note of ours; nothing when `msg` is empty. */
+  function showMessage(form: HTMLFormElement, msg: string, note = ""): void {
+    const box = form.querySelector<HTMLElement>(`#${MessageId}`);
+    if (!box) return;
+    box.hidden = msg === "";
+    setRichText(box, msg);
+    if (note !== "") {
+      const line = document.createElement("p");
+      line.textContent = note;
+      box.append(line);
+    }
+  }
+
+  /** The form may be corrected and sent again; money already paid is found by the next check. */
+  function reopen(form: HTMLFormElement, msg: string): void {
+    isRegistrationDone = false;
+    const button = buttonOf(form);
+    if (button) button.disabled = false;
+    showMessage(form, msg, RegistrationTexts.paymentKept);
+  }
 
   async function doRegistration(form: HTMLFormElement): Promise<void> {
     if (isRegistrationDone) return;
     setToastPosition(BottomCentre);
     if (!isFormValid(form)) return;
     isRegistrationDone = true;
-    const button = form.querySelector<HTMLButtonElement>(`#${RegistrationIds.button}`);
+    const button = buttonOf(form);
     if (button) button.disabled = true;
+    showMessage(form, "");
     await callAction(
       { procName: RegistrationProc, Para: { ...fieldsOf(form, RegistrationFields), ActionMode: "Register" } },
       EnrolVariants,
@@ -42,19 +93,46 @@ export default function Registration(ctx: ScreenContext): ScreenOperations {
           writeStore(StoreKeys.CId, String(record.ClientId ?? ""));
           openFullPage("RegistrationSuccess");
         },
+        onRefusal: (record) => reopen(form, messageOf(record)),
+        onFailure: () => reopen(form, Messages.genericFailure),
       },
     );
   }
 
-  async function Deposit(element: HTMLElement): Promise<void> {
-    const form = formOf(element);
-    if (!form || !isFormValid(form)) return;
-    // The amount is checked by the payment request itself: above 0, or the money failure notice.
+  async function pay(form: HTMLFormElement, amount: string): Promise<void> {
     await startPaymentRequest({
       ...PaymentPurposes.MemberRegistration,
-      amount: lists.netAmount(),
+      amount,
       onConfirmed: () => doRegistration(form),
     });
+  }
+
+  async function Deposit(element: HTMLElement): Promise<void> {
+    const form = formOf(element);
+    if (!form || checking || !isFormValid(form)) return;
+    const amount = lists.netAmount();
+    if (!isPayableAmount(amount)) {
+      toast.error(Messages.moneyFailure);
+      return;
+    }
+    checking = true;
+    showMessage(form, "");
+    try {
+      await callAsync(
+        { procName: RegistrationProc, Para: { ...fieldsOf(form, RegistrationFields), ActionMode: "CheckApplication" } },
+        CheckVariants,
+        {
+          onSuccess: async (answer) => {
+            const outcome = checkOutcome(firstRecord(answer));
+            if (outcome.kind === "refused") showMessage(form, outcome.msg);
+            else if (outcome.kind === "paid") await doRegistration(form);
+            else await pay(form, amount);
+          },
+        },
+      );
+    } finally {
+      checking = false;
+    }
   }
 
   return {
@@ -63,6 +141,7 @@ export default function Registration(ctx: ScreenContext): ScreenOperations {
     BindCountry: () => lists.BindCountry(),
     BindState: () => lists.BindState(),
     BindCity: () => lists.BindCity(),
+    ShowNetAmount: () => lists.ShowNetAmount(),
     Deposit,
     doRegistration: (element) => {
       const form = formOf(element);

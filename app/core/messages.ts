@@ -1,3 +1,5 @@
+const moneyFailure = "Something went wrong! Please try again later.";
+
 /** Every fixed text the runtime shows, defined once. */
 export const Messages = {
   loading: "Loading...",
@@ -5,7 +7,9 @@ export const Messages = {
   offlineBanner: "No Internet Connection!",
   onlineAgain: "Your internet connection is back",
   genericFailure: "Something went wrong!! Try again later or contact the Administrator.",
-  moneyFailure: "Something went wrong! Please try again later.",
+  moneyFailure,
+  /** A newcomer's money that arrives after the watch ended is kept and used when they tap Register again. */
+  registrationPaymentExpired: `${moneyFailure} A payment made after this is kept for this form: once it has gone through, tap Register again and no second payment is asked for.`,
   loginSuccess: "Login Successfull. Redirection to home page...",
   closeHint: "Perform back again to close the app!",
   closeQuestion: "Are you sure you want to close the app?",

@@ -1,4 +1,5 @@
 import { callAsync } from "../../core/callAsync.ts";
+import { Currency } from "../../core/currency.ts";
 import { type RecordValue, type ResultRecord, rowsOf } from "../../core/procedureCall.ts";
 import { setRichText } from "../../platform/richText.ts";
 
@@ -7,6 +8,13 @@ export const RegistrationProc = "CustomerAppRegistration";
 export const EnrolVariants = { overlay: "N", failure: "G" } as const;
 
 export const ListIds = { country: "CountryId", state: "StateId", city: "CityId", package: "PackageId" } as const;
+/** Where a form that has it shows the chosen package's net amount, beside the package list. */
+export const NetAmountId = "PackageNetAmount";
+
+/** What the newcomer will pay, as the service sent it; nothing when no package is chosen. */
+export function netAmountText(amount: string): string {
+  return amount === "" ? "" : `Net amount: ${Currency} ${amount}`;
+}
 
 export const Placeholders = {
   CountryId: "Select Country",
@@ -70,6 +78,8 @@ export interface PickLists {
   start(reloads: StateReloads): void;
   /** The selected package's net amount as text ("" when none is selected). */
   netAmount(): string;
+  /** Writes the selected package's net amount beside the list, where the form has room for it. */
+  ShowNetAmount(): void;
 }
 
 /** The four lists of a registration form in `root`; `isCurrent` stops timed reloads once the form has gone. */
@@ -95,6 +105,7 @@ export function pickLists(root: ParentNode, isCurrent: () => boolean): PickLists
       load({ ActionMode: "BindPackage" }, (rows) => {
         const select = list(ListIds.package);
         if (select) fillPackageList(select, rows);
+        lists.ShowNetAmount();
       }),
     BindCountry: () =>
       load(
@@ -125,6 +136,10 @@ export function pickLists(root: ParentNode, isCurrent: () => boolean): PickLists
       const select = list(ListIds.package);
       const chosen = select && select.selectedIndex >= 0 ? select.options[select.selectedIndex] : undefined;
       return chosen?.dataset[NetAmountKey] ?? "";
+    },
+    ShowNetAmount() {
+      const label = root.querySelector(`#${NetAmountId}`);
+      if (label) label.textContent = netAmountText(lists.netAmount());
     },
   };
   return lists;

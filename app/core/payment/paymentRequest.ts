@@ -24,6 +24,8 @@ export interface PaymentCaller {
   readonly pollClientId: RecordValue;
   /** Runs once when the payment is confirmed, with the data it took when the request started. */
   readonly onConfirmed?: ConfirmationAction;
+  /** The notice of an expired request; the money failure text when not given. */
+  readonly expiryText?: string;
 }
 
 /** The fixed values of each kind of payment; client ids that are not the member's are fixed here too. */
@@ -40,6 +42,7 @@ export const PaymentPurposes = {
     transactionNote: "Fund For Registration",
     logClientId: 2000,
     pollClientId: 0,
+    expiryText: Messages.registrationPaymentExpired,
   },
   ReferralRegistration: {
     Type: "Registration",
@@ -104,7 +107,12 @@ export async function startPaymentRequest(caller: PaymentCaller): Promise<void> 
         });
         const open = () => device().openExternal(link);
         openPaymentDialog({ title: requestTitle(amount), link, onOpenLink: open });
-        startPaymentWatch({ LogId, pollClientId: caller.pollClientId, onConfirmed: caller.onConfirmed ?? (() => {}) });
+        startPaymentWatch({
+          LogId,
+          pollClientId: caller.pollClientId,
+          onConfirmed: caller.onConfirmed ?? (() => {}),
+          expiryText: caller.expiryText,
+        });
         open();
       },
     },

@@ -13,6 +13,8 @@ export interface WatchedRequest {
   readonly LogId: string | number;
   readonly pollClientId: RecordValue;
   readonly onConfirmed: ConfirmationAction;
+  /** The notice of an expired request, when the caller has one of its own. */
+  readonly expiryText?: string;
   /** Whole seconds left; 61 at the start. */
   remaining: number;
   confirmed: boolean;
@@ -72,7 +74,7 @@ export function CheckCallBack(request: WatchedRequest): Promise<void> {
 
 function expire(request: WatchedRequest): void {
   stopTimer();
-  toast.error(Messages.moneyFailure);
+  toast.error(request.expiryText ?? Messages.moneyFailure);
   closeDialogOf(request);
 }
 
@@ -92,6 +94,7 @@ export interface WatchStart {
   readonly LogId: string | number;
   readonly pollClientId: RecordValue;
   readonly onConfirmed: ConfirmationAction;
+  readonly expiryText?: string;
 }
 
 /** Starts watching a request whose dialog has just opened; any earlier watch ends here. */

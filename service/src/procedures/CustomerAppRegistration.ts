@@ -2,6 +2,7 @@ import { z } from "zod";
 import { paiseToRupees } from "../ledger/ledger.ts";
 import { listPackages } from "../packages/packages.ts";
 import { cityRows, countryRows, stateRows } from "../places/places.ts";
+import { checkApplication } from "../registrations/application.ts";
 import { registerSelf } from "../registrations/register.ts";
 import { byActionMode, readPara } from "./answers.ts";
 import { text } from "./fields.ts";
@@ -34,7 +35,17 @@ async function BindCity(ctx: ProcContext): Promise<ProcAnswer> {
   return CountryId == null || StateId == null ? [] : await cityRows(ctx.db, CountryId, StateId);
 }
 
-/** Self-registration from the sign-in page, before any member exists: its lists, and the registration itself. */
+/**
+ * Self-registration from the sign-in page, before any member exists: its lists, the check of the form before it
+ * is paid for, and the registration itself.
+ */
 export function CustomerAppRegistration(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
-  return byActionMode(ctx, { BindPackage, BindCountry, BindState, BindCity, Register: registerSelf });
+  return byActionMode(ctx, {
+    BindPackage,
+    BindCountry,
+    BindState,
+    BindCity,
+    CheckApplication: checkApplication,
+    Register: registerSelf,
+  });
 }

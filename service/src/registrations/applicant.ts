@@ -92,3 +92,14 @@ export async function takenMessage(db: Database, applicant: Applicant): Promise<
     .get(applicant.email);
   return email ? REGISTRATION_MSG.emailTaken : null;
 }
+
+/**
+ * The whole check of a newcomer's form: the fields, then the contact number and e-mail address not yet registered.
+ * The form is checked with this before any money is asked for, and again when the account is made.
+ */
+export async function checkNewcomer(db: Database, para: Row): Promise<Checked> {
+  const checked = await checkApplicant(db, para);
+  if (!checked.ok) return checked;
+  const taken = await takenMessage(db, checked.applicant);
+  return taken ? { ok: false, msg: taken } : checked;
+}

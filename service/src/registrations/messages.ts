@@ -1,6 +1,8 @@
 /** The texts members see about registrations. */
 export const REGISTRATION_MSG = {
   registered: "Registration successful. Your account has been created.",
+  applicationAccepted: "Your details can be registered. Please pay the package's net amount.",
+  applicationPaid: "Your details can be registered. The payment already received from this device pays for it.",
   referralRegistered: (username: string) =>
     `Member registered successfully with user name ${username}. They sign in with their contact number after choosing "Forgot password?" to receive a password.`,
   nameInvalid: "Please enter a valid name: letters, spaces, dots, apostrophes and hyphens, 2 to 100 characters.",

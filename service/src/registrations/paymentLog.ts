@@ -1,7 +1,8 @@
 import type { Database } from "../db/database.ts";
 import type { RequestLog } from "../payments/requestLogs.ts";
 import type { ProcContext } from "../procedures/types.ts";
-import { ensureRegistrationBrowser, registrationBrowser } from "./browser.ts";
+import { ensureRegistrationBrowser, type RegistrationBrowser, registrationBrowser } from "./browser.ts";
+import { REGISTRATION_MSG } from "./messages.ts";
 
 /**
  * Who pays a registration log. A signed-in member who names no one else (the referral form sends `ClientId` 0)
@@ -34,6 +35,37 @@ export async function mayWatchRegistrationLog(ctx: ProcContext, log: RequestLog)
     )
     .get(log.id);
   return owner?.browser_hash === browser.hash;
+}
+
+export interface UnclaimedLog {
+  readonly id: number;
+  readonly amountPaise: number;
+  readonly status: string;
+}
+
+/** The browser's registration payments that no registration has claimed yet, oldest first. */
+export async function unclaimedLogs(db: Database, browser: RegistrationBrowser): Promise<UnclaimedLog[]> {
+  return await db
+    .prepare<[string], UnclaimedLog>(
+      `SELECT r.id, r.amount_paise AS "amountPaise", r.status FROM request_logs r
+       JOIN registration_payments p ON p.request_log_id = r.id
+       WHERE p.browser_hash = ? AND r.type = 'Registration' AND r.member_id IS NULL
+         AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
+       ORDER BY r.id`,
+    )
+    .all(browser.hash);
+}
+
+/** The log a registration of this net amount claims: the oldest paid one of exactly that amount. */
+export function claimableLog(logs: readonly UnclaimedLog[], netAmountPaise: number): UnclaimedLog | undefined {
+  return logs.find((log) => log.status === "Paid" && log.amountPaise === netAmountPaise);
+}
+
+/** Why none of the browser's payments pays this package. */
+export function noPaymentMessage(logs: readonly UnclaimedLog[]): string {
+  if (logs.some((log) => log.status !== "Open")) return REGISTRATION_MSG.paymentOtherAmount;
+  if (logs.length > 0) return REGISTRATION_MSG.awaitingPayment;
+  return REGISTRATION_MSG.noPayment;
 }
 
 export interface UnmatchedPayment {

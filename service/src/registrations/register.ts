@@ -6,9 +6,10 @@ import { insertMember } from "../members/members.ts";
 import { recordHolding } from "../packages/holdings.ts";
 import { refusal, status } from "../procedures/answers.ts";
 import type { ProcAnswer, ProcContext } from "../procedures/types.ts";
-import { type Applicant, checkApplicant, takenMessage } from "./applicant.ts";
-import { openPassword, type RegistrationBrowser, registrationBrowser, sealPassword } from "./browser.ts";
+import { type Applicant, checkApplicant, checkNewcomer, takenMessage } from "./applicant.ts";
+import { openPassword, registrationBrowser, sealPassword } from "./browser.ts";
 import { REGISTRATION_MSG } from "./messages.ts";
+import { claimableLog, noPaymentMessage, type UnclaimedLog, unclaimedLogs } from "./paymentLog.ts";
 
 /** How long the registering browser may read the new member's first password. */
 export const PASSWORD_VIEW_MS = 30 * 60_000;
@@ -79,32 +80,6 @@ async function insertRegistration(db: Database, r: RegistrationRecord, now: numb
     );
 }
 
-interface BrowserLog {
-  readonly id: number;
-  readonly amountPaise: number;
-  readonly status: string;
-}
-
-/** The browser's registration payments that no registration has claimed yet, oldest first. */
-async function unclaimedLogs(db: Database, browser: RegistrationBrowser): Promise<BrowserLog[]> {
-  return await db
-    .prepare<[string], BrowserLog>(
-      `SELECT r.id, r.amount_paise AS "amountPaise", r.status FROM request_logs r
-       JOIN registration_payments p ON p.request_log_id = r.id
-       WHERE p.browser_hash = ? AND r.type = 'Registration' AND r.member_id IS NULL
-         AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
-       ORDER BY r.id`,
-    )
-    .all(browser.hash);
-}
-
-/** Why none of the browser's payments pays this package. */
-function noPaymentMessage(logs: readonly BrowserLog[]): string {
-  if (logs.some((log) => log.status !== "Open")) return REGISTRATION_MSG.paymentOtherAmount;
-  if (logs.length > 0) return REGISTRATION_MSG.awaitingPayment;
-  return REGISTRATION_MSG.noPayment;
-}
-
 /**
  * A self-registration: the account is created only against a paid registration payment of the package's net
  * amount made from this very browser, which it claims once, in the transaction that creates the member and the
@@ -112,15 +87,12 @@ function noPaymentMessage(logs: readonly BrowserLog[]): string {
  */
 export async function registerSelf(ctx: ProcContext): Promise<ProcAnswer> {
   const { db, now } = ctx;
-  const checked = await checkApplicant(db, ctx.para);
+  const checked = await checkNewcomer(db, ctx.para);
   if (!checked.ok) return refusal(checked.msg);
   const a = checked.applicant;
-  const taken = await takenMessage(db, a);
-  if (taken) return refusal(taken);
   const browser = await registrationBrowser(ctx);
   if (!browser) return refusal(REGISTRATION_MSG.noPayment);
-  const claimable = (logs: readonly BrowserLog[]) =>
-    logs.find((l) => l.status === "Paid" && l.amountPaise === a.pkg.net_amount_paise);
+  const claimable = (logs: readonly UnclaimedLog[]) => claimableLog(logs, a.pkg.net_amount_paise);
   // Refused before the costly hash when nothing could pay for the account; checked again below.
   const early = await unclaimedLogs(db, browser);
   if (!claimable(early)) return refusal(noPaymentMessage(early));

@@ -63,5 +63,7 @@ export function newcomer(s: TestService) {
     pay: async (logId: number) => h.pay({ LogId: logId }),
     register: async (form: Record<string, unknown>) =>
       call("CustomerAppRegistration", { ...form, ActionMode: "Register" }),
+    check: async (form: Record<string, unknown>) =>
+      call("CustomerAppRegistration", { ...form, ActionMode: "CheckApplication" }),
   };
 }
