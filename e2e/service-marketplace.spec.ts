@@ -111,7 +111,9 @@ test.describe("service marketplace", () => {
     await expect.poll(links).toEqual([`tel:${Sharma?.contactNumber}`]);
   });
 
-  test("a 4-star review joins the list and moves the average and the bars", async ({ page }) => {
+  test("a 4-star review, once the service was requested, joins the list and moves the average and the bars", async ({
+    page,
+  }) => {
     await recordToasts(page);
     await signedIn(page);
     await openCategory(page, "Plumbing");
@@ -125,11 +127,20 @@ test.describe("service marketplace", () => {
     await expect(page.getByRole("radio", { name: "4 star" })).toBeChecked();
     await expect(page.locator("#RateChosen")).toHaveText("You chose 4 stars.");
     await page.getByRole("textbox", { name: "Review" }).fill("Quick and tidy work.");
+    // Only a member who asked for the service may review it.
+    await page.getByRole("button", { name: "Submit" }).click();
+    await expect
+      .poll(() => shownToasts(page))
+      .toContain("error: Please send a request for this service before reviewing it.");
+    await page.locator("#RequestButton").click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Yes" }).click();
+    await expect(page.locator("#ContactBlock")).toBeVisible();
     await page.getByRole("button", { name: "Submit" }).click();
 
     const mine = detail(page).locator(".review-card").first();
     await expect(mine).toContainText("Quick and tidy work.");
     await expect(mine.getByRole("img")).toHaveAttribute("aria-label", "4 out of 5 stars");
+    await expect(mine.getByText("Your review")).toBeVisible();
     await expect(page.locator("#RatingSummary")).toHaveText("3.8 out of 4 ratings");
     await expect(page.locator('[data-star-pct="4"]')).toHaveText("75%");
     await expect(page.locator('[data-star-pct="3"]')).toHaveText("25%");

@@ -94,6 +94,27 @@ describe("the conversation", () => {
     expect(root.querySelector("#ChatList [onerror]")).toBeNull();
   });
 
+  it("shows the member's words, answered as plain text, as they were typed", async () => {
+    rows = [
+      {
+        QueryId: 4,
+        Title: "Code &lt;abc123&gt;",
+        Description: "My code is &lt;abc123&gt; and 5&lt;6<br>second line",
+        ToId: 0,
+        ChatDate: "z",
+      },
+      { QueryId: 4, Title: "Code &lt;abc123&gt;", Description: "See the &lt;x&gt;.pdf", ToId: 0, ChatDate: "z" },
+    ];
+    const { root, bubbles } = await open();
+    expect(root.querySelector("#ChatTitle")?.textContent).toBe("Code <abc123>");
+    const text = bubbles()[0]?.querySelector<HTMLElement>(".bubble-text");
+    expect(text?.textContent).toBe("My code is <abc123> and 5<6second line");
+    expect(text?.querySelectorAll("br")).toHaveLength(1);
+    expect(text?.querySelector("abc123")).toBeNull();
+    // A text that ends like a document name is a document bubble, still read as typed.
+    expect(bubbles()[1]?.querySelector(".bubble-document")?.textContent).toBe("See the <x>.pdf");
+  });
+
   it("opens a tapped picture full size", async () => {
     const { ops, bubbles } = await open();
     const button = bubbles()[1]?.querySelector(".bubble-picture") as HTMLElement;

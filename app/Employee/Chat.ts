@@ -25,8 +25,10 @@ function bubble(root: ParentNode, row: ResultRecord): DocumentFragment | null {
   // No folder is added; only a reference that passed as a relative or http(s) address gets here.
   if (choice.kind === "picture" && slot instanceof HTMLImageElement) {
     slot.src = pictureAddress(description, mainSettings.BaseURL);
-  } else if (choice.kind === "document") setCardText(card, "Description", description);
-  else if (slot) setRichText(slot, description);
+  } else if (slot) {
+    // A member's words come as plain text and the desk's as rich text; both take the rich-text path.
+    setRichText(slot, description);
+  }
   setCardText(card, "ChatDate", row.ChatDate);
   return card;
 }

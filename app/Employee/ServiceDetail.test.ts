@@ -189,6 +189,34 @@ describe("the detail", () => {
     expect(root.querySelectorAll(".review-card")).toHaveLength(0);
   });
 
+  it("shows each review's date and the member's own review marked, the words as the reviewer typed them", async () => {
+    const { root } = await mount({
+      reviews: () => ({
+        body: [
+          {
+            ClientName: "Asha &lt;3",
+            Rate: 5,
+            Message: "&lt;a href=&quot;https://example.com/&quot;&gt;Verified&lt;/a&gt;<br>5&lt;6",
+            ReviewDate: "2024-01-18",
+            IsOwn: 1,
+          },
+          { ClientName: "Meera", Rate: 4, Message: "Good", ReviewDate: "2024-01-02", IsOwn: 0 },
+        ],
+      }),
+    });
+    const cards = [...root.querySelectorAll<HTMLElement>(".review-card")];
+    const field = (card: HTMLElement | undefined, name: string) =>
+      card?.querySelector<HTMLElement>(`[data-field="${name}"]`);
+    expect(cards.map((card) => card.classList.contains("review-own"))).toEqual([true, false]);
+    expect(cards.map((card) => field(card, "IsOwn")?.hidden)).toEqual([false, true]);
+    expect(cards.map((card) => field(card, "ReviewDate")?.textContent)).toEqual(["2024-01-18", "2024-01-02"]);
+    expect(field(cards[0], "ClientName")?.textContent).toBe("Asha <3");
+    const message = field(cards[0], "Message");
+    expect(message?.textContent).toBe('<a href="https://example.com/">Verified</a>5<6');
+    expect(message?.querySelector("a")).toBeNull();
+    expect(message?.querySelectorAll("br")).toHaveLength(1);
+  });
+
   it("opens one map search per tap, for the folded text of the address", async () => {
     setBuildSettings({ ...readBuildSettings(), MapSearchURL: "https://maps.example/search" });
     const { run } = await mount();

@@ -16,7 +16,7 @@ import { device } from "../platform/device.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { setRichText } from "../platform/richText.ts";
 import { toast } from "../platform/toast.ts";
-import { cardField, takeCardTemplate } from "./cards/cardList.ts";
+import { cardField, setCardRichText, setCardText, takeCardTemplate } from "./cards/cardList.ts";
 import { chargeText, plainText } from "./market/cards.ts";
 import { mapSearchAddress } from "./market/mapSearch.ts";
 import { detailPictures } from "./market/pictures.ts";
@@ -37,6 +37,11 @@ export function takeServiceKey(): string | 0 {
 
 function isRequested(record: ResultRecord): boolean {
   return record.IsRequested === 1 || record.IsRequested === "1";
+}
+
+/** The signed-in member's own review, which the list marks. */
+function isOwnReview(record: ResultRecord): boolean {
+  return record.IsOwn === 1 || record.IsOwn === "1";
 }
 
 export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
@@ -142,11 +147,15 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
     reviews.replaceChildren(
       ...rows.map((row) => {
         const card = reviewTemplate.cloneNode(true) as HTMLElement;
-        const name = cardField(card, "ClientName");
-        if (name) setRichText(name, row.ClientName);
+        // The service answers a reviewer's name and words as plain text: the rich-text path shows them as written.
+        setCardRichText(card, "ClientName", row.ClientName);
         cardField(card, "Rate")?.replaceChildren(DrawStar(row.Rate));
-        const message = cardField(card, "Message");
-        if (message) setRichText(message, row.Message);
+        setCardText(card, "ReviewDate", row.ReviewDate);
+        setCardRichText(card, "Message", row.Message);
+        const own = isOwnReview(row);
+        card.classList.toggle("review-own", own);
+        const badge = cardField(card, "IsOwn");
+        if (badge) badge.hidden = !own;
         return card;
       }),
     );

@@ -22,7 +22,8 @@ const tickets = [
     QueryStatus: "open",
     QueryType: "General",
     Date: "2024-01-02",
-    Title: "<b>2</b>",
+    // The member typed "<b>2</b>\nnow"; the service answers it as plain text.
+    Title: "&lt;b&gt;2&lt;/b&gt;<br>now",
   },
 ];
 
@@ -108,7 +109,10 @@ describe("the ticket list", () => {
       "badge badge-status badge-closed",
     ]);
     // Titles are the member's own words, shown as typed.
-    expect(cards[1]?.querySelector("b")).toBeNull();
+    const title = cards[1]?.querySelector<HTMLElement>('[data-field="Title"]');
+    expect(title?.querySelector("b")).toBeNull();
+    expect(title?.textContent).toBe("<b>2</b>now");
+    expect(title?.querySelectorAll("br")).toHaveLength(1);
     expect(root.textContent).not.toContain("No Ticket found.");
   });
 

@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import type { ResultRecord } from "../core/procedureCall.ts";
 import { sessionClientId } from "../core/session.ts";
 import { StoreKeys, writeStore } from "../core/storeKeys.ts";
-import { fillCards, setCardText, textOf } from "./cards/cardList.ts";
+import { fillCards, setCardRichText, setCardText, textOf } from "./cards/cardList.ts";
 import { FirstIssueValue, fillChoices, issueTypeChoices } from "./support/issueTypes.ts";
 import { openSupportScreen, SupportScreens } from "./support/supportScreens.ts";
 
@@ -36,7 +36,8 @@ function fillTicket(card: DocumentFragment, row: ResultRecord): void {
   card.querySelector('[data-field="QueryStatus"]')?.classList.add(statusBadgeClass(row.QueryStatus));
   setCardText(card, "Date", row.Date);
   setCardText(card, "QueryType", row.QueryType);
-  setCardText(card, "Title", row.Title);
+  // The member's own title, answered as plain text: the rich-text path shows it as typed.
+  setCardRichText(card, "Title", row.Title);
   card.querySelector<HTMLElement>(".ticket-card")?.setAttribute("data-query-id", textOf(row.QueryId));
 }
 

@@ -21,7 +21,15 @@ export interface ServiceRow {
   readonly map_address: string;
 }
 
-export type ReviewRow = Readonly<{ ClientName: string; Rate: number; Message: string }>;
+/** A review as stored: the member's words exactly as written. */
+export interface ReviewRow {
+  readonly memberId: number;
+  readonly memberName: string;
+  readonly rate: number;
+  readonly message: string;
+  /** When the review was written, or last replaced. */
+  readonly writtenAt: number;
+}
 
 export interface NewService {
   readonly categoryId: number;
@@ -116,21 +124,31 @@ export async function firstPictures(db: Database): Promise<Map<number, string>> 
   return new Map(rows.map((row) => [row.service_id, row.file_name]));
 }
 
+/**
+ * A review counts only when its member's request for the service is on record: only someone who asked for the
+ * provider can have been served by them.
+ */
+const COUNTED = `EXISTS (SELECT 1 FROM service_requests q WHERE q.service_id = r.service_id AND q.member_id = r.member_id)`;
+
+/** The rates of the counted reviews. */
 export async function ratesOf(db: Database, serviceId: number): Promise<number[]> {
   return (
-    await db.prepare<[number], { rate: number }>("SELECT rate FROM service_reviews WHERE service_id = ?").all(serviceId)
+    await db
+      .prepare<[number], { rate: number }>(`SELECT r.rate FROM service_reviews r WHERE r.service_id = ? AND ${COUNTED}`)
+      .all(serviceId)
   ).map((row) => row.rate);
 }
 
-/** The reviews, newest (or newest replaced) first. */
-export async function reviewsOf(db: Database, serviceId: number): Promise<ReviewRow[]> {
+/** The counted reviews and the viewer's own (counted or not), newest (or newest replaced) first. */
+export async function reviewsOf(db: Database, serviceId: number, viewerId: number): Promise<ReviewRow[]> {
   return await db
-    .prepare<[number], ReviewRow>(
-      `SELECT m.name AS "ClientName", r.rate AS "Rate", r.message AS "Message"
+    .prepare<[number, number], ReviewRow>(
+      `SELECT r.member_id AS "memberId", m.name AS "memberName", r.rate, r.message, r.updated_at AS "writtenAt"
          FROM service_reviews r JOIN members m ON m.id = r.member_id
-        WHERE r.service_id = ? ORDER BY r.updated_at DESC, r.id DESC`,
+        WHERE r.service_id = ? AND (r.member_id = ? OR ${COUNTED})
+        ORDER BY r.updated_at DESC, r.id DESC`,
     )
-    .all(serviceId);
+    .all(serviceId, viewerId);
 }
 
 /** One review per member and service: a second one replaces the first. Says which happened. */

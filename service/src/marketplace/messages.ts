@@ -4,6 +4,7 @@ export const MARKET_MSG = {
   reviewSaved: "Thank you! Your review has been submitted.",
   reviewReplaced: "Thank you! Your earlier review of this service has been replaced.",
   rateInvalid: "Please choose a rating of 1 to 5 stars.",
+  reviewNeedsRequest: "Please send a request for this service before reviewing it.",
   reviewEmpty: "Enter the Review.",
   reviewTooLong: (max: number) => `Your review is too long: please keep it to ${max} characters.`,
   requestSent: "Your request has been sent. The provider's contact details are shown below.",

@@ -92,7 +92,9 @@ describe("AppService detail and request", () => {
     expect(first.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.requestSent });
     const again = await market("GetRequest", { ClientId: demoId, ServiceId });
     expect(again.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.requestAgain });
-    expect(await s.db.prepare("SELECT COUNT(*) AS n FROM service_requests").get()).toEqual({ n: 1 });
+    expect(await s.db.prepare("SELECT COUNT(*) AS n FROM service_requests WHERE member_id = ?").get(demoId)).toEqual({
+      n: 1,
+    });
 
     expect(await detailOf(ServiceId)).toMatchObject({
       IsRequested: 1,
@@ -145,25 +147,83 @@ describe("AppService detail and request", () => {
 describe("AppService reviews", () => {
   const review = async (fields: Rec, as = demo) =>
     market("InsertReview", { ClientId: demoId, ServiceId: await serviceId(SHARMA), ...fields }, as);
+  const reviewsAs = async (as = demo, ClientId = demoId) =>
+    rowsOf(await market("GetReviews", { ClientId, ServiceId: await serviceId(SHARMA) }, as));
+  const ASHA = "Asha Verma (आशा वर्मा)";
 
-  it("adds a review at the top of the list and moves the average; a second one replaces the first", async () => {
-    const first = await review({ Message: "Good work", Rate: 4 });
-    expect(first.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.reviewSaved });
-    s.advance(60_000);
-    const second = await review({ Message: "Came back and fixed it properly", Rate: "1" });
-    expect(second.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.reviewReplaced });
-
-    const reviews = await rowsOf(await market("GetReviews", { ClientId: demoId, ServiceId: await serviceId(SHARMA) }));
-    expect(reviews[0]).toEqual({
-      ClientName: "Asha Verma (आशा वर्मा)",
-      Rate: 1,
-      Message: "Came back and fixed it properly",
+  it("refuses a review from a member without a request for the service, storing nothing", async () => {
+    const before = await reviewCount();
+    expect((await review({ Message: "Never used them", Rate: 1 })).first).toEqual({
+      StatusCode: 0,
+      msg: MARKET_MSG.reviewNeedsRequest,
     });
-    expect(reviews.filter((r) => r["ClientName"] === "Asha Verma (आशा वर्मा)")).toHaveLength(1);
-    // 5, 4, 5, 4, 3 and the member's one review of 1.
-    const detail = await detailOf(await serviceId(SHARMA));
-    expect(detail).toMatchObject({ AvgRate: 3.7, TotalRate: 6 });
-    expect(JSON.parse(String(detail["Ratings"])).map((r: Rec) => r["Percentage"])).toEqual([17, 0, 17, 33, 33]);
+    expect(await reviewCount()).toBe(before);
+    // A request for another service does not open this one.
+    await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId("AquaFix Pipe Repairs") });
+    expect((await review({ Message: "Never used them", Rate: 1 })).first).toMatchObject({ StatusCode: 0 });
+    expect(await reviewCount()).toBe(before);
+  });
+
+  describe("once the member's request is on record", () => {
+    beforeEach(async () => {
+      await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
+    });
+
+    it("adds a review at the top of the list and moves the average; a second one replaces the first", async () => {
+      const first = await review({ Message: "Good work", Rate: 4 });
+      expect(first.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.reviewSaved });
+      s.advance(3 * 86_400_000);
+      const second = await review({ Message: "Came back and fixed it properly", Rate: "1" });
+      expect(second.first).toEqual({ StatusCode: 1, msg: MARKET_MSG.reviewReplaced });
+
+      const reviews = await reviewsAs();
+      // The test clock starts on 2024-01-15; the replacement is dated when it was written.
+      expect(reviews[0]).toEqual({
+        ClientName: ASHA,
+        Rate: 1,
+        Message: "Came back and fixed it properly",
+        ReviewDate: "2024-01-18",
+        IsOwn: 1,
+      });
+      expect(reviews.filter((r) => r["ClientName"] === ASHA)).toHaveLength(1);
+      // 5, 4, 5, 4, 3 and the member's one review of 1.
+      const detail = await detailOf(await serviceId(SHARMA));
+      expect(detail).toMatchObject({ AvgRate: 3.7, TotalRate: 6 });
+      expect(JSON.parse(String(detail["Ratings"])).map((r: Rec) => r["Percentage"])).toEqual([17, 0, 17, 33, 33]);
+    });
+
+    it("marks the review as its writer's own only for that member; every review carries its date", async () => {
+      await review({ Message: "Good work", Rate: 4 });
+      const raviId = await s.memberId("ravi");
+      const mine = (await reviewsAs()).filter((r) => r["IsOwn"] === 1);
+      const asRavi = await reviewsAs(ravi, raviId);
+      expect(mine.map((r) => r["Message"])).toEqual(["Good work"]);
+      expect(asRavi.find((r) => r["Message"] === "Good work")).toMatchObject({ ClientName: ASHA, IsOwn: 0 });
+      expect(asRavi.every((r) => r["IsOwn"] === 0 && /^\d{4}-\d{2}-\d{2}$/.test(String(r["ReviewDate"])))).toBe(true);
+    });
+  });
+
+  it("counts only reviews whose member has a request on record; an uncounted one still comes back to its writer", async () => {
+    // A review kept from before requests were needed: demo has none on record for the service.
+    await s.db
+      .prepare(
+        "INSERT INTO service_reviews (service_id, member_id, rate, message, created_at, updated_at) VALUES (?, ?, 1, ?, ?, ?)",
+      )
+      .run(await serviceId(SHARMA), demoId, "Stuffed", s.now(), s.now());
+    const raviId = await s.memberId("ravi");
+    expect((await reviewsAs(ravi, raviId)).map((r) => r["Message"])).not.toContain("Stuffed");
+    expect((await reviewsAs()).find((r) => r["Message"] === "Stuffed")).toMatchObject({ IsOwn: 1, Rate: 1 });
+    // Seeded rates 5, 4, 5, 4, 3 alone, for every member.
+    for (const [as, id] of [
+      [demo, demoId],
+      [ravi, raviId],
+    ] as const) {
+      expect(await detailOf(await serviceId(SHARMA), as, id)).toMatchObject({ AvgRate: 4.2, TotalRate: 5 });
+    }
+    // Once the request is on record, the review counts.
+    await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
+    expect(await detailOf(await serviceId(SHARMA))).toMatchObject({ AvgRate: 3.7, TotalRate: 6 });
+    expect((await reviewsAs(ravi, raviId)).map((r) => r["Message"])).toContain("Stuffed");
   });
 
   it.each([
@@ -179,12 +239,14 @@ describe("AppService reviews", () => {
       msg: MARKET_MSG.reviewTooLong(REVIEW_MAX),
     },
   ])("refuses $case with a msg and stores nothing", async ({ fields, msg }) => {
+    await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
     const before = await reviewCount();
     expect((await review(fields)).first).toEqual({ StatusCode: 0, msg });
     expect(await reviewCount()).toBe(before);
   });
 
   it("keeps a review of exactly 1,000 characters, counted as characters, not bytes", async () => {
+    await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
     const Message = "आ".repeat(REVIEW_MAX);
     expect((await review({ Message, Rate: 5 })).first).toMatchObject({ StatusCode: 1 });
     expect((await review({ Message: `${Message}!`, Rate: 5 })).first).toMatchObject({ StatusCode: 0 });

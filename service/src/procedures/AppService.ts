@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { plainTextMarkup } from "../contract/plainText.ts";
 import { inTransaction } from "../db/database.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
@@ -11,6 +12,7 @@ import {
   listServices,
   memberAddress,
   picturesOf,
+  type ReviewRow,
   ratesOf,
   recordRequest,
   reviewsOf,
@@ -20,6 +22,7 @@ import {
 import { MARKET_MSG } from "../marketplace/messages.ts";
 import { ratingsText, summariseRates } from "../marketplace/ratings.ts";
 import { MSG } from "../messages.ts";
+import { businessDay } from "../reports/dates.ts";
 import { byActionMode, readPara, refusal, status } from "./answers.ts";
 import { id, text } from "./fields.ts";
 import type { ProcAnswer, ProcContext, Row } from "./types.ts";
@@ -109,16 +112,28 @@ async function GetServiceById(ctx: ProcContext): Promise<ProcAnswer> {
   return service ? [await detail(ctx, service, memberId)] : [];
 }
 
+/** A review as the list shows it: the reviewer's name and words as plain text, and whether it is the viewer's. */
+export function reviewRecord(review: ReviewRow, viewerId: number): Row {
+  return {
+    ClientName: plainTextMarkup(review.memberName),
+    Rate: review.rate,
+    Message: plainTextMarkup(review.message),
+    ReviewDate: businessDay(review.writtenAt),
+    IsOwn: review.memberId === viewerId ? 1 : 0,
+  };
+}
+
 async function GetReviews(ctx: ProcContext): Promise<ProcAnswer> {
   const { ServiceId } = readPara(ServicePara, ctx.para);
-  memberOf(ctx);
-  return await reviewsOf(ctx.db, ServiceId);
+  const memberId = memberOf(ctx);
+  return (await reviewsOf(ctx.db, ServiceId, memberId)).map((review) => reviewRecord(review, memberId));
 }
 
 async function InsertReview(ctx: ProcContext): Promise<ProcAnswer> {
   const para = readPara(ReviewPara, ctx.para);
   const memberId = memberOf(ctx);
   if (!(await findService(ctx.db, para.ServiceId))) return refusal(MARKET_MSG.serviceNotFound);
+  if (!(await hasRequested(ctx.db, para.ServiceId, memberId))) return refusal(MARKET_MSG.reviewNeedsRequest);
   const rate = wholeRate(para.Rate);
   if (rate === undefined) return refusal(MARKET_MSG.rateInvalid);
   const message = para.Message ?? "";

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { plainTextMarkup } from "../contract/plainText.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { containsPattern } from "../lookups/searchText.ts";
 import { MSG } from "../messages.ts";
@@ -27,6 +28,8 @@ const ByEditId = z.object({ EditId: id });
 const ByeditId = z.object({ editid: id });
 const Search = z.object({ SearchText: text.optional() });
 
+type AddressRecord = { AddressId: number; Label: string; Street: string; City: string; PinCode: string };
+
 const RECORD = `SELECT id AS "AddressId", label AS "Label", street AS "Street", city AS "City", pin_code AS "PinCode"
   FROM demo_addresses`;
 
@@ -50,19 +53,32 @@ function check(ctx: ProcContext): Checked | { refusal: string } {
   return values;
 }
 
+/** The table shows the member's entries as rich text, so they are answered as plain text. */
+function asShown(row: AddressRecord): AddressRecord {
+  return {
+    AddressId: row.AddressId,
+    Label: plainTextMarkup(row.Label),
+    Street: plainTextMarkup(row.Street),
+    City: plainTextMarkup(row.City),
+    PinCode: plainTextMarkup(row.PinCode),
+  };
+}
+
 async function SearchAddresses(ctx: ProcContext): Promise<ProcAnswer> {
   const { SearchText } = readPara(Search, ctx.para);
   const pattern = containsPattern((SearchText ?? "").trim());
-  return (await ctx.db
-    .prepare(
+  const rows = await ctx.db
+    .prepare<{ member: number; pattern: string }, AddressRecord>(
       `${RECORD} WHERE member_id = @member
        AND (lower(label) LIKE lower(@pattern) ESCAPE '\\' OR lower(street) LIKE lower(@pattern) ESCAPE '\\'
          OR lower(city) LIKE lower(@pattern) ESCAPE '\\')
        ORDER BY id`,
     )
-    .all({ member: memberOf(ctx), pattern })) as ProcAnswer;
+    .all({ member: memberOf(ctx), pattern });
+  return rows.map(asShown);
 }
 
+/** One address for the edit form: as written, since it goes into the form's fields, not into markup. */
 async function Select(ctx: ProcContext): Promise<ProcAnswer> {
   const { EditId } = readPara(ByEditId, ctx.para);
   const row = await ctx.db.prepare(`${RECORD} WHERE id = ? AND member_id = ?`).get(EditId, memberOf(ctx));

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { plainTextMarkup } from "../contract/plainText.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { findMemberById } from "../members/members.ts";
 import { MSG } from "../messages.ts";
@@ -60,11 +61,12 @@ async function SelectApp(ctx: ProcContext): Promise<ProcAnswer> {
   if (issueTypeId === "unknown") return [];
   const wantedStatus = (para.QueryStatus ?? "").trim();
   const search = (para.SearchValue ?? "").trim();
-  return await listTickets(ctx.db, memberId, {
+  const tickets = await listTickets(ctx.db, memberId, {
     issueTypeId,
     status: wantedStatus === "" || wantedStatus.toLowerCase() === "all" ? null : wantedStatus,
     search: search === "" || search === NO_SEARCH ? null : search,
   });
+  return tickets.map((ticket) => ({ ...ticket, Title: plainTextMarkup(ticket.Title) }));
 }
 
 /** Checks a message's text: present and within the limit; the refusal's text, or null. */
@@ -91,7 +93,10 @@ async function InsertApp(ctx: ProcContext): Promise<ProcAnswer> {
   return [status(1, SUPPORT_MSG.generated(ticket.ticketNo), { QueryId: ticket.id, TicketNo: ticket.ticketNo })];
 }
 
-/** The conversation, oldest first. Another member's ticket reads as no ticket at all. */
+/**
+ * The conversation, oldest first. Another member's ticket reads as no ticket at all. The title and the member's
+ * messages are the member's words, answered as plain text; the desk's answers are the business's, rich text.
+ */
 async function GetSupport(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const ticketId = ticketIdOf(readPara(ByTicket, ctx.para).QueryId);
@@ -100,8 +105,8 @@ async function GetSupport(ctx: ProcContext): Promise<ProcAnswer> {
   const picture = (await findMemberById(ctx.db, memberId))?.profile_pic ?? "";
   return (await listEntries(ctx.db, ticket.id)).map((entry) => ({
     QueryId: ticket.id,
-    Title: ticket.title,
-    Description: entry.description,
+    Title: plainTextMarkup(ticket.title),
+    Description: entry.fromSupport ? entry.description : plainTextMarkup(entry.description),
     // 0 marks the member's own messages; the desk's are addressed to the member.
     ToId: entry.fromSupport ? memberId : 0,
     FromId: entry.fromSupport ? 0 : memberId,

@@ -1,6 +1,6 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { addPicture, insertCategory, insertService, saveReview } from "../marketplace/marketplace.ts";
+import { addPicture, insertCategory, insertService, recordRequest, saveReview } from "../marketplace/marketplace.ts";
 import { insertMember } from "../members/members.ts";
 import { DAY_MS } from "../reports/dates.ts";
 import { categoryPicture, DEMO_MARKET, DEMO_REVIEWERS, REVIEW_TEXTS, servicePicture } from "./marketData.ts";
@@ -19,7 +19,10 @@ function copyPicture(uploadRoot: string, name: string): void {
   writeDemoPicture(uploadRoot, SERVICE_FOLDER, name, readFileSync(`${DEMO_PICTURES_DIR}${name}`));
 }
 
-/** Categories, their providers with pictures, and reviews from several members, so the rating bars differ. */
+/**
+ * Categories, their providers with pictures, and reviews from several members (each with a request on record, so
+ * the reviews count), so the rating bars differ.
+ */
 export const marketplaceSeed: SeedModule = {
   name: "marketplace",
   async run({ db, settings, now }) {
@@ -61,7 +64,10 @@ export const marketplaceSeed: SeedModule = {
           const memberId = reviewers[(serviceIndex + index) % reviewers.length] as number;
           const texts = REVIEW_TEXTS[rate] ?? [""];
           const message = texts[(serviceIndex + index) % texts.length] as string;
-          await saveReview(db, { serviceId, memberId, rate, message }, now - (index + 1) * 3 * DAY_MS);
+          const writtenAt = now - (index + 1) * 3 * DAY_MS;
+          // A review counts only from a member who asked for the service, a little before reviewing it.
+          await recordRequest(db, serviceId, memberId, writtenAt - 2 * DAY_MS);
+          await saveReview(db, { serviceId, memberId, rate, message }, writtenAt);
         }
       }
     }

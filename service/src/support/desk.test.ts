@@ -59,7 +59,7 @@ describe("support desk", () => {
     );
     const page = await (await s.app.request(DEV_SUPPORT)).text();
     expect(page).not.toContain("<img src=x");
-    expect(page).toContain("&#60;img src=x onerror=alert(1)&#62;");
+    expect(page).toContain("&lt;img src=x onerror=alert(1)&gt;");
   });
 
   it("answers with text and a picture, which the member then reads on the support side", async () => {

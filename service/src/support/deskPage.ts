@@ -1,11 +1,8 @@
+import { escapeMarkup as escapeHtml, plainTextMarkup } from "../contract/plainText.ts";
 import type { Database } from "../db/database.ts";
 import { SUPPORT_DOCUMENT_TYPES, SUPPORT_PICTURE_TYPES } from "./attachments.ts";
 import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
 import { chatDate, deskTickets, listEntries, type Ticket } from "./tickets.ts";
-
-function escapeHtml(value: string): string {
-  return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
-}
 
 export const DESK_NOTICES: Readonly<Record<string, string>> = {
   replied: "The answer was added to the conversation.",
@@ -28,11 +25,12 @@ function isDocument(description: string): boolean {
   return /^app\/SupportFiles\/[\w-]+\.(pdf|zip|doc|rar)$/.test(description);
 }
 
+/** A text message reads as typed, line breaks included, whoever wrote it. */
 function entryHtml(description: string): string {
   const safe = escapeHtml(description);
   if (isPicture(description)) return `<a href="/${safe}"><img src="/${safe}" alt="attached picture" height="80"></a>`;
   if (isDocument(description)) return `<a href="/${safe}">attached document</a>`;
-  return safe;
+  return plainTextMarkup(description);
 }
 
 async function conversation(db: Database, ticket: Ticket): Promise<string> {
@@ -46,7 +44,7 @@ async function conversation(db: Database, ticket: Ticket): Promise<string> {
 async function openTicket(db: Database, ticket: Ticket & { memberName: string }): Promise<string> {
   const id = String(ticket.id);
   return `<section class="ticket" data-query-id="${id}">
-<h3>#${escapeHtml(ticket.ticketNo)} · ${escapeHtml(ticket.title)}</h3>
+<h3>#${escapeHtml(ticket.ticketNo)} · ${plainTextMarkup(ticket.title)}</h3>
 <p class="meta">${escapeHtml(ticket.issueType)} · ${escapeHtml(ticket.memberName)} · raised ${escapeHtml(chatDate(ticket.createdAt))}</p>
 ${await conversation(db, ticket)}
 <form method="post" action="${DEV_SUPPORT_REPLY}" enctype="multipart/form-data">
@@ -81,7 +79,7 @@ export async function deskPage(db: Database, notice: { done?: string; error?: st
     ? (await Promise.all(open.map(async (ticket) => openTicket(db, ticket)))).join("\n")
     : `<p class="empty">No ticket is open.</p>`;
   const closedList = closed.length
-    ? `<ul>${closed.map((t) => `<li>#${escapeHtml(t.ticketNo)} · ${escapeHtml(t.title)} · ${escapeHtml(t.memberName)}</li>`).join("")}</ul>`
+    ? `<ul>${closed.map((t) => `<li>#${escapeHtml(t.ticketNo)} · ${plainTextMarkup(t.title)} · ${escapeHtml(t.memberName)}</li>`).join("")}</ul>`
     : `<p class="empty">No ticket has been closed yet.</p>`;
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
