@@ -72,8 +72,13 @@ export interface PickLists {
   netAmount(): string;
 }
 
+export interface PickListHooks {
+  /** Runs after the package list has been filled, with its first package chosen. */
+  readonly onPackages?: () => void;
+}
+
 /** The four lists of a registration form in `root`; `isCurrent` stops timed reloads once the form has gone. */
-export function pickLists(root: ParentNode, isCurrent: () => boolean): PickLists {
+export function pickLists(root: ParentNode, isCurrent: () => boolean, hooks: PickListHooks = {}): PickLists {
   const list = (id: string) => root.querySelector<HTMLSelectElement>(`#${id}`);
   const selectedValue = (id: string) => list(id)?.value ?? "";
 
@@ -95,6 +100,7 @@ export function pickLists(root: ParentNode, isCurrent: () => boolean): PickLists
       load({ ActionMode: "BindPackage" }, (rows) => {
         const select = list(ListIds.package);
         if (select) fillPackageList(select, rows);
+        hooks.onPackages?.();
       }),
     BindCountry: () =>
       load(
