@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { assertLedgerBalanced } from "../ledger/audit.ts";
 import { postEntry } from "../ledger/ledger.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 
@@ -6,7 +7,10 @@ let s: TestService;
 beforeEach(async () => {
   s = await testService();
 });
-afterEach(async () => s.close());
+afterEach(async () => {
+  await assertLedgerBalanced(s.db);
+  await s.close();
+});
 
 const signIn = async (UserName: string, Password: string) => s.call("AppLoginEmployee", { UserName, Password });
 
