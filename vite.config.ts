@@ -1,13 +1,16 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
+import { DEVELOPMENT_PAGES, PHONE_MODE, PHONE_WEB_DIR, serviceAddressProblem } from "./scripts/phoneApp.ts";
 
 const root = resolve(import.meta.dirname, "app");
 /** The member's pages; the offline worker keeps these and what they load. */
 const memberPages = ["index", "NewIndex", "login", "ForgotPassword", "Registration", "RegistrationSuccess", "home"];
-/** Development pages of the build; the service serves them outside production only, so the worker never keeps them. */
-const developmentPages = ["toolkit", "toolkitEdit"];
-const fullPages = [...memberPages, ...developmentPages];
+/**
+ * Development pages of the build; the service serves them outside production only, so the worker never keeps them,
+ * and the phone app's build leaves them out.
+ */
+const developmentPages: readonly string[] = DEVELOPMENT_PAGES;
 
 /** Folders whose files are fetched at run time by path, so they are copied as they stand. */
 const staticFolders = ["Employee", "img"];
@@ -163,6 +166,12 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
+  const phone = mode === PHONE_MODE;
+  if (phone) {
+    const problem = serviceAddressProblem(env.VITE_BaseURL);
+    if (problem) throw new Error(problem);
+  }
+  const fullPages = phone ? memberPages : [...memberPages, ...developmentPages];
   return {
     root,
     envDir: import.meta.dirname,
@@ -170,7 +179,7 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     plugins: [staticFiles(), contentSecurityPolicy(env), installableApp(), pdfWithoutHtml()],
     build: {
-      outDir: resolve(import.meta.dirname, "dist"),
+      outDir: resolve(import.meta.dirname, phone ? PHONE_WEB_DIR : "dist"),
       emptyOutDir: true,
       target: "es2022",
       modulePreload: { polyfill: false },

@@ -1,5 +1,6 @@
 import { reportFault } from "../core/diagnostics.ts";
 import { Messages } from "../core/messages.ts";
+import { copyText } from "./clipboard.ts";
 
 /** What the app needs of the phone; screens see only this interface. */
 export interface DeviceBridge {
@@ -64,29 +65,6 @@ function openOutsideHandler(address: string): void {
   document.body.append(link);
   link.click();
   link.remove();
-}
-
-/** The clipboard, or the old copy command where the page may not use it. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    const area = document.createElement("textarea");
-    area.value = text;
-    area.setAttribute("readonly", "");
-    area.style.position = "fixed";
-    area.style.opacity = "0";
-    document.body.append(area);
-    area.select();
-    try {
-      return document.execCommand("copy");
-    } catch {
-      return false;
-    } finally {
-      area.remove();
-    }
-  }
 }
 
 async function shareText(text: string): Promise<"shared" | "copied" | "failed"> {
