@@ -45,3 +45,14 @@ describe("the back key and what lies open", () => {
     expect(document.querySelector(".app-alert")).not.toBeNull();
   });
 });
+
+describe("a dialog's name", () => {
+  it.each([
+    ["its title, when it has one", { title: "Notice", body: "Read me" }, "Notice"],
+    ["what it says, when it has no title", { title: "", body: "Are you sure?" }, "Are you sure?"],
+  ])("is %s", (_l, options, name) => {
+    const { element } = openDialog(options);
+    const label = document.getElementById(element.getAttribute("aria-labelledby") ?? "");
+    expect(label?.textContent).toBe(name);
+  });
+});
