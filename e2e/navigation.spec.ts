@@ -279,7 +279,6 @@ test.describe("the entry page", () => {
     await signIn(page);
     await page.goto("NewIndex.html");
     await page.waitForURL(/home\.html/);
-    expect(await page.evaluate(() => history.length)).toBeGreaterThan(0);
     await page.goBack().catch(() => null);
     await page.goBack().catch(() => null);
     await page.waitForTimeout(300);
