@@ -90,6 +90,8 @@ export function browserDevice(): DeviceBridge {
     },
     onBackKey(listener) {
       backListener = listener;
+      // The app places each screen at its own scroll position; the browser's restoring would undo that.
+      history.scrollRestoration = "manual";
       guard();
       window.addEventListener("popstate", () => {
         if (!backListener) return;
@@ -158,6 +160,25 @@ function loadingNativeDevice(base: DeviceBridge): DeviceBridge {
     openExternal: (address) => use((bridge) => bridge.openExternal(address)),
     share: async (text) => (native ?? (await loaded)).share(text),
   };
+}
+
+/**
+ * Opens a file the service serves: in the phone app its system handler (a viewer for the file's type); in a
+ * browser it is downloaded under its own name, and the page stays where it is.
+ */
+export function openDocument(address: string, name: string): void {
+  if (insideNativeShell()) {
+    device().openExternal(address);
+    return;
+  }
+  const link = document.createElement("a");
+  link.href = address;
+  link.download = name;
+  link.rel = "noopener";
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
 }
 
 let current: DeviceBridge | null = null;
