@@ -110,6 +110,17 @@ describe("the meeting page", () => {
     expect(document.getElementById("MeetingFrame")?.childElementCount).toBe(0);
   });
 
+  it("ends the meeting when the page is left, and joins afresh when the member comes forward to it", async () => {
+    const { meetings } = start();
+    await settle();
+    window.dispatchEvent(new Event("pagehide"));
+    expect(meetings[0]?.disposed).toBe(true);
+    window.dispatchEvent(Object.assign(new Event("pageshow"), { persisted: true }));
+    await settle();
+    expect(meetings).toHaveLength(2);
+    expect(meetings[1]?.disposed).toBe(false);
+  });
+
   it("says so when the meeting ends with an error, and Try again opens it afresh", async () => {
     const { meetings, fire, deps } = start();
     await settle();

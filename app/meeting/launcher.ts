@@ -171,8 +171,16 @@ export function startMeetingPage(deps: MeetingPageDeps): void {
     },
   };
   setShellOperations(operations);
-  // Leaving by the browser's own back button, or the page closing, ends the meeting too.
-  window.addEventListener("pagehide", end);
+  // Leaving by the browser's own back button, or the page closing, ends the meeting too; coming forward to the
+  // kept page again joins afresh rather than showing an empty frame.
+  let rejoin = false;
+  window.addEventListener("pagehide", () => {
+    rejoin = api !== null;
+    end();
+  });
+  window.addEventListener("pageshow", (event) => {
+    if ((event as PageTransitionEvent).persisted && rejoin) void join();
+  });
   deps.onBackKey?.(leave);
 
   if (!settings.serviceOrigin) {
