@@ -152,6 +152,17 @@ describe("the meeting page", () => {
     expect(kit.meetings).toHaveLength(1);
   });
 
+  it("opens nothing when the kit arrives after the member left", async () => {
+    const kit = fakeKit();
+    let arrive: (value: typeof kit.Kit) => void = () => {};
+    const { deps } = start({ loadKit: () => new Promise((resolve) => (arrive = resolve)) });
+    (document.querySelector('[data-action="LeaveMeeting"]') as HTMLButtonElement).click();
+    arrive(kit.Kit);
+    await settle();
+    expect(deps.leave).toHaveBeenCalledOnce();
+    expect(kit.meetings).toHaveLength(0);
+  });
+
   it("asks for a name when nobody is signed in, and joins with the one given", async () => {
     const { meetings } = start({ memberName: () => undefined });
     const form = document.getElementById("MeetingNameForm") as HTMLFormElement;

@@ -100,8 +100,11 @@ export function startMeetingPage(deps: MeetingPageDeps): void {
   let api: MeetingApi | null = null;
   let name = "";
   let address: MeetingAddress | null = null;
+  /** Counts joins, so a kit that arrives after the member tried again or left opens nothing. */
+  let attempts = 0;
 
   const end = () => {
+    attempts++;
     const running = api;
     api = null;
     element(MeetingIds.frame).replaceChildren();
@@ -121,15 +124,17 @@ export function startMeetingPage(deps: MeetingPageDeps): void {
     const origin = settings.serviceOrigin;
     if (!origin || !address) return;
     end();
+    const attempt = attempts;
     show(MeetingIds.opening);
     let Kit: MeetingApiConstructor;
     try {
       Kit = await deps.loadKit(origin);
     } catch (error) {
       if (!(error instanceof WebKitError)) throw error;
-      say(MeetingTexts.unreachable, true);
+      if (attempt === attempts) say(MeetingTexts.unreachable, true);
       return;
     }
+    if (attempt !== attempts) return;
     const frame = element(MeetingIds.frame);
     show(MeetingIds.frame);
     const { domain, options } = meetingOptions(settings, address, name, frame);
