@@ -15,6 +15,7 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { loadEnv } from "vite";
+import { withMeetingNeeds } from "./androidManifest.ts";
 import { BrandColours, brandArtwork } from "./make-pictures.ts";
 import { DEVELOPMENT_PAGES, PHONE_MODE, PHONE_WEB_DIR, serviceAddressProblem } from "./phoneApp.ts";
 
@@ -72,8 +73,14 @@ function addAndroidProject(): void {
 
 function androidPermissions(): void {
   step("4. Android permissions");
-  // The manifest of the shell's template asks for the network only; a feature that needs more adds it here.
-  console.log("The template's own (network access).");
+  // The template asks for the network only; the meeting page needs the camera, the microphone and its links.
+  const path = join(androidDir, "app", "src", "main", "AndroidManifest.xml");
+  const before = readFileSync(path, "utf8");
+  const after = withMeetingNeeds(before);
+  if (after !== before) writeFileSync(path, after);
+  console.log(
+    after === before ? "The meeting's needs were there already." : "Camera, microphone and meeting links added.",
+  );
 }
 
 /** Pictures the icon tool writes; each must be new after it ran (it reports some faults and still ends well). */

@@ -15,6 +15,8 @@ export interface DeviceBridge {
   openExternal(address: string): void;
   /** Offers a text to other apps; where that is not possible it lands on the clipboard. */
   share(text: string): Promise<"shared" | "copied" | "failed">;
+  /** An address of the app's own (a link the phone handed to the app) opened while a page runs. */
+  onAppLink(listener: (address: string) => void): void;
 }
 
 function chooseWithInput(accept: string): Promise<File | null> {
@@ -111,6 +113,8 @@ export function browserDevice(): DeviceBridge {
     },
     chooseFile: chooseWithInput,
     share: shareText,
+    // A browser opens such an address itself, as the page it names.
+    onAppLink() {},
     openExternal(address) {
       if (/^https?:/i.test(address)) window.open(address, "_blank", "noopener");
       else openOutsideHandler(address);
@@ -159,6 +163,7 @@ function loadingNativeDevice(base: DeviceBridge): DeviceBridge {
     chooseFile: (accept) => (native ?? base).chooseFile(accept),
     openExternal: (address) => use((bridge) => bridge.openExternal(address)),
     share: async (text) => (native ?? (await loaded)).share(text),
+    onAppLink: (listener) => use((bridge) => bridge.onAppLink(listener)),
   };
 }
 

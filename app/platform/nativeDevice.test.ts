@@ -75,6 +75,16 @@ describe("native device adapter", () => {
     expect(history.length).toBe(1);
   });
 
+  it("hands the links the phone opens the app with to the page", async () => {
+    const fake = fakePlugins();
+    bridge = nativeDevice(fake.plugins, browserDevice());
+    const links: string[] = [];
+    bridge.onAppLink((address) => links.push(address));
+    await settle();
+    fake.fire("appUrlOpen", { url: "com.tamsora.customer://meeting?room=abc" });
+    expect(links).toEqual(["com.tamsora.customer://meeting?room=abc"]);
+  });
+
   it("follows the Network plugin: first status, changes, and a fresh look when the app comes back", async () => {
     const fake = fakePlugins({ connected: false });
     bridge = nativeDevice(fake.plugins, browserDevice());

@@ -75,6 +75,8 @@ export function nativeDevice(plugins: NativePlugins, base: DeviceBridge): Device
       connectionListeners.push(listener);
     },
     chooseFile: (accept) => base.chooseFile(accept),
+    // A link that started the app is kept by the plugin until the first page listens.
+    onAppLink: (listener) => quietly(() => App.addListener("appUrlOpen", (event) => listener(event.url))),
     openExternal: (address) => void openOutside(AppLauncher, address),
     async share(text) {
       try {
