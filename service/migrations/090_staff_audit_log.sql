@@ -1,0 +1,26 @@
+-- Every change a staff member makes, written in the transaction that makes it. Nothing updates or deletes a row:
+-- the triggers refuse it.
+CREATE TABLE staff_audit_log (
+  id INTEGER PRIMARY KEY,
+  staff_id INTEGER NOT NULL,
+  staff_user_name TEXT NOT NULL,
+  action TEXT NOT NULL,
+  entity TEXT NOT NULL,
+  entity_id TEXT NOT NULL,
+  before_json TEXT,
+  after_json TEXT,
+  client_address TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX staff_audit_log_created ON staff_audit_log (created_at);
+CREATE INDEX staff_audit_log_staff ON staff_audit_log (staff_id, created_at);
+CREATE INDEX staff_audit_log_entity ON staff_audit_log (entity, entity_id);
+
+CREATE TRIGGER staff_audit_log_no_update BEFORE UPDATE ON staff_audit_log
+BEGIN
+  SELECT RAISE(ABORT, 'the staff audit log is append-only');
+END;
+CREATE TRIGGER staff_audit_log_no_delete BEFORE DELETE ON staff_audit_log
+BEGIN
+  SELECT RAISE(ABORT, 'the staff audit log is append-only');
+END;
