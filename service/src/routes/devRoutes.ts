@@ -28,7 +28,10 @@ function isLoopbackHost(host: string | undefined): boolean {
 export function devPagesGuard(settings: ServiceSettings): MiddlewareHandler {
   return async (c, next) => {
     if (settings.production) throw new ServiceError(404, "Not found.", "No resource at this address.");
-    if (!settings.devPagesOpen && !(isLoopback(clientAddress(c)) && isLoopbackHost(c.req.header("Host")))) {
+    if (
+      !settings.devPagesOpen &&
+      !(isLoopback(clientAddress(c, settings.trustedProxies)) && isLoopbackHost(c.req.header("Host")))
+    ) {
       throw new ServiceError(403, "Access denied.", "The development pages answer this machine only.");
     }
     await next();

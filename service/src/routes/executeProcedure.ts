@@ -87,7 +87,7 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       actionMode,
       session,
       now,
-      clientAddress: clientAddress(c),
+      clientAddress: clientAddress(c, settings.trustedProxies),
       async signIn(memberId) {
         setSessionCookie(
           c,
