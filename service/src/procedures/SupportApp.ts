@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { ServiceError } from "../errors/serviceError.ts";
+import { isOverSearchCap } from "../lookups/searchText.ts";
 import { findMemberById } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { length, MESSAGE_MAX, TITLE_MAX } from "../support/limits.ts";
@@ -60,6 +61,7 @@ async function SelectApp(ctx: ProcContext): Promise<ProcAnswer> {
   if (issueTypeId === "unknown") return [];
   const wantedStatus = (para.QueryStatus ?? "").trim();
   const search = (para.SearchValue ?? "").trim();
+  if (isOverSearchCap(wantedStatus) || isOverSearchCap(search)) return [];
   return await listTickets(ctx.db, memberId, {
     issueTypeId,
     status: wantedStatus === "" || wantedStatus.toLowerCase() === "all" ? null : wantedStatus,
