@@ -28,6 +28,18 @@ export interface ServiceSettings {
   readonly recoveryClientLimit: number;
   readonly recoveryWindowMs: number;
   readonly tempPasswordTtlMs: number;
+  /** Support tickets and replies one member may send in any hour. */
+  readonly ticketsPerHour: number;
+  readonly repliesPerHour: number;
+  /**
+   * Registration payment requests made before sign-in: those waiting for their money per registering browser,
+   * and those opened per client address in `registrationLogWindowMs`. An unpaid one expires after
+   * `registrationLogTtlMs`.
+   */
+  readonly registrationLogsOpenPerBrowser: number;
+  readonly registrationLogsPerClient: number;
+  readonly registrationLogWindowMs: number;
+  readonly registrationLogTtlMs: number;
   /** The payee address of request log 57 is `<upiPayeePrefix>.57@<upiPayeeHandle>`, as the app builds it. */
   readonly upiPayeePrefix: string;
   readonly upiPayeeHandle: string;
@@ -64,6 +76,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   recoveryClientLimit: 10,
   recoveryWindowMs: 15 * MINUTE,
   tempPasswordTtlMs: DAY,
+  ticketsPerHour: 10,
+  repliesPerHour: 60,
+  registrationLogsOpenPerBrowser: 5,
+  registrationLogsPerClient: 30,
+  registrationLogWindowMs: 60 * MINUTE,
+  registrationLogTtlMs: DAY,
   upiPayeePrefix: "tamsora",
   upiPayeeHandle: "upi",
   appOrigins: [],

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pngPicture } from "../seed/pictures.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
 import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
+import { raiseTicket } from "./tickets.ts";
 
 let s: TestService;
 let demo: string;
@@ -126,6 +127,34 @@ describe("support desk", () => {
     );
     expect(member.first?.StatusCode).toBe(0);
     expect((await conversation()).length).toBe(1);
+  });
+
+  it("pages through every open ticket, however many one member raised since", async () => {
+    const ravi = await s.memberId("ravi");
+    for (let i = 0; i < 112; i++) {
+      s.advance(1000);
+      await raiseTicket(s.db, { memberId: ravi, issueTypeId: null, title: `Flood ${i}`, description: "x" }, s.now());
+    }
+    const open = Number(
+      (await s.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM tickets WHERE status = 'Open'").get())?.n,
+    );
+    const seen: string[] = [];
+    let page = await (await s.app.request(DEV_SUPPORT)).text();
+    expect(page).toContain(`Open tickets (${open})`);
+    for (let n = 1; n < 10; n++) {
+      seen.push(...[...page.matchAll(/data-query-id="(\d+)"/g)].map((m) => m[1] ?? ""));
+      const next = /href="([^"]+)" rel="next"/.exec(page)?.[1];
+      if (!next) break;
+      page = await (await s.app.request(next.replace(/&amp;/g, "&"))).text();
+    }
+    expect(seen).toHaveLength(open);
+    expect(new Set(seen).size).toBe(open);
+    expect(seen).toContain(String(ticketId));
+  });
+
+  it("returns to the page the answer was sent from", async () => {
+    const res = await post(DEV_SUPPORT_REPLY, { QueryId: String(ticketId), Message: "Hi", page: "3" });
+    expect(res.headers.get("location")).toBe(`${DEV_SUPPORT}?done=replied&page=3`);
   });
 
   it("is not there in production", async () => {
