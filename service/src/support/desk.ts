@@ -92,7 +92,7 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
       await inTransaction(db, async () => {
         if (message !== "") await addEntry(db, ticket.id, { fromSupport: true, description: message }, now);
         if (bytes && type) {
-          const reference = await storeAttachment(db, settings.uploadRoot, bytes, type, now);
+          const reference = await storeAttachment(db, settings.uploadRoot, { ticketId: ticket.id, bytes, type }, now);
           await addEntry(db, ticket.id, { fromSupport: true, description: reference }, now);
         }
       });
