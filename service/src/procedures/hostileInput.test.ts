@@ -32,36 +32,31 @@ function parameterNames(): string[] {
   return [...names].sort();
 }
 
-const HOSTILE: readonly (readonly [string, unknown])[] = [
+type Value = readonly [label: string, value: unknown];
+
+/** The values that break queries: each is tried in every field of an otherwise fitting record too. */
+const SHARP: readonly Value[] = [
   ["a text of 50,001 characters", "x".repeat(50_001)],
-  ["a text of LIKE wildcards", "%_\\".repeat(3_000)],
   ["a long text in the search escape form", "%u0915".repeat(20_000)],
   ["a 400-digit number as text", "9".repeat(400)],
   ["the largest number", 1e308],
   ["a negative number", -1],
+  ["a NUL character", "a\u0000b"],
+];
+
+const HOSTILE: readonly Value[] = [
+  ...SHARP,
+  ["a text of LIKE wildcards", "%_\\".repeat(3_000)],
   ["a fraction", 1.5],
   ["true", true],
   ["null", null],
   ["an empty text", ""],
   ["blanks", "   "],
   ["SQL", "' OR 1=1; --"],
-  ["a NUL character", "a\u0000b"],
   ["Devanagari digits", "१२३"],
   ["an unpaired surrogate", "\ud800x"],
   ["an inherited member name", "__proto__"],
 ];
-
-/** The values that have broken a query before; each is tried in every field of an otherwise fitting record. */
-const SHARP = HOSTILE.filter(([label]) =>
-  [
-    "a text of 50,001 characters",
-    "a long text in the search escape form",
-    "a 400-digit number as text",
-    "the largest number",
-    "a negative number",
-    "a NUL character",
-  ].includes(label),
-);
 
 /**
  * Values a form would send, so that a call gets past its first checks to the query behind them. A parameter
