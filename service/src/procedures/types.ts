@@ -24,6 +24,11 @@ export interface ProcContext {
   signIn(memberId: number): Promise<void>;
   /** Ends the calling cookie's session, if any, and clears the cookie on this answer. */
   signOut(): Promise<void>;
+  /**
+   * Credits the income that has fallen due by `now`, in a serialisable transaction of its own. It looks with
+   * one read first, so a call that finds nothing due writes nothing; a read-only call may use it.
+   */
+  settleIncome(): Promise<void>;
   /** The call's other cookies (the registering browser's). */
   readonly cookies: CallCookies;
 }
@@ -38,4 +43,16 @@ export interface ProcedureEntry {
   readonly access: Access;
   /** `ActionMode` values of a member procedure that anyone may call. */
   readonly publicModes?: readonly string[];
+  /**
+   * Calls that only read: `true` for every call of the procedure, or the `ActionMode` values that do. They run
+   * outside any serialisable transaction, on `Database.reader()`, which refuses a write. Unmarked calls (the
+   * default) run as their handler writes them, every change in a serialisable transaction.
+   */
+  readonly readOnly?: true | readonly string[];
+}
+
+/** Whether a call of `entry` with `actionMode` is marked as one that only reads. */
+export function readsOnly(entry: ProcedureEntry, actionMode: string | undefined): boolean {
+  if (entry.readOnly === true) return true;
+  return actionMode !== undefined && entry.readOnly !== undefined && entry.readOnly.includes(actionMode);
 }

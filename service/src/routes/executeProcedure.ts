@@ -5,8 +5,9 @@ import { clientAddress } from "../identity/clientAddress.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { clearSessionCookie, sessionOf, sessionToken, setSessionCookie } from "../identity/sessionCookie.ts";
 import { createSession, endSession } from "../identity/sessions.ts";
+import { settleDueIncome } from "../income/income.ts";
 import { findProcedure } from "../procedures/registry.ts";
-import type { ProcContext, Row, Scalar } from "../procedures/types.ts";
+import { type ProcContext, type Row, readsOnly, type Scalar } from "../procedures/types.ts";
 import { limitBody } from "./bodyLimit.ts";
 import type { RouteDeps } from "./deps.ts";
 import { EXECUTE_BODY_LIMIT, EXECUTE_PROCEDURE } from "./paths.ts";
@@ -85,7 +86,8 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
     const isPublic = entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
     if (!isPublic) session = assertOwnMember(call.para, session);
     const ctx: ProcContext = {
-      db,
+      // A call marked as only reading gets the reader, which refuses a write.
+      db: readsOnly(entry, actionMode) ? db.reader() : db,
       settings,
       para: call.para,
       actionMode,
@@ -99,6 +101,9 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
           settings.sessionTtlMs,
           settings.appOrigins,
         );
+      },
+      async settleIncome() {
+        await settleDueIncome(db, db.reader(), now);
       },
       cookies: callCookies(c),
       async signOut() {
