@@ -48,7 +48,12 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   SenderRegistration: { handler: SenderRegistration, access: "member" },
   // Member payments check the session themselves; a registration's payment is made before sign-in.
   CreateRequestLog: { handler: CreateRequestLog, access: "public" },
-  ShowCallBackNotification: { handler: ShowCallBackNotification, access: "public", readOnly: true },
+  ShowCallBackNotification: {
+    handler: ShowCallBackNotification,
+    access: "public",
+    readOnly: true,
+    sessionInFirstRead: true,
+  },
   // GetPackageAmount keeps the quote it answers, so it writes.
   PackageForApp: { handler: PackageForApp, access: "member", readOnly: ["Packages", "PackageDetails"] },
   // Ends only the caller's own session, so a lapsed one signs out without an error.

@@ -15,8 +15,15 @@ export interface ProcContext {
   readonly settings: ServiceSettings;
   readonly para: Row;
   readonly actionMode: string | undefined;
-  /** The caller's session; always present for member procedures. */
+  /** The caller's session; always present for member procedures. Null until `ownSession` for `sessionInFirstRead`. */
   readonly session: Session | null;
+  /**
+   * For a procedure marked `sessionInFirstRead`: the hash of the caller's session token (null without one) that
+   * its first read binds in `SESSION_JOIN`, and `ownSession`, which takes what that read joined and does what the
+   * route does for the others (extends a session past half its life).
+   */
+  readonly sessionTokenHash: string | null;
+  ownSession(found: Session | null): Promise<Session | null>;
   readonly now: number;
   /** The address of the machine the call came from, for limits per client. */
   readonly clientAddress: string;
@@ -49,6 +56,8 @@ export interface ProcedureEntry {
    * default) run as their handler writes them, every change in a serialisable transaction.
    */
   readonly readOnly?: true | readonly string[];
+  /** A public procedure whose handler looks the session up in its first read (see `ProcContext.ownSession`). */
+  readonly sessionInFirstRead?: true;
 }
 
 /** Whether a call of `entry` with `actionMode` is marked as one that only reads. */

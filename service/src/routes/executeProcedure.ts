@@ -3,8 +3,14 @@ import { ServiceError } from "../errors/serviceError.ts";
 import { callCookies } from "../identity/callCookies.ts";
 import { clientAddress } from "../identity/clientAddress.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
-import { clearSessionCookie, sessionOf, sessionToken, setSessionCookie } from "../identity/sessionCookie.ts";
-import { createSession, endSession } from "../identity/sessions.ts";
+import {
+  clearSessionCookie,
+  keepSession,
+  sessionOf,
+  sessionToken,
+  setSessionCookie,
+} from "../identity/sessionCookie.ts";
+import { createSession, endSession, hashToken } from "../identity/sessions.ts";
 import { settleDueIncome } from "../income/income.ts";
 import { findProcedure } from "../procedures/registry.ts";
 import { type ProcContext, type Row, readsOnly, type Scalar } from "../procedures/types.ts";
@@ -82,9 +88,12 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
     if (!entry) throw ServiceError.badRequest("Unknown procedure.", `procName "${call.procName}" is not offered.`);
     const now = clock();
     const actionMode = actionModeOf(call.para);
-    let session = await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     const isPublic = entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
+    // A public procedure may find the session in its own first read, sparing the call a round trip.
+    const deferred = isPublic && entry.sessionInFirstRead === true;
+    let session = deferred ? null : await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     if (!isPublic) session = assertOwnMember(call.para, session);
+    const token = deferred ? sessionToken(c) : undefined;
     const ctx: ProcContext = {
       // A call marked as only reading gets the reader, which refuses a write.
       db: readsOnly(entry, actionMode) ? db.reader() : db,
@@ -92,6 +101,10 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       para: call.para,
       actionMode,
       session,
+      sessionTokenHash: token ? hashToken(token) : null,
+      async ownSession(found) {
+        return deferred ? await keepSession(c, db, found, now, settings.sessionTtlMs, settings.appOrigins) : session;
+      },
       now,
       clientAddress: clientAddress(c, settings.trustedProxies),
       async signIn(memberId) {
