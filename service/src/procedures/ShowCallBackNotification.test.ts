@@ -34,7 +34,8 @@ describe("ShowCallBackNotification and the caller's session", () => {
     expect(res.first?.["msg"]).not.toBe(PAYMENT_MSG.logUnknown);
   });
 
-  it.each([
+  type Refusal = readonly [string, () => string | undefined, () => number, number, string];
+  it.each<Refusal>([
     ["without a session", () => undefined, () => logId, 401, MSG.notSignedIn],
     ["with a session that never existed", () => "tamsora_session=never-issued", () => logId, 401, MSG.notSignedIn],
     ["for a log that does not exist, without a session", () => undefined, () => 987_654, 401, MSG.notSignedIn],
