@@ -40,6 +40,9 @@ export interface ServiceSettings {
   readonly registrationLogsPerClient: number;
   readonly registrationLogWindowMs: number;
   readonly registrationLogTtlMs: number;
+  /** Forms checked before sign-in per client address in `registrationLogWindowMs`: each tells whether a number or an
+   * e-mail address is registered, so a stranger cannot sweep the members' contact details through it. */
+  readonly registrationChecksPerClient: number;
   /** The payee address of request log 57 is `<upiPayeePrefix>.57@<upiPayeeHandle>`, as the app builds it. */
   readonly upiPayeePrefix: string;
   readonly upiPayeeHandle: string;
@@ -82,6 +85,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   registrationLogsPerClient: 30,
   registrationLogWindowMs: 60 * MINUTE,
   registrationLogTtlMs: DAY,
+  registrationChecksPerClient: 60,
   upiPayeePrefix: "tamsora",
   upiPayeeHandle: "upi",
   appOrigins: [],
