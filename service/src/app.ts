@@ -2,12 +2,14 @@ import { Hono } from "hono";
 import { type Database, openDatabase, type PostgresOptions } from "./db/database.ts";
 import { migrate } from "./db/migrate.ts";
 import { errorBody, handleError } from "./errors/serviceError.ts";
+import { PAYMENTS_NOTIFY } from "./payments/notifications.ts";
 import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
 import { mountDevRoutes } from "./routes/devRoutes.ts";
 import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
 import { mountApp, mountPictureFolders } from "./routes/files.ts";
 import { mountIfscLookup } from "./routes/ifscLookup.ts";
+import { mountPaymentNotify } from "./routes/paymentNotify.ts";
 import { mountPostDocument } from "./routes/postDocument.ts";
 import { mountPostUserImage } from "./routes/postUserImage.ts";
 import { crossSiteGuard } from "./routes/requestGuard.ts";
@@ -57,10 +59,11 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   // Before the guard, so a preflight from an app origin is answered.
   app.use(appCors(settings));
   // Every state-changing route, present and future, is behind this.
-  app.use(crossSiteGuard(settings.appOrigins));
+  app.use(crossSiteGuard(settings.appOrigins, [PAYMENTS_NOTIFY]));
   // First, so its guard runs before any route under /dev/, wherever it is mounted.
   mountDevRoutes(app, deps);
   mountExecuteProcedure(app, deps);
+  mountPaymentNotify(app, deps);
   mountVersion(app, deps);
   mountPostUserImage(app, deps);
   mountPostDocument(app, deps);

@@ -1,3 +1,6 @@
+import { randomBytes } from "node:crypto";
+import { MIN_WEBHOOK_SECRET_BYTES } from "./payments/signature.ts";
+
 /** What the service is told at start; every value has a default fit for development. */
 export interface ServiceSettings {
   /** The answer of `GetVersionCustomer`. */
@@ -30,6 +33,11 @@ export interface ServiceSettings {
   readonly appOrigins: readonly string[];
   /** Serve the development pages to clients on other machines too (never in production). */
   readonly devPagesOpen: boolean;
+  /**
+   * The secret the payment provider's notifications are signed with. Unset in development, each process makes
+   * its own, which only its payment simulator knows; production refuses to start without one.
+   */
+  readonly paymentWebhookSecret: string;
 }
 
 const MINUTE = 60_000;
@@ -53,6 +61,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   upiPayeeHandle: "upi",
   appOrigins: [],
   devPagesOpen: false,
+  paymentWebhookSecret: randomBytes(32).toString("hex"),
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -129,6 +138,16 @@ function count(env: Env, name: string, fallback: number, min: number, max: numbe
   return value;
 }
 
+/** The webhook secret when set; too short a secret is refused in every mode (it would be guessable). */
+function webhookSecret(env: Env): string | undefined {
+  const raw = env["TAMSORA_PAYMENT_WEBHOOK_SECRET"]?.trim();
+  if (!raw) return undefined;
+  if (Buffer.byteLength(raw, "utf8") < MIN_WEBHOOK_SECRET_BYTES) {
+    throw new Error(`TAMSORA_PAYMENT_WEBHOOK_SECRET must be at least ${MIN_WEBHOOK_SECRET_BYTES} bytes long`);
+  }
+  return raw;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const raw = env["TAMSORA_DATABASE_URL"]?.trim();
   if (!raw) return undefined;
@@ -159,6 +178,7 @@ export function readSettings(env: Env): MainConfig {
       upiPayeeHandle: text(env, "TAMSORA_UPI_PAYEE_HANDLE", DEFAULT_SETTINGS.upiPayeeHandle),
       appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
+      paymentWebhookSecret: webhookSecret(env) ?? DEFAULT_SETTINGS.paymentWebhookSecret,
     }),
   };
 }

@@ -8,6 +8,8 @@ import { testTempRoot } from "./tempRoot.ts";
 
 export const DEMO_USER = DEFAULT_SETTINGS.demoUser;
 export const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword;
+/** The payment provider's shared secret in tests, so a test can sign notifications as the provider does. */
+export const TEST_WEBHOOK_SECRET = "test-only-webhook-secret-0123456789abcdef";
 
 export interface CallResult {
   readonly status: number;
@@ -27,7 +29,11 @@ export async function testService(settings: Partial<ServiceSettings> = {}) {
   const uploadRoot = mkdtempSync(join(testTempRoot(), "service-"));
   let now = Date.UTC(2024, 0, 15, 9, 0, 0);
   const database = await testDatabase();
-  const { app, db } = await createApp({ db: database.db, settings: { uploadRoot, ...settings }, clock: () => now });
+  const { app, db } = await createApp({
+    db: database.db,
+    settings: { uploadRoot, paymentWebhookSecret: TEST_WEBHOOK_SECRET, ...settings },
+    clock: () => now,
+  });
 
   /** `from` is the client address the call seems to come from, as a socket would tell the service. */
   async function post(body: string, cookie?: string, from?: string): Promise<CallResult> {
@@ -76,10 +82,22 @@ export async function testService(settings: Partial<ServiceSettings> = {}) {
       .sort();
   }
 
+  /** Another instance of the service on the same data (on PostgreSQL, a pool of its own). */
+  async function secondInstance() {
+    const other = await createApp({
+      db: database.reopen(),
+      seedDemo: false,
+      settings: { uploadRoot, paymentWebhookSecret: TEST_WEBHOOK_SECRET, ...settings },
+      clock: () => now,
+    });
+    return other.app;
+  }
+
   return {
     app,
     db,
     uploadRoot,
+    secondInstance,
     post,
     call,
     signIn,
