@@ -8,6 +8,7 @@ import type { RouteDeps } from "./routes/deps.ts";
 import { mountDevRoutes } from "./routes/devRoutes.ts";
 import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
 import { mountApp, mountPictureFolders } from "./routes/files.ts";
+import { type Draining, mountHealth } from "./routes/health.ts";
 import { mountIfscLookup } from "./routes/ifscLookup.ts";
 import { mountPaymentNotify } from "./routes/paymentNotify.ts";
 import { mountPostDocument } from "./routes/postDocument.ts";
@@ -38,6 +39,8 @@ export interface ServiceOptions {
   readonly staticRoot?: string;
   /** Milliseconds since the epoch; tests move it to cross lock and expiry times. */
   readonly clock?: () => number;
+  /** True once the process is stopping: `/readyz` then answers 503. */
+  readonly draining?: Draining;
 }
 
 export async function createApp(options: ServiceOptions = {}): Promise<{ app: Hono; db: Database }> {
@@ -55,6 +58,8 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
 
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();
+  // Ahead of every guard and header: a balancer's probe is answered whatever the rest would do.
+  mountHealth(app, db, options.draining);
   app.use(securityHeaders);
   // Before the guard, so a preflight from an app origin is answered.
   app.use(appCors(settings));

@@ -40,8 +40,15 @@ async function main(): Promise<void> {
     console.log(`Support desk: ${shown}dev/support/`);
   }
 
+  // A stop asked for is a clean end: the calls under way are answered first, then the pool is closed.
   const stop = () => {
-    void running.close().finally(() => process.exit(0));
+    running.drain(config.shutdownTimeoutMs).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err instanceof Error ? err.message : err);
+        process.exit(1);
+      },
+    );
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

@@ -87,6 +87,8 @@ export interface MainConfig {
   readonly dbPath: string;
   readonly database: DatabaseSettings;
   readonly staticRoot: string;
+  /** How long a stop (SIGTERM) waits for the calls under way before it cuts them. */
+  readonly shutdownTimeoutMs: number;
   readonly settings: ServiceSettings;
 }
 
@@ -168,6 +170,7 @@ export function readSettings(env: Env): MainConfig {
       connectTimeoutMs: count(env, "TAMSORA_DB_CONNECT_TIMEOUT_MS", 5_000, 1, 600_000),
     },
     staticRoot: "./dist",
+    shutdownTimeoutMs: count(env, "TAMSORA_SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     settings: resolveSettings({
       latestVersion: text(env, "TAMSORA_LATEST_VERSION", DEFAULT_SETTINGS.latestVersion),
       production: env["NODE_ENV"] === "production",

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import type { Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -27,7 +28,13 @@ export interface RunningService {
   readonly db: Database;
   /** Where uploads go; a temporary folder, removed on close, when neither it nor a database file was given. */
   readonly uploadRoot: string;
+  /** Stops at once: connections are cut, the database closed. For tests. */
   close(): Promise<void>;
+  /**
+   * Stops gracefully: takes no new connection, lets the calls under way finish (at most `timeoutMs`, then cuts
+   * what is left), then closes the database.
+   */
+  drain(timeoutMs: number): Promise<void>;
 }
 
 /** Runs the service on a real port. A throw-away database also gets a throw-away upload root. */
@@ -40,7 +47,9 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
       : undefined;
   const settings = tempUploads ? { ...opts.settings, uploadRoot: tempUploads } : opts.settings;
   const uploadRoot = settings?.uploadRoot ?? resolveSettings().uploadRoot;
+  let draining = false;
   const { app, db } = await createApp({
+    draining: () => draining,
     dbPath,
     ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}),
     ...(opts.postgres ? { postgres: opts.postgres } : {}),
@@ -56,20 +65,32 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const { port } = server.address() as AddressInfo;
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
 
+  const stop = (graceMs: number) =>
+    new Promise<void>((resolve, reject) => {
+      draining = true;
+      const http = server as Partial<Server>;
+      const cut = setTimeout(() => http.closeAllConnections?.(), graceMs);
+      server.close(async (err) => {
+        clearTimeout(cut);
+        try {
+          await db.close();
+        } finally {
+          if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
+        }
+        if (err) reject(err);
+        else resolve();
+      });
+      // Connections that carry no call now would otherwise hold the stop up until they time out.
+      http.closeIdleConnections?.();
+      if (graceMs === 0) http.closeAllConnections?.();
+    });
+
   return {
     url: `http://${urlHost}:${port}/`,
     port,
     db,
     uploadRoot,
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        if ("closeAllConnections" in server) server.closeAllConnections();
-        server.close(async (err) => {
-          await db.close();
-          if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });
-          if (err) reject(err);
-          else resolve();
-        });
-      }),
+    close: () => stop(0),
+    drain: (timeoutMs) => stop(timeoutMs),
   };
 }
