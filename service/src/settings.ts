@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { type DeliverySettings, NO_DELIVERY } from "./outbox/transports.ts";
 import { MIN_WEBHOOK_SECRET_BYTES } from "./payments/signature.ts";
 
 /** What the service is told at start; every value has a default fit for development. */
@@ -38,6 +39,8 @@ export interface ServiceSettings {
    * its own, which only its payment simulator knows; production refuses to start without one.
    */
   readonly paymentWebhookSecret: string;
+  /** How e-mail and SMS leave the service; unset transports keep messages in the development outbox. */
+  readonly delivery: DeliverySettings;
 }
 
 const MINUTE = 60_000;
@@ -62,6 +65,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   appOrigins: [],
   devPagesOpen: false,
   paymentWebhookSecret: randomBytes(32).toString("hex"),
+  delivery: NO_DELIVERY,
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -150,6 +154,42 @@ function webhookSecret(env: Env): string | undefined {
   return raw;
 }
 
+function smsMethod(env: Env): "GET" | "POST" {
+  const value = text(env, "TAMSORA_SMS_METHOD", "GET").toUpperCase();
+  if (value !== "GET" && value !== "POST") throw new Error(`TAMSORA_SMS_METHOD must be GET or POST, not "${value}"`);
+  return value;
+}
+
+/** An address the service calls out to; its text is never repeated, as it may carry a password or key. */
+function outsideUrl(env: Env, name: string, schemes: readonly string[]): string {
+  const raw = env[name]?.trim() ?? "";
+  if (!raw) return "";
+  let scheme: string;
+  try {
+    scheme = new URL(raw.replaceAll("{to}", "to").replaceAll("{text}", "text")).protocol.replace(/:$/, "");
+  } catch {
+    throw new Error(`${name} must be an address such as ${schemes[0]}://host/…`);
+  }
+  if (!schemes.includes(scheme))
+    throw new Error(`${name} must begin with ${schemes.map((s) => `${s}://`).join(" or ")}`);
+  return raw;
+}
+
+function delivery(env: Env): DeliverySettings {
+  const settings: DeliverySettings = {
+    smtpUrl: outsideUrl(env, "TAMSORA_SMTP_URL", ["smtp", "smtps"]),
+    mailFrom: text(env, "TAMSORA_MAIL_FROM", ""),
+    smsUrl: outsideUrl(env, "TAMSORA_SMS_URL", ["https", "http"]),
+    smsMethod: smsMethod(env),
+    smsAuthorization: text(env, "TAMSORA_SMS_AUTHORIZATION", ""),
+  };
+  if (settings.smsUrl && settings.smsMethod === "GET" && !settings.smsUrl.includes("{text}")) {
+    throw new Error("TAMSORA_SMS_URL must hold {to} and {text} when TAMSORA_SMS_METHOD is GET");
+  }
+  if (settings.smtpUrl && !settings.mailFrom) throw new Error("TAMSORA_MAIL_FROM must be set with TAMSORA_SMTP_URL");
+  return settings;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const raw = env["TAMSORA_DATABASE_URL"]?.trim();
   if (!raw) return undefined;
@@ -182,6 +222,7 @@ export function readSettings(env: Env): MainConfig {
       appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
       paymentWebhookSecret: webhookSecret(env) ?? DEFAULT_SETTINGS.paymentWebhookSecret,
+      delivery: delivery(env),
     }),
   };
 }

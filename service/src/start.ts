@@ -6,6 +6,8 @@ import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { type Database, MEMORY_DB, type PostgresOptions } from "./db/database.ts";
+import { startDeliveryWorker } from "./outbox/delivery.ts";
+import { transportsFrom } from "./outbox/transports.ts";
 import { resolveSettings, type ServiceSettings } from "./settings.ts";
 
 export interface StartOptions {
@@ -19,6 +21,8 @@ export interface StartOptions {
   readonly staticRoot?: string;
   readonly seedDemo?: boolean;
   readonly settings?: Partial<ServiceSettings>;
+  /** How often the delivery queue is looked at (default every second). */
+  readonly deliveryIntervalMs?: number;
 }
 
 export interface RunningService {
@@ -58,6 +62,17 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     ...(opts.seedDemo === undefined ? {} : { seedDemo: opts.seedDemo }),
   });
 
+  const transports = transportsFrom(resolveSettings(settings).delivery);
+  const delivery =
+    Object.keys(transports).length > 0
+      ? startDeliveryWorker({
+          db,
+          transports,
+          ...(opts.deliveryIntervalMs === undefined ? {} : { intervalMs: opts.deliveryIntervalMs }),
+          onError: (err) => console.error(err),
+        })
+      : undefined;
+
   const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
     const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
     s.once("error", reject);
@@ -73,6 +88,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
       server.close(async (err) => {
         clearTimeout(cut);
         try {
+          await delivery?.stop();
           await db.close();
         } finally {
           if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });

@@ -50,7 +50,7 @@ describe("a signed payment notification", () => {
   });
 
   it("applies once when delivered 20 times at once to two instances", async () => {
-    const other = await s.secondInstance();
+    const other = (await s.secondInstance()).app;
     const logId = await h.openLog(cookie, demo, "250.50");
     const n = providerNotification({}, logId, { Amount: 250.5 });
     const answers = await Promise.all(

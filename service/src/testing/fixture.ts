@@ -84,13 +84,12 @@ export async function testService(settings: Partial<ServiceSettings> = {}) {
 
   /** Another instance of the service on the same data (on PostgreSQL, a pool of its own). */
   async function secondInstance() {
-    const other = await createApp({
+    return await createApp({
       db: database.reopen(),
       seedDemo: false,
       settings: { uploadRoot, paymentWebhookSecret: TEST_WEBHOOK_SECRET, ...settings },
       clock: () => now,
     });
-    return other.app;
   }
 
   return {
