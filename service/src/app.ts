@@ -2,6 +2,9 @@ import { Hono } from "hono";
 import { type Database, openDatabase, type PostgresOptions } from "./db/database.ts";
 import { migrate } from "./db/migrate.ts";
 import { errorBody, handleError } from "./errors/serviceError.ts";
+import { type Logger, QUIET } from "./observe/logger.ts";
+import { createMetrics } from "./observe/metrics.ts";
+import { requestLog } from "./observe/requestLog.ts";
 import { PAYMENTS_NOTIFY } from "./payments/notifications.ts";
 import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
@@ -10,6 +13,7 @@ import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
 import { mountApp, mountPictureFolders } from "./routes/files.ts";
 import { type Draining, mountHealth } from "./routes/health.ts";
 import { mountIfscLookup } from "./routes/ifscLookup.ts";
+import { mountMetrics } from "./routes/metrics.ts";
 import { mountPaymentNotify } from "./routes/paymentNotify.ts";
 import { mountPostDocument } from "./routes/postDocument.ts";
 import { mountPostUserImage } from "./routes/postUserImage.ts";
@@ -41,6 +45,8 @@ export interface ServiceOptions {
   readonly clock?: () => number;
   /** True once the process is stopping: `/readyz` then answers 503. */
   readonly draining?: Draining;
+  /** Where the request lines go; unset, nothing is logged. */
+  readonly logger?: Logger;
 }
 
 export async function createApp(options: ServiceOptions = {}): Promise<{ app: Hono; db: Database }> {
@@ -58,8 +64,11 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
 
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();
-  // Ahead of every guard and header: a balancer's probe is answered whatever the rest would do.
+  const metrics = createMetrics(db);
+  app.use(requestLog(options.logger ?? QUIET, metrics.call));
+  // Ahead of every guard and header: a balancer's probe and a scrape are answered whatever the rest would do.
   mountHealth(app, db, options.draining);
+  mountMetrics(app, metrics, settings.metricsToken);
   app.use(securityHeaders);
   // Before the guard, so a preflight from an app origin is answered.
   app.use(appCors(settings));
@@ -68,7 +77,7 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   // First, so its guard runs before any route under /dev/, wherever it is mounted.
   mountDevRoutes(app, deps);
   mountExecuteProcedure(app, deps);
-  mountPaymentNotify(app, deps);
+  mountPaymentNotify(app, deps, metrics.payment);
   mountVersion(app, deps);
   mountPostUserImage(app, deps);
   mountPostDocument(app, deps);

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { createLogger } from "./observe/logger.ts";
 import { readSettings } from "./settings.ts";
 import { startService } from "./start.ts";
 
@@ -8,7 +9,9 @@ export { readSettings } from "./settings.ts";
 /** `npm start`: the built app and the member service on one port. */
 async function main(): Promise<void> {
   const config = readSettings(process.env);
+  const logger = createLogger(config.logLevel);
   const running = await startService({
+    logger,
     port: config.port,
     host: config.host,
     dbPath: resolve(config.dbPath),
@@ -45,7 +48,7 @@ async function main(): Promise<void> {
     running.drain(config.shutdownTimeoutMs).then(
       () => process.exit(0),
       (err: unknown) => {
-        console.error(err instanceof Error ? err.message : err);
+        logger.error({ err: { message: err instanceof Error ? err.message : String(err) } }, "stop failed");
         process.exit(1);
       },
     );

@@ -1,4 +1,5 @@
 import { randomBytes } from "node:crypto";
+import { LOG_LEVELS, type LogLevel } from "./observe/logger.ts";
 import { type DeliverySettings, NO_DELIVERY } from "./outbox/transports.ts";
 import { MIN_WEBHOOK_SECRET_BYTES } from "./payments/signature.ts";
 
@@ -41,6 +42,8 @@ export interface ServiceSettings {
   readonly paymentWebhookSecret: string;
   /** How e-mail and SMS leave the service; unset transports keep messages in the development outbox. */
   readonly delivery: DeliverySettings;
+  /** The bearer token `/metrics` asks of a scraper; empty: the metrics are not served. */
+  readonly metricsToken: string;
 }
 
 const MINUTE = 60_000;
@@ -66,6 +69,7 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   devPagesOpen: false,
   paymentWebhookSecret: randomBytes(32).toString("hex"),
   delivery: NO_DELIVERY,
+  metricsToken: "",
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -93,6 +97,7 @@ export interface MainConfig {
   readonly staticRoot: string;
   /** How long a stop (SIGTERM) waits for the calls under way before it cuts them. */
   readonly shutdownTimeoutMs: number;
+  readonly logLevel: LogLevel;
   readonly settings: ServiceSettings;
 }
 
@@ -154,6 +159,20 @@ function webhookSecret(env: Env): string | undefined {
   return raw;
 }
 
+function logLevel(env: Env): LogLevel {
+  const value = text(env, "TAMSORA_LOG_LEVEL", "info").toLowerCase();
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (!level) throw new Error(`TAMSORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${value}"`);
+  return level;
+}
+
+/** Long enough that it cannot be guessed; it is compared in constant time. */
+function metricsToken(env: Env): string {
+  const value = text(env, "TAMSORA_METRICS_TOKEN", "");
+  if (value && value.length < 16) throw new Error("TAMSORA_METRICS_TOKEN must be at least 16 characters long");
+  return value;
+}
+
 function smsMethod(env: Env): "GET" | "POST" {
   const value = text(env, "TAMSORA_SMS_METHOD", "GET").toUpperCase();
   if (value !== "GET" && value !== "POST") throw new Error(`TAMSORA_SMS_METHOD must be GET or POST, not "${value}"`);
@@ -210,6 +229,7 @@ export function readSettings(env: Env): MainConfig {
       connectTimeoutMs: count(env, "TAMSORA_DB_CONNECT_TIMEOUT_MS", 5_000, 1, 600_000),
     },
     staticRoot: "./dist",
+    logLevel: logLevel(env),
     shutdownTimeoutMs: count(env, "TAMSORA_SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     settings: resolveSettings({
       latestVersion: text(env, "TAMSORA_LATEST_VERSION", DEFAULT_SETTINGS.latestVersion),
@@ -223,6 +243,7 @@ export function readSettings(env: Env): MainConfig {
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
       paymentWebhookSecret: webhookSecret(env) ?? DEFAULT_SETTINGS.paymentWebhookSecret,
       delivery: delivery(env),
+      metricsToken: metricsToken(env),
     }),
   };
 }

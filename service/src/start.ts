@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { createApp } from "./app.ts";
 import { type Database, MEMORY_DB, type PostgresOptions } from "./db/database.ts";
+import { type Logger, QUIET } from "./observe/logger.ts";
 import { startDeliveryWorker } from "./outbox/delivery.ts";
 import { transportsFrom } from "./outbox/transports.ts";
 import { resolveSettings, type ServiceSettings } from "./settings.ts";
@@ -23,6 +24,8 @@ export interface StartOptions {
   readonly settings?: Partial<ServiceSettings>;
   /** How often the delivery queue is looked at (default every second). */
   readonly deliveryIntervalMs?: number;
+  /** Where the request lines and faults go; unset, nothing is logged. */
+  readonly logger?: Logger;
 }
 
 export interface RunningService {
@@ -54,6 +57,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   let draining = false;
   const { app, db } = await createApp({
     draining: () => draining,
+    ...(opts.logger ? { logger: opts.logger } : {}),
     dbPath,
     ...(opts.databaseUrl ? { databaseUrl: opts.databaseUrl } : {}),
     ...(opts.postgres ? { postgres: opts.postgres } : {}),
@@ -62,6 +66,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     ...(opts.seedDemo === undefined ? {} : { seedDemo: opts.seedDemo }),
   });
 
+  const logger = opts.logger ?? QUIET;
   const transports = transportsFrom(resolveSettings(settings).delivery);
   const delivery =
     Object.keys(transports).length > 0
@@ -69,7 +74,11 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
           db,
           transports,
           ...(opts.deliveryIntervalMs === undefined ? {} : { intervalMs: opts.deliveryIntervalMs }),
-          onError: (err) => console.error(err),
+          onError: (err) =>
+            logger.error(
+              { err: { message: err instanceof Error ? err.message : String(err) } },
+              "delivery round failed",
+            ),
         })
       : undefined;
 

@@ -1,5 +1,6 @@
 import type { Hono } from "hono";
 import { ServiceError } from "../errors/serviceError.ts";
+import { requestInfo } from "../observe/requestInfo.ts";
 import {
   type NotificationOutcome,
   PAYMENTS_NOTIFY,
@@ -42,6 +43,11 @@ export function mountPaymentNotify(app: Hono, deps: RouteDeps, onOutcome: Notify
     }
     const outcome = await receiveNotification(db, settings, parsed.data, body, clock());
     onOutcome(outcome);
+    const info = requestInfo(c);
+    if (info) {
+      info.fields["payment"] = outcome.outcome;
+      if (outcome.outcome === "Unmatched") info.fields["reason"] = outcome.reason;
+    }
     const reason = outcome.outcome === "Unmatched" ? { Reason: outcome.reason } : {};
     return c.json({ Received: true, Outcome: outcome.outcome, ...reason }, 200, { "Cache-Control": "no-store" });
   });

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { createApp } from "../app.ts";
+import type { Logger } from "../observe/logger.ts";
 import { EXECUTE_PROCEDURE } from "../routes/paths.ts";
 import { DEFAULT_SETTINGS, type ServiceSettings } from "../settings.ts";
 import { testDatabase } from "./database.ts";
@@ -25,7 +26,7 @@ export function socketFrom(address: string | undefined) {
 }
 
 /** An in-process service on a fresh test database (`:memory:` unless on the PostgreSQL pass) with a temporary upload root and a clock the test moves. */
-export async function testService(settings: Partial<ServiceSettings> = {}) {
+export async function testService(settings: Partial<ServiceSettings> = {}, options: { logger?: Logger } = {}) {
   const uploadRoot = mkdtempSync(join(testTempRoot(), "service-"));
   let now = Date.UTC(2024, 0, 15, 9, 0, 0);
   const database = await testDatabase();
@@ -33,6 +34,7 @@ export async function testService(settings: Partial<ServiceSettings> = {}) {
     db: database.db,
     settings: { uploadRoot, paymentWebhookSecret: TEST_WEBHOOK_SECRET, ...settings },
     clock: () => now,
+    ...options,
   });
 
   /** `from` is the client address the call seems to come from, as a socket would tell the service. */
