@@ -6,6 +6,7 @@ import { type Logger, QUIET } from "./observe/logger.ts";
 import { createMetrics } from "./observe/metrics.ts";
 import { requestLog } from "./observe/requestLog.ts";
 import { PAYMENTS_NOTIFY } from "./payments/notifications.ts";
+import { demoSignInsLeft, refusal } from "./productionChecks.ts";
 import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
 import { mountDevRoutes } from "./routes/devRoutes.ts";
@@ -37,7 +38,7 @@ export interface ServiceOptions {
   readonly postgres?: PostgresOptions;
   readonly db?: Database;
   readonly settings?: Partial<ServiceSettings>;
-  /** Seed the demo data when no member exists (default true). */
+  /** Seed the demo data when no member exists (default: outside production). */
   readonly seedDemo?: boolean;
   /** The built app served at `/`; nothing is served there without it. */
   readonly staticRoot?: string;
@@ -60,7 +61,17 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
       ...(options.postgres ? { postgres: options.postgres } : {}),
     });
   await migrate(db);
-  if (options.seedDemo ?? true) await seedDemoData(db, settings, clock());
+  // Production has no demo data, and refuses a database that still lets the demo members in.
+  if (options.seedDemo ?? !settings.production) await seedDemoData(db, settings, clock());
+  if (settings.production) {
+    const demo = await demoSignInsLeft(db, settings);
+    if (demo.length > 0) {
+      if (!options.db) await db.close();
+      throw refusal([
+        `the members ${demo.join(", ")} still sign in with the demo seed's password: change their passwords or remove them.`,
+      ]);
+    }
+  }
 
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLogger } from "./observe/logger.ts";
+import { refusal, settingsProblems } from "./productionChecks.ts";
 import { readSettings } from "./settings.ts";
 import { startService } from "./start.ts";
 
@@ -9,6 +10,10 @@ export { readSettings } from "./settings.ts";
 /** `npm start`: the built app and the member service on one port. */
 async function main(): Promise<void> {
   const config = readSettings(process.env);
+  if (config.settings.production) {
+    const problems = settingsProblems(config);
+    if (problems.length > 0) throw refusal(problems);
+  }
   const logger = createLogger(config.logLevel);
   const running = await startService({
     logger,
@@ -26,7 +31,7 @@ async function main(): Promise<void> {
         }
       : {}),
     staticRoot: resolve(config.staticRoot),
-    seedDemo: true,
+    seedDemo: !config.settings.production,
     settings: { ...config.settings, uploadRoot: resolve(config.settings.uploadRoot) },
   });
   const shown = config.host === "0.0.0.0" ? `http://localhost:${running.port}/` : running.url;

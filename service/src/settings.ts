@@ -1,7 +1,28 @@
 import { randomBytes } from "node:crypto";
 import { LOG_LEVELS, type LogLevel } from "./observe/logger.ts";
-import { type DeliverySettings, NO_DELIVERY } from "./outbox/transports.ts";
 import { MIN_WEBHOOK_SECRET_BYTES } from "./payments/signature.ts";
+
+/** How messages leave the service; an empty text is a transport not set up. */
+export interface DeliverySettings {
+  /** `smtp://user:password@host:587` or `smtps://…:465`. */
+  readonly smtpUrl: string;
+  /** The sender of every e-mail, such as `Tamsora <no-reply@tamsora.example>`. */
+  readonly mailFrom: string;
+  /** The SMS gateway's address with `{to}` and `{text}` in it, filled percent-encoded. */
+  readonly smsUrl: string;
+  /** GET, or POST with `{"to","text"}` as JSON. */
+  readonly smsMethod: "GET" | "POST";
+  /** The value of the `Authorization` header sent to the gateway, when it wants one. */
+  readonly smsAuthorization: string;
+}
+
+export const NO_DELIVERY: DeliverySettings = {
+  smtpUrl: "",
+  mailFrom: "",
+  smsUrl: "",
+  smsMethod: "GET",
+  smsAuthorization: "",
+};
 
 /** What the service is told at start; every value has a default fit for development. */
 export interface ServiceSettings {
@@ -241,7 +262,9 @@ export function readSettings(env: Env): MainConfig {
       upiPayeeHandle: text(env, "TAMSORA_UPI_PAYEE_HANDLE", DEFAULT_SETTINGS.upiPayeeHandle),
       appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
-      paymentWebhookSecret: webhookSecret(env) ?? DEFAULT_SETTINGS.paymentWebhookSecret,
+      // Production never makes one up: it refuses to start without the secret the provider shares.
+      paymentWebhookSecret:
+        webhookSecret(env) ?? (env["NODE_ENV"] === "production" ? "" : DEFAULT_SETTINGS.paymentWebhookSecret),
       delivery: delivery(env),
       metricsToken: metricsToken(env),
     }),

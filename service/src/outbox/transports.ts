@@ -1,27 +1,8 @@
 import nodemailer from "nodemailer";
+import type { DeliverySettings } from "../settings.ts";
 import type { Transport, Transports } from "./delivery.ts";
 
-/** How messages leave the service; an empty text is a transport not set up. */
-export interface DeliverySettings {
-  /** `smtp://user:password@host:587` or `smtps://…:465`. */
-  readonly smtpUrl: string;
-  /** The sender of every e-mail, such as `Tamsora <no-reply@tamsora.example>`. */
-  readonly mailFrom: string;
-  /** The SMS gateway's address with `{to}` and `{text}` in it, filled percent-encoded. */
-  readonly smsUrl: string;
-  /** GET, or POST with `{"to","text"}` as JSON. */
-  readonly smsMethod: "GET" | "POST";
-  /** The value of the `Authorization` header sent to the gateway, when it wants one. */
-  readonly smsAuthorization: string;
-}
-
-export const NO_DELIVERY: DeliverySettings = {
-  smtpUrl: "",
-  mailFrom: "",
-  smsUrl: "",
-  smsMethod: "GET",
-  smsAuthorization: "",
-};
+export type { DeliverySettings } from "../settings.ts";
 
 /** No transport waits longer for its peer than this. */
 const PEER_TIMEOUT_MS = 20_000;
