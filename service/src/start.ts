@@ -66,6 +66,11 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
     ...(opts.seedDemo === undefined ? {} : { seedDemo: opts.seedDemo }),
   });
 
+  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
+    s.once("error", reject);
+  });
+  // Once listening, so a start that fails leaves no sender running.
   const logger = opts.logger ?? QUIET;
   const transports = transportsFrom(resolveSettings(settings).delivery);
   const delivery =
@@ -82,10 +87,6 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         })
       : undefined;
 
-  const server = await new Promise<ReturnType<typeof serve>>((resolve, reject) => {
-    const s = serve({ fetch: app.fetch, port: opts.port ?? 0, hostname: host }, () => resolve(s));
-    s.once("error", reject);
-  });
   const { port } = server.address() as AddressInfo;
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
 

@@ -13,6 +13,8 @@ export type Transports = Readonly<Partial<Record<Channel, Transport>>>;
 export const RETRY_DELAYS_MS: readonly number[] = [15_000, 45_000, 90_000, 180_000];
 export const MAX_ATTEMPTS = RETRY_DELAYS_MS.length + 1;
 
+const CHANNELS: readonly Channel[] = ["email", "sms"];
+
 /** A claim outlives the transports' own time limits, so only a sender that died leaves one to run out. */
 const LEASE_MS = 2 * 60_000;
 const BATCH = 20;
@@ -90,7 +92,8 @@ export async function deliverDue(
   clock: () => number,
   onStatus: StatusListener = () => {},
 ): Promise<number> {
-  const channels = (Object.keys(transports) as Channel[]).filter((channel) => transports[channel]);
+  // From the fixed list, never from the object's keys: these names are written into the query.
+  const channels = CHANNELS.filter((channel) => transports[channel]);
   if (channels.length === 0) return 0;
   const now = clock();
   const due = await db
