@@ -66,6 +66,13 @@ export interface Database {
    */
   reader(): Database;
   close(): Promise<void>;
+  /** Connections busy now and calls waiting for one (SQLite: its one connection, busy while a transaction runs). */
+  poolStats(): PoolStats;
+}
+
+export interface PoolStats {
+  readonly inUse: number;
+  readonly waiting: number;
 }
 
 /** A write attempted through `Database.reader()`. */
@@ -249,6 +256,10 @@ class SqliteDatabase implements Database {
     return await this.transaction(work);
   }
 
+  poolStats(): PoolStats {
+    return { inUse: this.current ? 1 : 0, waiting: 0 };
+  }
+
   private readOnlyView: Database | undefined;
 
   reader(): Database {
@@ -283,6 +294,7 @@ class SqliteDatabase implements Database {
       transaction: async (work) => await work(),
       exclusive: (_key, _work) => refuse("exclusive()"),
       reader: () => view,
+      poolStats: () => this.poolStats(),
       close: async () => {},
     };
     return view;
@@ -555,6 +567,15 @@ class PostgresDatabase implements Database {
       }
       await sleep(Math.random() * Math.min(100, 2 * 1.5 ** attempt));
     }
+  }
+
+  /** Both pools, the writing one and the reader's. */
+  poolStats(): PoolStats {
+    const reader = this.readOnlyView?.poolStats() ?? { inUse: 0, waiting: 0 };
+    return {
+      inUse: this.pool.totalCount - this.pool.idleCount + reader.inUse,
+      waiting: this.pool.waitingCount + reader.waiting,
+    };
   }
 
   async close(): Promise<void> {

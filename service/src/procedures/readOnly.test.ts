@@ -115,6 +115,7 @@ function watchWrites(db: Database): { db: Database; writes: string[]; arm(on: bo
       return target.exclusive(key, work);
     },
     reader: () => watch(target.reader()),
+    poolStats: () => target.poolStats(),
     close: () => target.close(),
   });
   return { db: watch(db), writes, arm: (on) => (armed = on) };

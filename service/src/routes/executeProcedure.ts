@@ -12,6 +12,7 @@ import {
 } from "../identity/sessionCookie.ts";
 import { createSession, endSession, hashToken } from "../identity/sessions.ts";
 import { settleDueIncome } from "../income/income.ts";
+import { requestInfo } from "../observe/requestInfo.ts";
 import { findProcedure } from "../procedures/registry.ts";
 import { type ProcContext, type Row, readsOnly, type Scalar } from "../procedures/types.ts";
 import { limitBody } from "./bodyLimit.ts";
@@ -85,6 +86,8 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
     assertJsonBody(c);
     const call = parseProcedureCall(await c.req.text());
     const entry = findProcedure(call.procName);
+    const info = requestInfo(c);
+    if (info) info.procedure = entry ? call.procName : "(unknown)";
     if (!entry) throw ServiceError.badRequest("Unknown procedure.", `procName "${call.procName}" is not offered.`);
     const now = clock();
     const actionMode = actionModeOf(call.para);
@@ -94,6 +97,7 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
     let session = deferred ? null : await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     if (!isPublic) session = assertOwnMember(call.para, session);
     const token = deferred ? sessionToken(c) : undefined;
+    if (info && session) info.memberId = session.memberId;
     const ctx: ProcContext = {
       // A call marked as only reading gets the reader, which refuses a write.
       db: readsOnly(entry, actionMode) ? db.reader() : db,
@@ -103,11 +107,14 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       session,
       sessionTokenHash: token ? hashToken(token) : null,
       async ownSession(found) {
-        return deferred ? await keepSession(c, db, found, now, settings.sessionTtlMs, settings.appOrigins) : session;
+        if (!deferred) return session;
+        if (info && found) info.memberId = found.memberId;
+        return await keepSession(c, db, found, now, settings.sessionTtlMs, settings.appOrigins);
       },
       now,
       clientAddress: clientAddress(c, settings.trustedProxies),
       async signIn(memberId) {
+        if (info) info.memberId = memberId;
         setSessionCookie(
           c,
           await createSession(db, memberId, now, settings.sessionTtlMs),
@@ -127,6 +134,8 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       },
     };
     const rows = await entry.handler(ctx);
+    const code = rows[0]?.["StatusCode"];
+    if (info && (code === 0 || code === "0")) info.refused = true;
     return c.json(rows.length > 0 ? rows : "NoRecord");
   });
 }
