@@ -80,11 +80,12 @@ async function packageIncomeDue(db: Database, now: number): Promise<Credit[]> {
   const today = businessDay(now);
   const holdings = await db
     .prepare<[], HoldingDue>(
-      `SELECT h.id, h.member_id, p.amount_paise, h.purchased_at, MAX(c.period) AS last_period
+      // One probe of the (kind, holding_id, period) key per holding, not a pass over every credit ever made.
+      `SELECT h.id, h.member_id, p.amount_paise, h.purchased_at,
+         (SELECT MAX(c.period) FROM income_credits c WHERE c.kind = 'PackageIncome' AND c.holding_id = h.id)
+           AS last_period
        FROM package_holdings h
-       JOIN packages p ON p.id = h.package_id
-       LEFT JOIN income_credits c ON c.kind = 'PackageIncome' AND c.holding_id = h.id
-       GROUP BY h.id, p.amount_paise`,
+       JOIN packages p ON p.id = h.package_id`,
     )
     .all();
   const due: Credit[] = [];
