@@ -1,10 +1,13 @@
 import type { CapacitorConfig } from "@capacitor/cli";
 
-/** The phone app's shell: it serves the built app from its own origin (https://localhost on Android). */
+/**
+ * The phone app's shell: it serves the phone build (`vite build --mode phone`, the member's pages only) from its
+ * own origin (https://localhost on Android). `npm run cap:android` makes that build and the Android project.
+ */
 const config: CapacitorConfig = {
   appId: "com.tamsora.customer",
   appName: "Tamsora",
-  webDir: "dist",
+  webDir: "dist-phone",
   android: { allowMixedContent: false },
 };
 

@@ -1,13 +1,28 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
+import { meetingServiceOrigin } from "./app/meeting/serviceOrigin.ts";
+import { DEVELOPMENT_PAGES, PHONE_MODE, PHONE_WEB_DIR, serviceAddressProblem } from "./scripts/phoneApp.ts";
 
 const root = resolve(import.meta.dirname, "app");
+/** The video-meeting launcher: a page of its own, reached by its address only. */
+const meetingPage = "Meeting";
 /** The member's pages; the offline worker keeps these and what they load. */
-const memberPages = ["index", "NewIndex", "login", "ForgotPassword", "Registration", "RegistrationSuccess", "home"];
-/** Development pages of the build; the service serves them outside production only, so the worker never keeps them. */
-const developmentPages = ["toolkit", "toolkitEdit"];
-const fullPages = [...memberPages, ...developmentPages];
+const memberPages = [
+  "index",
+  "NewIndex",
+  "login",
+  "ForgotPassword",
+  "Registration",
+  "RegistrationSuccess",
+  "home",
+  meetingPage,
+];
+/**
+ * Development pages of the build; the service serves them outside production only, so the worker never keeps them,
+ * and the phone app's build leaves them out.
+ */
+const developmentPages: readonly string[] = DEVELOPMENT_PAGES;
 
 /** Folders whose files are fetched at run time by path, so they are copied as they stand. */
 const staticFolders = ["Employee", "img"];
@@ -134,35 +149,67 @@ function installableApp(): Plugin {
   };
 }
 
-/** Every full page carries the same strict policy: scripts only from our own origin, forms posting nowhere else. */
+/** What the service serving the build needs to know of the meeting page: the one origin it may load from. */
+const MeetingFacts = "meeting.json";
+
+/**
+ * Every full page carries the same strict policy: scripts only from our own origin, forms posting nowhere else.
+ * The meeting page alone also loads the meeting service's web kit and frames its meeting, from the one origin
+ * its build setting names.
+ */
 function contentSecurityPolicy(env: Record<string, string>): Plugin {
   const connect = ["'self'", originOf(env.VITE_BaseURL ?? ""), originOf(env.VITE_IfscLookupURL ?? "")]
     .filter(Boolean)
     .join(" ");
   const images = ["'self'", "data:", "blob:", originOf(env.VITE_BaseURL ?? "")].filter(Boolean).join(" ");
-  const policy = [
-    "default-src 'self'",
-    // WebAssembly may be compiled (the PDF export's text shaper), from modules fetched like our own scripts.
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    // Forms post to the app's own origin only (the sign-in form never leaves the page).
-    "form-action 'self'",
-    `connect-src ${connect}`,
-    `img-src ${images}`,
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-  ].join("; ");
+  const meeting = meetingServiceOrigin(env.VITE_MeetingServiceURL);
+  const policy = (meetingOrigin: string | null) =>
+    [
+      "default-src 'self'",
+      // WebAssembly may be compiled (the PDF export's text shaper), from modules fetched like our own scripts.
+      `script-src 'self' 'wasm-unsafe-eval'${meetingOrigin ? ` ${meetingOrigin}` : ""}`,
+      ...(meetingOrigin ? [`frame-src ${meetingOrigin}`] : []),
+      "object-src 'none'",
+      "base-uri 'self'",
+      // Forms post to the app's own origin only (the sign-in form never leaves the page).
+      "form-action 'self'",
+      `connect-src ${connect}`,
+      `img-src ${images}`,
+      "style-src 'self' 'unsafe-inline'",
+      "font-src 'self' data:",
+    ].join("; ");
   return {
     name: "tamsora-csp",
-    transformIndexHtml: () => [
-      { tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policy }, injectTo: "head-prepend" },
+    transformIndexHtml: (_html, context) => [
+      {
+        tag: "meta",
+        attrs: {
+          "http-equiv": "Content-Security-Policy",
+          content: policy(context.path === `/${meetingPage}.html` ? meeting : null),
+        },
+        injectTo: "head-prepend",
+      },
     ],
+    // The service sets the page's headers (its policy, the camera and microphone for the meeting) from this.
+    generateBundle() {
+      if (!meeting) return;
+      this.emitFile({
+        type: "asset",
+        fileName: MeetingFacts,
+        source: `${JSON.stringify({ page: `${meetingPage}.html`, serviceOrigin: meeting }, null, 2)}\n`,
+      });
+    },
   };
 }
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
+  const phone = mode === PHONE_MODE;
+  if (phone) {
+    const problem = serviceAddressProblem(env.VITE_BaseURL);
+    if (problem) throw new Error(problem);
+  }
+  const fullPages = phone ? memberPages : [...memberPages, ...developmentPages];
   return {
     root,
     envDir: import.meta.dirname,
@@ -170,7 +217,7 @@ export default defineConfig(({ mode }) => {
     publicDir: false,
     plugins: [staticFiles(), contentSecurityPolicy(env), installableApp(), pdfWithoutHtml()],
     build: {
-      outDir: resolve(import.meta.dirname, "dist"),
+      outDir: resolve(import.meta.dirname, phone ? PHONE_WEB_DIR : "dist"),
       emptyOutDir: true,
       target: "es2022",
       modulePreload: { polyfill: false },

@@ -13,8 +13,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: "scripts",
+          include: ["scripts/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
+        test: {
           name: "service",
-          include: ["service/**/*.test.ts"],
+          include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           globalSetup: ["service/src/testing/tempRoot.ts"],
         },

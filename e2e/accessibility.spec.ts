@@ -36,9 +36,18 @@ async function jumpTo(page: Page, screen: string): Promise<void> {
   await expect(page.locator(`#mainContent > #${screen}`)).toBeAttached();
 }
 
-/** No serious or critical violation, against the WCAG 2.1 A and AA rules axe knows. */
+/**
+ * Rules beyond the tag sets that a phone screen reader depends on: a control's name holds the text it shows
+ * (still marked experimental), and every dialog has a name (a best practice).
+ */
+const extraRules = { "label-content-name-mismatch": { enabled: true }, "aria-dialog-name": { enabled: true } };
+
+/** No serious or critical violation, against the WCAG 2.1 A and AA rules axe knows and the rules above. */
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+  const result = await new AxeBuilder({ page })
+    .options({ rules: extraRules })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
   const serious = result.violations
     .filter((v) => v.impact === "serious" || v.impact === "critical")
     .map(
@@ -57,8 +66,14 @@ async function smallTargets(page: Page): Promise<string[]> {
     const small: string[] = [];
     for (const el of controls) {
       if (el.closest("[inert], [hidden], [aria-hidden=true]")) continue;
-      // A check box or radio inside its label is hit through the label.
-      if (el instanceof HTMLInputElement && ["checkbox", "radio"].includes(el.type) && el.closest("label")) continue;
+      // A check box or radio inside its label is hit through the label, but is itself at least 24 px.
+      if (el instanceof HTMLInputElement && ["checkbox", "radio"].includes(el.type) && el.closest("label")) {
+        const box = el.getBoundingClientRect();
+        // One drawn out of sight (a star of the rating picker) leaves its label as the control.
+        if (box.width > 2 && (box.width < 23.5 || box.height < 23.5))
+          small.push(`input#${el.id} (${el.type} in its label) ${Math.round(box.width)}×${Math.round(box.height)}`);
+        continue;
+      }
       // Links inside running text are sized by the text around them.
       if (el.tagName === "A" && el.closest("p, li") && !el.classList.length) continue;
       const box = el.getBoundingClientRect();
@@ -192,6 +207,20 @@ for (const theme of themes) {
       }
     });
 
+    test("a screen's question before an irreversible step", async ({ page }) => {
+      await signIn(page);
+      await dismissNotice(page);
+      await jumpTo(page, "WithdrawAmount");
+      await page.getByLabel("Amount to withdraw (₹)").fill("100");
+      await page.getByLabel("Sign-in password").fill("whatever");
+      await page.getByRole("button", { name: "Withdraw" }).click();
+      const question = page.locator(".app-confirm");
+      await expect(question).toBeVisible();
+      await expectAccessible(page, "the withdrawal question");
+      await expect(question).toHaveAccessibleName(/^Are you sure want to withdraw/);
+      await question.getByRole("button", { name: "No" }).click();
+    });
+
     test("a focus ring reads against what lies behind it: the dashboard, a screen and the side menu", async ({
       page,
     }) => {
@@ -279,6 +308,20 @@ test("right to left, the layout mirrors while dates and English sentences read l
   expect(prev?.x ?? 0).toBeGreaterThan(next?.x ?? 0);
   const flipped = await page.locator(".carousel-prev svg").evaluate((svg) => getComputedStyle(svg).transform);
   expect(flipped).toBe("matrix(-1, 0, 0, 1, 0, 0)");
+  // "Next" brings in the second slide, and the second dot, which lies left of the first, marks it.
+  await page.getByRole("button", { name: "Next slide" }).click();
+  const dots = page.locator("#homeCarousel .carousel-dot");
+  await expect(dots.nth(1)).toHaveAttribute("aria-current", "true");
+  const [firstDot, secondDot] = [await dots.nth(0).boundingBox(), await dots.nth(1).boundingBox()];
+  expect(secondDot?.x ?? 0).toBeLessThan(firstDot?.x ?? 0);
+  const shownSlide = async () => {
+    const frame = await page.locator("#homeCarousel").boundingBox();
+    const slides = await page
+      .locator("#homeCarousel .carousel-slide")
+      .evaluateAll((all) => all.map((slide) => slide.getBoundingClientRect().x));
+    return slides.findIndex((x) => Math.abs(x - (frame?.x ?? 0)) < 2);
+  };
+  await expect.poll(shownSlide).toBe(1);
 
   // The side menu comes in from the right edge.
   await page.locator("[data-menu-toggle]:visible").first().click();
@@ -298,6 +341,16 @@ test("right to left, the layout mirrors while dates and English sentences read l
     hasText: /^\d{1,2}-[A-Z][a-z]{2}-\d{4}|^\d{4}-\d{2}-\d{2}/,
   });
   await expect(dated.first()).toBeVisible();
+  // The table opens at its start: its first column, on the right, wholly in view.
+  const firstColumn = await screen
+    .locator("#StaffReports thead th")
+    .first()
+    .evaluate((cell) => {
+      const box = cell.getBoundingClientRect();
+      const frame = (cell.closest(".st-scroll") ?? document.body).getBoundingClientRect();
+      return { inside: box.left >= frame.left - 1 && box.right <= frame.right + 1, text: cell.textContent };
+    });
+  expect(firstColumn.inside, `the first column "${firstColumn.text}" is cut`).toBe(true);
   await dated.first().evaluate((cell) => cell.setAttribute("data-probe", "date"));
   const date = await inkOrder(page, "[data-probe=date]");
   expect(date.lastX).toBeGreaterThan(date.firstX);

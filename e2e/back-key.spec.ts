@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
+import { watchOutsideLinks } from "./upi.ts";
 
 const CloseHint = "Perform back again to close the app!";
 const Package = "Starter Growth Plan";
@@ -65,5 +66,81 @@ test.describe("the back key closes what is open before it moves", () => {
     await page.goBack();
     await expect(viewer).toHaveCount(0);
     await expect(page.locator("#mainContent > #PackageDetails #DisplayName")).toHaveText(Package);
+  });
+});
+
+const scrollTop = (page: Page) => page.evaluate(() => Math.round(document.scrollingElement?.scrollTop ?? 0));
+
+test.describe("where a screen opens", () => {
+  test("the next screen opens at its top, and back returns to where the member left", async ({ page }) => {
+    await shellReady(page);
+    await page.locator("[data-menu-toggle]:visible").first().click();
+    await page.locator("#sideMenu").getByRole("button", { name: "Services", exact: true }).click();
+    const cards = page.locator("#mainContent > #Services .service-card");
+    await expect(cards.nth(3)).toBeVisible();
+    await cards.last().scrollIntoViewIfNeeded();
+    const left = await scrollTop(page);
+    expect(left).toBeGreaterThan(200);
+
+    await cards.last().click();
+    await expect(page.locator("#mainContent > #ServiceDetail #ServiceName")).not.toBeEmpty();
+    expect(await scrollTop(page)).toBe(0);
+    await expect(page.locator("#ServiceName")).toBeInViewport();
+    await expect(page.getByRole("button", { name: "Request" })).toBeInViewport();
+
+    await page.goBack();
+    await expect(cards.nth(3)).toBeVisible();
+    await expect.poll(() => scrollTop(page)).toBe(left);
+  });
+
+  test("the dashboard, rebuilt by back, returns to where the member left it", async ({ page }) => {
+    // A short screen, so the dashboard scrolls.
+    await page.setViewportSize({ width: 390, height: 560 });
+    await shellReady(page);
+    await page.locator(".notice-card").scrollIntoViewIfNeeded();
+    const left = await scrollTop(page);
+    expect(left).toBeGreaterThan(100);
+    await page.locator(".notice-card").click();
+    await expect(page.locator("#mainContent > #Notifications")).toBeVisible();
+    expect(await scrollTop(page)).toBe(0);
+
+    await page.goBack();
+    await expect(page.locator("#mainContent #dashboard")).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    await expect.poll(() => scrollTop(page)).toBe(left);
+  });
+});
+
+test.describe("the back key closes a screen's dialog before it leaves the screen", () => {
+  test("a notification's detail closes, and the list stays", async ({ page }) => {
+    await shellReady(page);
+    await page.locator(".tiles").getByRole("button", { name: "Notifications", exact: true }).click();
+    await page.locator(".notification-card").first().click();
+    const detail = page.locator(".notification-dialog");
+    await expect(detail).toBeVisible();
+
+    await page.goBack();
+    await expect(detail).toHaveCount(0);
+    await expect(page.locator("#mainContent > #Notifications .notification-card").first()).toBeVisible();
+    // The card takes a tap again, and the next press leaves the screen.
+    await page.locator(".notification-card").first().click();
+    await expect(detail).toBeVisible();
+    await page.locator(".notification-dialog").getByRole("button", { name: "Close" }).last().click();
+    await page.goBack();
+    await expect(page.locator("#mainContent #dashboard")).toBeVisible();
+  });
+
+  test("the payment dialog, which only its own controls close, keeps the screen under it", async ({ page }) => {
+    await watchOutsideLinks(page);
+    await shellReady(page);
+    await page.locator(".tile", { hasText: "My Wallet" }).click();
+    await page.getByLabel("Fund Amount").fill("250");
+    await page.getByRole("button", { name: "Proceed" }).click();
+    const payment = page.locator("#RequestMoneyPopup");
+    await expect(payment).toBeVisible();
+
+    await page.goBack();
+    await expect(payment).toBeVisible();
+    await expect(page.locator("#mainContent > #WalletPage")).toBeVisible();
   });
 });

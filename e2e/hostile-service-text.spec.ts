@@ -132,3 +132,191 @@ test.describe("service text stays inside its box", () => {
     await expect(page.locator("style")).toHaveCount(await page.locator("head style").count());
   });
 });
+
+/** One word longer than any screen is wide: nothing may break it but the box it lands in. */
+const Word = "W".repeat(300);
+
+/** Moves to a screen the way an entry of the app does, and waits for it. */
+async function jumpTo(page: Page, screen: string): Promise<void> {
+  await page.evaluate((name) => {
+    const move = document.createElement("button");
+    move.dataset.action = "JumpToPage";
+    move.dataset.page = name;
+    move.hidden = true;
+    document.body.append(move);
+    move.click();
+    move.remove();
+  }, screen);
+  await expect(page.locator(`#mainContent > #${screen}`)).toBeAttached();
+}
+
+/** Every box of the screen on display ends within the screen's width. */
+async function boxesWithin(page: Page, selector: string): Promise<void> {
+  const wide = await page
+    .locator(selector)
+    .evaluateAll((boxes) =>
+      boxes
+        .map((box) => [box.className, Math.round(box.getBoundingClientRect().right)] as const)
+        .filter(([, right]) => right > 390),
+    );
+  expect(wide, `boxes past the screen's edge: ${selector}`).toEqual([]);
+  expect(await pageWidth(page)).toBeLessThanOrEqual(390);
+}
+
+interface CardKind {
+  readonly answers: Answers;
+  readonly screen: string;
+  /** What must be on display before the boxes are measured. */
+  readonly shown: string;
+  readonly handOver?: Readonly<Record<string, string>>;
+}
+
+const cardKinds: Readonly<Record<string, CardKind>> = {
+  "a support ticket card": {
+    answers: {
+      "SupportApp/SelectApp": () => [
+        { QueryId: 1, TicketNo: Word, QueryStatus: Word, QueryType: Word, Date: Word, Title: Word },
+      ],
+    },
+    screen: "SupportTicket",
+    shown: ".ticket-card",
+  },
+  "the conversation's header and bubbles": {
+    answers: {
+      "SupportApp/GetSupport": () => [
+        { QueryId: 1, Title: Word, Description: Word, ToId: 0, ChatDate: Word },
+        { QueryId: 1, Title: Word, Description: `files/${Word}.pdf`, ToId: 5, ChatDate: Word },
+      ],
+      "SupportApp/SelectApp": () => [
+        { QueryId: 1, TicketNo: Word, QueryStatus: "Open", QueryType: Word, Date: Word, Title: Word },
+      ],
+    },
+    screen: "Chat",
+    shown: "#ChatList .bubble-document",
+    handOver: { QueryId: "1" },
+  },
+  "a service card": {
+    answers: {
+      "AppService/BindServices": () => [
+        {
+          ServiceId: 1,
+          ServiceName: Word,
+          Experience: Word,
+          Languages: Word,
+          Distance: Word,
+          ComplaintCharge: Word,
+          VisitCharge: Word,
+          ServiceImage: "x.png",
+        },
+      ],
+    },
+    screen: "Services",
+    shown: ".service-card",
+    handOver: { CategoryId: "0" },
+  },
+  "the service detail and a review": {
+    answers: {
+      "AppService/GetServiceById": () => [
+        {
+          ServiceId: 1,
+          ServiceName: Word,
+          Address: Word,
+          ComplaintCharge: Word,
+          VisitCharge: Word,
+          ServiceDescription: Word,
+          Experience: Word,
+          Languages: Word,
+          Distance: Word,
+          ContactNo: Word,
+          WhatsappNo: Word,
+          IsRequested: 1,
+          ServiceImage: "x.png",
+        },
+      ],
+      "AppService/GetReviews": () => [{ ClientName: Word, Message: Word, Rate: 4, EntryDate: Word }],
+    },
+    screen: "ServiceDetail",
+    shown: ".review-card",
+    handOver: { ServiceId: "1" },
+  },
+  "a category card": {
+    answers: { "AppService/BindCategoryAll": () => [{ CategoryId: 1, CategoryName: Word, CategoryImage: "x.png" }] },
+    screen: "Category",
+    shown: ".category-card",
+  },
+  "a notification card": {
+    answers: {
+      "NotificationApp/GetNotificationStudent": () => [
+        { NotificationId: 1, NotificationTitle: Word, NotificationMessage: Word, EntryDate: Word },
+      ],
+    },
+    screen: "Notifications",
+    shown: ".notification-card",
+  },
+  "a referral slab": {
+    answers: { "ReferralChampaign/ReferralSlab": () => [{ TotalDirects: Word, Amount: Word }] },
+    screen: "ReferralChampaign",
+    shown: ".slab-card",
+  },
+  "the referral registration's package list": {
+    answers: { "CustomerAppRegistration/BindPackage": () => [{ PackageId: 1, PackageName: Word, NetAmount: 100 }] },
+    screen: "ReferralRegistration",
+    shown: "#PackageId option[value='1']",
+  },
+};
+
+test.describe("a 300-character word in the cards of the newer screens", () => {
+  for (const [kind, { answers, screen, shown, handOver }] of Object.entries(cardKinds)) {
+    test(`${kind} keeps the page its width and the footer in reach`, async ({ page }) => {
+      await answerWith(page, answers);
+      await signIn(page);
+      await dismissNotice(page);
+      if (handOver)
+        await page.evaluate((keys) => {
+          for (const [key, value] of Object.entries(keys)) localStorage.setItem(key, value);
+        }, handOver);
+      await jumpTo(page, screen);
+      await expect(page.locator(shown).first()).toBeAttached();
+      await boxesWithin(page, `#mainContent .card, #mainContent .badge, #mainContent .screen-header, .chat-footer`);
+      await footerWorks(page);
+    });
+  }
+
+  test("a notification's detail dialog keeps the word inside and closes by its own controls", async ({ page }) => {
+    const notification = { NotificationId: 1, NotificationTitle: Word, NotificationMessage: Word, EntryDate: Word };
+    await answerWith(page, {
+      "NotificationApp/GetNotificationStudent": () => [notification],
+      "NotificationApp/GetNotificationById": () => [notification],
+    });
+    await signIn(page);
+    await dismissNotice(page);
+    await jumpTo(page, "Notifications");
+    await page.locator(".notification-card").click();
+    const dialog = page.locator(".notification-dialog");
+    await expect(dialog).toBeVisible();
+    await boxesWithin(page, ".notification-dialog, .notification-dialog *");
+    await dialog.getByRole("button", { name: "Close" }).last().click();
+    await expect(dialog).toHaveCount(0);
+    await footerWorks(page);
+  });
+});
+
+test("a 1,000-character member name in the local store leaves the profile its width", async ({ page }) => {
+  await signIn(page);
+  await dismissNotice(page);
+  await page.evaluate((name) => {
+    const hex = localStorage.getItem("UserDetails") ?? "";
+    let text = "";
+    for (let i = 0; i < hex.length; i += 4) text += String.fromCharCode(Number.parseInt(hex.slice(i, i + 4), 16));
+    const record = JSON.parse(text) as Record<string, unknown>;
+    Object.assign(record, { ClientName: name, UserName: name, Username: name, EmailId: name, Address: name });
+    const json = JSON.stringify(record);
+    let encoded = "";
+    for (const unit of json) encoded += unit.charCodeAt(0).toString(16).padStart(4, "0");
+    localStorage.setItem("UserDetails", encoded);
+  }, "N".repeat(1000));
+  await jumpTo(page, "profile");
+  await expect(page.locator("#profile [data-member='ClientName']")).toHaveText("N".repeat(1000));
+  await boxesWithin(page, "#mainContent .card, #mainContent .card *");
+  await footerWorks(page);
+});

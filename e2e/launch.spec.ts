@@ -21,8 +21,8 @@ test.describe("launch", () => {
     await page.clock.runFor(3100);
     await page.waitForURL(/login\.html/);
     await expect(page.locator("html")).toHaveAttribute("data-started", "true");
-    // Two steps back pass the entry page (which routes on) and reach what came before the app, not the splash.
-    await page.evaluate(() => setTimeout(() => history.go(-2)));
+    // The splash and the entry page each opened what followed in their place: one step back leaves the app.
+    await page.evaluate(() => setTimeout(() => history.back()));
     await page.waitForURL((url) => !/\/login\.html/.test(url.href));
     expect(page.url()).toBe("about:blank");
   });

@@ -253,3 +253,35 @@ test.describe("where every entry leads", () => {
     await expect(footer.getByRole("link", { name: "Home" })).toHaveAttribute("aria-current", "page");
   });
 });
+
+test.describe("the entry page", () => {
+  test("opens the sign-in page in its place, so back from sign-in does not come round again", async ({ page }) => {
+    const entries: string[] = [];
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame() && /NewIndex\.html/.test(frame.url())) entries.push(frame.url());
+    });
+    await page.goto("NewIndex.html");
+    await page.waitForURL(/login\.html/);
+    await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+    await dismissNotice(page);
+    expect(entries).toHaveLength(1);
+
+    // Back presses on the sign-in page never land on the entry page again.
+    for (let press = 0; press < 2; press++) {
+      await page.goBack().catch(() => null);
+      await page.waitForTimeout(300);
+    }
+    expect(entries).toHaveLength(1);
+    expect(page.url()).not.toMatch(/NewIndex\.html/);
+  });
+
+  test("opens the home shell in its place for a stored member", async ({ page }) => {
+    await signIn(page);
+    await page.goto("NewIndex.html");
+    await page.waitForURL(/home\.html/);
+    await page.goBack().catch(() => null);
+    await page.goBack().catch(() => null);
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toMatch(/NewIndex\.html/);
+  });
+});

@@ -85,7 +85,7 @@ test.describe("notifications", () => {
       await close();
       await expect(detail(page)).toHaveCount(0);
     }
-    // The back key while the detail is up leaves the screen, and the dialog goes with it.
+    // The back key while the detail is up closes it first; the next press leaves the screen.
     await page.locator(".footer-bar").getByRole("button", { name: "Profile" }).click();
     await expect(page.locator("#mainContent > #profile")).toBeVisible();
     await page.locator("#mainContent [data-menu-toggle]:visible").first().click();
@@ -93,8 +93,10 @@ test.describe("notifications", () => {
     await cards(page).first().click();
     await expect(detail(page)).toBeVisible();
     await page.goBack();
-    await expect(page.locator("#mainContent > #profile")).toBeVisible();
     await expect(detail(page)).toHaveCount(0);
+    await expect(page.locator("#mainContent > #Notifications")).toBeVisible();
+    await page.goBack();
+    await expect(page.locator("#mainContent > #profile")).toBeVisible();
     expect(details.slice(0, closings.length)).toEqual(
       closings.map(() => ({ NotificationId: String(second?.NotificationId), ActionMode: "GetNotificationById" })),
     );

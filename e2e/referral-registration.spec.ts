@@ -33,6 +33,15 @@ const walletOf = async (service: { db: import("../service/src/db/database.ts").D
       .get()) as { paise: number }
   ).paise;
 
+/** The packages the member with this contact number holds. */
+const heldBy = async (service: { db: import("../service/src/db/database.ts").Database }, contactNo: string) =>
+  await service.db
+    .prepare(
+      `SELECT p.name AS package, h.amount_paise AS paid FROM package_holdings h
+       JOIN packages p ON p.id = h.package_id JOIN members m ON m.id = h.member_id WHERE m.contact_no = ?`,
+    )
+    .all(contactNo);
+
 test("the campaign shows the demo member's slabs, one complete, and asks for the terms before going on", async ({
   page,
 }) => {
@@ -53,7 +62,23 @@ test("the campaign shows the demo member's slabs, one complete, and asks for the
   await expect(page.locator("#ReferralIdsDiv")).toHaveText("Referral Id: demo");
 });
 
-test("Online registers a referred member at once; the wallet and Transaction History show the debit", async ({
+/** The question "Online" asks before it takes the money from the wallet. */
+const walletQuestion = (page: Page) => page.getByRole("alertdialog").filter({ hasText: "from your main wallet?" });
+
+test("the form shows the chosen package's net amount beside the list, following the choice", async ({ page }) => {
+  await openReferralForm(page);
+  const pkg = page.locator("#StudentRegistration").getByLabel("Package");
+  const net = page.locator("#PackageNetAmount");
+  await expect(pkg).toContainText(Starter.packageName);
+  await expect(net).toHaveText("Net amount: ₹ 1180");
+  await expect(pkg).toHaveAccessibleDescription("Net amount: ₹ 1180");
+  await pkg.selectOption({ label: "Platinum Prime Investment Package" });
+  await expect(net).toHaveText("Net amount ₹29500");
+  await pkg.selectOption({ label: "Silver Saver" });
+  await expect(net).toHaveText("Net amount ₹5900");
+});
+
+test("Online registers a referred member once the sponsor agrees to pay; the wallet and Transaction History show the debit", async ({
   page,
   service,
 }) => {
@@ -63,6 +88,18 @@ test("Online registers a referred member at once; the wallet and Transaction His
   await fillRegistration(page, Newcomer, Starter, statesLoaded);
   await page.getByLabel("Payment Mode").selectOption("Online");
   await page.getByRole("button", { name: "Register" }).click();
+  // No: nothing is sent, nothing is paid, the form stays as it was.
+  await expect(walletQuestion(page)).toHaveText(/Pay ₹1180 from your main wallet\?/);
+  await walletQuestion(page).getByRole("button", { name: "No" }).click();
+  await expect(walletQuestion(page)).toHaveCount(0);
+  await page.waitForTimeout(500);
+  expect(calls.filter((c) => c["ActionMode"] !== "ReferralSlab")).toEqual([]);
+  await expect(page.locator("#mainContent h1")).toHaveText("Add Referrals");
+  await expect(page.getByLabel("Name")).toHaveValue(Newcomer.Name);
+  expect(await walletOf(service)).toBe(DemoWallet * 100);
+
+  await page.getByRole("button", { name: "Register" }).click();
+  await walletQuestion(page).getByRole("button", { name: "Yes" }).click();
   await expect(page.locator("#mainContent h1")).toHaveText("Referral Champaign");
   expect(calls.filter((c) => c["ActionMode"] !== "ReferralSlab")).toEqual([
     expect.objectContaining({ PaymentMode: "Online", Village: "", ActionMode: "RegisterByOnline" }),
@@ -70,12 +107,14 @@ test("Online registers a referred member at once; the wallet and Transaction His
   expect((await shownToasts(page)).some((t) => t.startsWith("success: Member registered successfully"))).toBe(true);
   expect((await storedSession(page))?.["WalletAmount"]).toBe(DemoWallet - 1180);
   expect(await walletOf(service)).toBe(DemoWallet * 100 - 118_000);
+  expect(await heldBy(service, Newcomer.ContactNo)).toEqual([{ package: Starter.packageName, paid: 118_000 }]);
 
   await page.locator("#mainContent [data-menu-toggle]").click();
   await page.locator("#sideMenu").getByRole("button", { name: "Transaction Report" }).click();
-  const newest = page.locator("#mainContent > #TransactionHistory #StaffReports tbody tr").first();
-  await expect(newest).toContainText("Registration of TM");
-  await expect(newest).toContainText("1180.00");
+  const rows = page.locator("#mainContent > #TransactionHistory #StaffReports tbody tr");
+  // The newest two: the new member's package pays the sponsor's income, as any sponsored member's does.
+  await expect(rows.nth(0)).toContainText(/Commission WalletSponsor income from TM\d{6}50\.00/);
+  await expect(rows.nth(1)).toContainText(/Main WalletRegistration of TM\d{6} \(Starter Growth Plan, Online\)1180\.00/);
 });
 
 test("Wallet pays in the simulator and then registers once", async ({ page, context, service }) => {
@@ -96,6 +135,7 @@ test("Wallet pays in the simulator and then registers once", async ({ page, cont
   expect(await walletOf(service)).toBe(DemoWallet * 100);
   const member = service.db.prepare("SELECT sponsor_id IS NOT NULL AS sponsored FROM members WHERE contact_no = ?");
   expect(await member.get(Newcomer.ContactNo)).toEqual({ sponsored: 1 });
+  expect(await heldBy(service, Newcomer.ContactNo)).toEqual([{ package: Starter.packageName, paid: 118_000 }]);
 });
 
 test("a wallet that does not cover the package is refused and keeps its balance", async ({ page, service }) => {
@@ -109,6 +149,8 @@ test("a wallet that does not cover the package is refused and keeps its balance"
   );
   await page.getByLabel("Payment Mode").selectOption("Online");
   await page.getByRole("button", { name: "Register" }).click();
+  await expect(walletQuestion(page)).toHaveText(/Pay ₹29500 from your main wallet\?/);
+  await walletQuestion(page).getByRole("button", { name: "Yes" }).click();
   const msg = "Your wallet balance does not cover this package's net amount. Please add funds to your wallet first.";
   await expect.poll(async () => shownToasts(page)).toContain(`error: ${msg}`);
   await expect(page.locator("#mainContent h1")).toHaveText("Add Referrals");

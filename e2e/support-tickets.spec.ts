@@ -1,5 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 import { pngPicture } from "../service/src/seed/pictures.ts";
+import { SUPPORT_MSG } from "../service/src/support/messages.ts";
 import { addEntry } from "../service/src/support/tickets.ts";
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, test } from "./fixtures.ts";
 
@@ -197,5 +198,113 @@ test.describe("support tickets", () => {
       });
     expect(uncovered).toBe(true);
     await expect(bubbles(page).first()).not.toBeInViewport();
+  });
+});
+
+test.describe("answering on a ticket", () => {
+  async function openTicket(page: Page, title: string): Promise<void> {
+    await signIn(page);
+    await shellReady(page);
+    await fromMenu(page, "My Tickets");
+    await page.locator(".ticket-card", { hasText: title }).click();
+    await expect(screen(page, "Chat")).toBeVisible();
+    await expect(bubbles(page).first()).toBeVisible();
+  }
+
+  test("a reply the service refuses keeps its text and shows the service's reason", async ({ page, service }) => {
+    await recordToasts(page);
+    const ticket = await service.db
+      .prepare<[], { id: number; title: string; ticket_no: string }>(
+        "SELECT id, title, ticket_no FROM tickets WHERE status = 'Open' ORDER BY id LIMIT 1",
+      )
+      .get();
+    await openTicket(page, ticket?.title ?? "");
+    await expect(page.locator("#ChatTicketNo")).toHaveText(`#${ticket?.ticket_no}`);
+    await expect(page.locator("#ChatStatus")).toHaveText("Open");
+    const count = await bubbles(page).count();
+    const box = page.getByLabel("Message");
+
+    await box.fill("   ");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(page.locator(".toast-error")).toHaveText(SUPPORT_MSG.replyRequired);
+    await expect(box).toHaveValue("   ");
+    await expect(bubbles(page)).toHaveCount(count);
+
+    // Closed by the desk meanwhile: the words stay, the reason shows, and nothing is added.
+    await service.db.prepare("UPDATE tickets SET status = 'Closed' WHERE id = ?").run(ticket?.id ?? 0);
+    await box.fill("Still waiting for my refund.");
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(page.locator(".toast-error", { hasText: SUPPORT_MSG.ticketClosed })).toBeVisible();
+    await expect(box).toHaveValue("Still waiting for my refund.");
+    await expect(bubbles(page)).toHaveCount(count);
+    await expect(page.locator("#ChatStatus")).toHaveText("Closed");
+  });
+
+  test("the answer box takes 2,000 characters, emoji counted once, and grows with its text", async ({
+    page,
+    service,
+  }) => {
+    const ticket = await service.db
+      .prepare<[], { title: string }>("SELECT title FROM tickets WHERE status = 'Open' ORDER BY id LIMIT 1")
+      .get();
+    await openTicket(page, ticket?.title ?? "");
+    const box = page.getByLabel("Message");
+    const oneLine = (await box.boundingBox())?.height ?? 0;
+    await box.fill("line\n".repeat(3));
+    expect((await box.boundingBox())?.height ?? 0).toBeGreaterThan(oneLine + 20);
+    await box.fill("x".repeat(10));
+    await box.fill(`${"😀".repeat(1999)}ab`);
+    expect(await box.evaluate((el: HTMLTextAreaElement) => [...el.value].length)).toBe(2000);
+    expect(await box.evaluate((el: HTMLTextAreaElement) => el.value.endsWith("😀a"))).toBe(true);
+    await page.getByRole("button", { name: "Send" }).click();
+    await expect(box).toHaveValue("");
+    await expect(bubbles(page).last()).toContainText("😀😀");
+  });
+
+  test("a closed ticket says so and offers no answer box; its title shows whole", async ({ page, service }) => {
+    const title = "A title long enough to need two lines in the header of the conversation";
+    const ticket = await service.db
+      .prepare<[], { id: number }>("SELECT id FROM tickets WHERE status = 'Open' ORDER BY id LIMIT 1")
+      .get();
+    await service.db
+      .prepare("UPDATE tickets SET status = 'Closed', title = ? WHERE id = ?")
+      .run(title, ticket?.id ?? 0);
+    await openTicket(page, title);
+    await expect(page.locator("#ChatTitle")).toHaveText(title);
+    const header = await page
+      .locator("#ChatTitle")
+      .evaluate((el) => [el.scrollWidth <= el.clientWidth, el.clientHeight]);
+    expect(header[0]).toBe(true);
+    expect(header[1]).toBeGreaterThan(30);
+    await expect(page.locator("#ChatStatus")).toHaveText("Closed");
+    await expect(page.getByText("This ticket is closed.", { exact: true })).toBeVisible();
+    await expect(page.getByLabel("Message")).toBeHidden();
+    await expect(page.getByRole("button", { name: "Send" })).toBeHidden();
+  });
+
+  test("a document from the desk shows its name and downloads", async ({ page, context, service }) => {
+    const ticket = await service.db
+      .prepare<[], { title: string }>("SELECT title FROM tickets WHERE status = 'Open' ORDER BY id LIMIT 1")
+      .get();
+    const desk = await context.newPage();
+    await desk.goto("/dev/support/");
+    const row = desk.locator(".ticket", { hasText: ticket?.title ?? "" });
+    await row.getByLabel("Attach a picture or document").setInputFiles({
+      name: "receipt.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.from("%PDF-1.4\n%%EOF\n"),
+    });
+    await row.getByRole("button", { name: "Send answer" }).click();
+    await expect(desk.getByRole("status")).toHaveText("The answer was added to the conversation.");
+    await desk.close();
+
+    await openTicket(page, ticket?.title ?? "");
+    const file = bubbles(page).last().locator("a.bubble-document");
+    await expect(file).toHaveText(/^[\w-]+\.pdf$/);
+    const name = (await file.textContent()) ?? "";
+    const download = page.waitForEvent("download");
+    await file.click();
+    expect((await download).suggestedFilename()).toBe(name);
+    await expect(screen(page, "Chat")).toBeVisible();
   });
 });

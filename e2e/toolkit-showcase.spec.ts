@@ -96,6 +96,8 @@ test.describe("record form in a dialog", () => {
     const calls = recordCalls(page);
     await page.getByRole("button", { name: "Search" }).click();
     await addressRow(page, first).getByRole("button", { name: "Delete" }).click();
+    await addressRow(page, first).getByRole("button", { name: "Delete" }).click();
+    await expect(addressRow(page, first).locator(".smrt-delete-confirm")).toHaveCount(1);
     await addressRow(page, second).getByRole("button", { name: "Delete" }).click();
     await expect(page.locator(".smrt-delete-confirm")).toHaveCount(2);
     await addressRow(page, first).getByRole("button", { name: "No" }).click();
@@ -107,6 +109,34 @@ test.describe("record form in a dialog", () => {
     expect(await service.db.prepare("SELECT label FROM demo_addresses ORDER BY id").all()).toEqual([
       { label: "First" },
     ]);
+  });
+
+  test("a fresh Add dialog shows none of the last edit's marks and messages", async ({ page, service }) => {
+    const key = await addAddress(service, "Office");
+    await openShowcase(page);
+    await page.getByRole("button", { name: "Search" }).click();
+    await addressRow(page, key).getByRole("button", { name: "Edit" }).click();
+    await dialog(page).getByLabel("Label").fill("");
+    await dialog(page).getByRole("button", { name: "Save Changes" }).click();
+    await expect(dialog(page).locator(".field-error")).toHaveCount(1);
+    await expect(dialog(page).getByLabel("Label")).toHaveClass(/is-invalid/);
+    await dialog(page).getByRole("button", { name: "Close" }).click();
+    await page.getByRole("button", { name: "Add address" }).click();
+    await expect(dialog(page).locator(".modal-title")).toHaveText("New address");
+    await expect(dialog(page).locator(".field-error")).toHaveCount(0);
+    await expect(dialog(page).getByLabel("Label")).not.toHaveClass(/is-invalid/);
+    await expect(dialog(page).getByLabel("Label")).not.toHaveAttribute("aria-invalid", "true");
+  });
+
+  test("Add in the address dialog leaves the separate image block as it is", async ({ page }) => {
+    await openShowcase(page);
+    const stored = await cropAndUpload(page, 0);
+    await page.getByRole("button", { name: "Add address" }).click();
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).getByRole("button", { name: "Close" }).click();
+    await expect(listField(page)).toHaveValue(`${stored}|1`);
+    await expect(slots(page)).toHaveCount(2);
+    await expect(slots(page).first().locator("img.uploadimg")).toHaveCount(1);
   });
 
   test("the edit page reads the obscured mode and key back and saves the record", async ({ page, service }) => {
@@ -159,6 +189,65 @@ async function cropAndUpload(page: Page, slot: number, w = 600, h = 400): Promis
 }
 
 test.describe("image block", () => {
+  for (const [width, w, h] of [
+    [320, 300, 200],
+    [390, 300, 200],
+    [390, 1200, 800],
+    [430, 600, 400],
+  ] as const) {
+    test(`at ${width} px the crop area and its handles of a ${w}×${h} picture stay inside the dialog`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await openShowcase(page);
+      await slots(page).first().locator("input[type=file]").setInputFiles(picture(w, h));
+      const crop = page.locator("#ImageModal");
+      await expect(crop.locator(".cropper-container")).toBeVisible();
+      const box = await crop.boundingBox();
+      if (!box) throw new Error("the crop dialog has no box");
+      const inside = async (selector: string) => {
+        for (const part of await crop.locator(selector).all()) {
+          const r = await part.boundingBox();
+          if (!r) throw new Error(`${selector} has no box`);
+          expect(r.x, selector).toBeGreaterThanOrEqual(box.x);
+          expect(r.x + r.width, selector).toBeLessThanOrEqual(box.x + box.width);
+        }
+      };
+      await inside(".cropper-container");
+      await inside(".cropper-point");
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    });
+  }
+
+  test.describe("a picture upload the service does not take", () => {
+    for (const [what, status, body, text] of [
+      ["answered 200 without a stored name", 200, {}, "The picture could not be uploaded. Please try again."],
+      [
+        "refused with the service's text",
+        413,
+        { error: "The file is larger than 4096 KB." },
+        "The file is larger than 4096 KB.",
+      ],
+    ] as const) {
+      test(`${what} says so plainly and leaves the slot empty`, async ({ page }) => {
+        await openShowcase(page);
+        await page.route("**/PostDocument", (route) =>
+          route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) }),
+        );
+        await slots(page).first().locator("input[type=file]").setInputFiles(picture(600, 400));
+        const crop = page.locator("#ImageModal");
+        await expect(crop.locator(".cropper-container")).toBeVisible();
+        await crop.getByRole("button", { name: "Save" }).click();
+        const alert = page.getByRole("alertdialog");
+        await expect(alert).toHaveText(new RegExp(text.replace(/[.]/g, "\\.")));
+        await expect(alert).not.toContainText(/^OK$|Payload Too Large/);
+        await alert.getByRole("button", { name: "OK" }).click();
+        await expect(listField(page)).toHaveValue("");
+        await expect(slots(page)).toHaveCount(1);
+      });
+    }
+  });
+
   test("refuses a picture below the minimum size", async ({ page }) => {
     await openShowcase(page);
     await slots(page).first().locator("input[type=file]").setInputFiles(picture(250, 400));
@@ -203,6 +292,21 @@ test.describe("image block", () => {
     await expect(slots(page).nth(1).locator("img")).toHaveAttribute("src", "Uploads/Products/a.jpg");
     await expect(listField(page)).toHaveValue("b.jpg|0,a.jpg|0");
   });
+
+  test("loading into a full block keeps every picture the list names", async ({ page }) => {
+    await openShowcase(page);
+    await page.getByLabel("Stored pictures").fill("a.jpg|0,b.jpg|0,c.jpg|0");
+    await page.getByRole("button", { name: "Load" }).click();
+    await expect(slots(page)).toHaveCount(3);
+    await page.getByLabel("Stored pictures").fill("d.jpg|0");
+    await page.getByRole("button", { name: "Load" }).click();
+    await expect(listField(page)).toHaveValue("d.jpg|0,c.jpg|0,b.jpg|0,a.jpg|0");
+    expect(
+      await slots(page)
+        .locator("img")
+        .evaluateAll((imgs) => imgs.map((i) => i.getAttribute("src"))),
+    ).toEqual(["d", "c", "b", "a"].map((n) => `Uploads/Products/${n}.jpg`));
+  });
 });
 
 const PDF = Buffer.from("%PDF-1.4\n1 0 obj\n<<>>\nendobj\n", "latin1");
@@ -210,10 +314,12 @@ const PDF = Buffer.from("%PDF-1.4\n1 0 obj\n<<>>\nendobj\n", "latin1");
 test("a document upload grows to three controls and no more", async ({ page }) => {
   await openShowcase(page);
   const controls = page.locator('#DocumentForm input[type="file"]');
+  const stored: string[] = [];
   for (let n = 0; n < 3; n++) {
     const uploaded = page.waitForResponse((r) => r.url().endsWith("/PostDocument"));
     await controls.nth(n).setInputFiles({ name: `doc${n}.pdf`, mimeType: "application/pdf", buffer: PDF });
     expect((await uploaded).status()).toBe(200);
+    stored.push(((await (await uploaded).json()) as { Message: string }).Message);
     await expect(controls.nth(n).locator("+ span")).toHaveText("File uploaded!");
   }
   await expect(controls).toHaveCount(3);
@@ -221,6 +327,10 @@ test("a document upload grows to three controls and no more", async ({ page }) =
   await controls.nth(0).setInputFiles({ name: "bad.pdf", mimeType: "application/pdf", buffer: Buffer.from("MZ..") });
   expect((await refused).status()).toBe(415);
   await expect(controls.nth(0).locator("+ span")).toContainText("File format unsupported");
+  // The chooser no longer shows the refused file; the stored one is named with the error.
+  await expect(controls.nth(0).locator("+ span")).toContainText(`Still uploaded: ${stored[0]}`);
+  expect(await controls.nth(0).evaluate((input: HTMLInputElement) => input.files?.length ?? 0)).toBe(0);
+  await expect(controls.nth(0)).toHaveAttribute("fname", stored[0] ?? "");
   await expect(controls).toHaveCount(3);
 });
 
@@ -254,5 +364,31 @@ test("a city lookup searches from the second character within the chosen state, 
   const friend = page.getByLabel("Friend");
   await friend.pressSequentially("zz");
   await suggestions("Friend").filter({ hasText: "Ravi Kumar" }).click();
-  await expect(page.locator(".friend-picture img.searchmedia")).toHaveAttribute("src", /ProfilePic\/NoImage\.jpg$/);
+  // Ravi has no photo: the default one, as in the member's own block, never a picture that cannot load.
+  const friendPicture = page.locator(".friend-picture img.searchmedia");
+  await expect(friendPicture).toHaveAttribute("src", "img/bg-img/teacher-male.png");
+  await expect.poll(() => friendPicture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test("a typed date is checked as DD-MMM-YYYY and against today before it is collected", async ({ page }) => {
+  await openShowcase(page);
+  const date = page.getByLabel("Moved in");
+  const record = page.locator("#PlaceRecord");
+  const collect = page.getByRole("button", { name: "Collect" });
+  const message = page.locator("#PlaceForm .field-error");
+  for (const [typed, fault] of [
+    ["31-Feb-2099 <b>x</b>", "Enter the date as DD-MMM-YYYY, for example 07-May-2023."],
+    ["01-Jan-2099", /^Choose a date no later than \d{2}-[A-Z][a-z]{2}-\d{4}\.$/],
+  ] as const) {
+    await date.fill(typed);
+    await collect.click();
+    await expect(date).toHaveClass(/is-invalid/);
+    await expect(message).toHaveText(fault);
+    await expect(record).toHaveText("");
+  }
+  await date.fill("07-May-2023");
+  await collect.click();
+  await expect(record).toContainText('"MovedIn": "07-May-2023"');
+  await expect(date).not.toHaveClass(/is-invalid/);
+  await expect(message).toHaveCount(0);
 });

@@ -1,11 +1,13 @@
 /**
  * Draws the app's pictures (flat colours, simple shapes) and writes them under app/img/, and the demo marketplace's
  * pictures under service/demo-pictures/, which the service's demo data copies into its picture folder.
- * Run once with `npx tsx scripts/make-pictures.ts`; the results are kept in the repository.
+ * Run once with `npx tsx scripts/make-pictures.ts`; the results are kept in the repository. The phone app's
+ * launcher icons and splash are drawn from the same brand mark when it is packaged (`brandArtwork`).
  * PNG and baseline JPEG are written by the small encoders below (node's zlib does the PNG compression).
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
 import { categoryPicture, DEMO_MARKET, type PictureKind, servicePicture } from "../service/src/seed/marketData.ts";
 
@@ -600,29 +602,73 @@ function packagePlaceholder(): void {
   ]);
 }
 
+/** The brand's colours: the mark's ground, its dot, and the dark theme's surface. */
+export const BrandColours = { brand: "#1b5e9e", dot: "#f59f00", darkSurface: "#1c2530" } as const;
+
+/** What lies under the mark: a rounded tile, the full square, or nothing (a launcher draws its own ground). */
+type Ground = "tile" | "square" | "none";
+
+/**
+ * The brand mark, a T with a dot, on a square of `width` by `height`: the mark is `markSize` wide and centred,
+ * over the brand colour (or `groundColour`).
+ */
+function brandMark(width: number, height: number, markSize: number, ground: Ground, groundColour?: string): Shape[] {
+  const unit = markSize / 40;
+  const x0 = (width - markSize) / 2;
+  const y0 = (height - markSize) / 2;
+  const at = (v: number, origin: number) => origin + v * unit;
+  const shapes: Shape[] = [];
+  if (ground !== "none") {
+    shapes.push({
+      inside: ground === "square" ? rect(0, 0, width, height) : rounded(0, 0, width, height, width * 0.22),
+      colour: hex(groundColour ?? BrandColours.brand),
+    });
+  }
+  shapes.push(
+    {
+      inside: union(
+        rect(at(10, x0), at(12, y0), 20 * unit, 5 * unit),
+        rect(at(17.5, x0), at(12, y0), 5 * unit, 20 * unit),
+      ),
+      colour: WHITE,
+    },
+    { inside: circle(at(31, x0), at(29, y0), 4 * unit), colour: hex(BrandColours.dot) },
+  );
+  return shapes;
+}
+
 /**
  * The installable app's icons: the brand mark at 192 and 512 px, and a maskable one whose mark keeps to the
  * middle 60 % so any launcher mask leaves it whole.
  */
 function appIcons(): void {
-  const mark = (size: number, inset: number, full: boolean): Shape[] => {
-    const unit = (size - 2 * inset) / 40;
-    const at = (v: number) => inset + v * unit;
-    return [
-      {
-        inside: full ? rect(0, 0, size, size) : rounded(0, 0, size, size, size * 0.22),
-        colour: hex("#1b5e9e"),
-      },
-      {
-        inside: union(rect(at(10), at(12), 20 * unit, 5 * unit), rect(at(17.5), at(12), 5 * unit, 20 * unit)),
-        colour: WHITE,
-      },
-      { inside: circle(at(31), at(29), 4 * unit), colour: hex("#f59f00") },
-    ];
+  write("icons/icon-192.png", 192, 192, brandMark(192, 192, 192, "tile"));
+  write("icons/icon-512.png", 512, 512, brandMark(512, 512, 512, "tile"), 2);
+  write("icons/icon-maskable-512.png", 512, 512, brandMark(512, 512, 512 * 0.6, "square"), 2);
+}
+
+/**
+ * The phone app's launcher icon and splash sources, as PNG files named as the icon tool reads them: the whole
+ * icon (older launchers, cut round for round ones), the adaptive icon's mark and ground, and the light and dark
+ * splash. The adaptive mark keeps inside the launcher's circle whatever mask it applies.
+ */
+export function brandArtwork(): Record<string, Buffer> {
+  const icon = 1024;
+  const splash = 2732;
+  const png = (w: number, h: number, shapes: readonly Shape[], samples: number) =>
+    encodePng(w, h, paint(w, h, shapes, samples));
+  return {
+    "icon-only.png": png(icon, icon, brandMark(icon, icon, icon, "tile"), 2),
+    "icon-foreground.png": png(icon, icon, brandMark(icon, icon, icon * 0.8, "none"), 2),
+    "icon-background.png": png(icon, icon, [{ inside: rect(0, 0, icon, icon), colour: hex(BrandColours.brand) }], 1),
+    "splash.png": png(splash, splash, brandMark(splash, splash, splash * 0.3, "square"), 1),
+    "splash-dark.png": png(
+      splash,
+      splash,
+      brandMark(splash, splash, splash * 0.3, "square", BrandColours.darkSurface),
+      1,
+    ),
   };
-  write("icons/icon-192.png", 192, 192, mark(192, 0, false));
-  write("icons/icon-512.png", 512, 512, mark(512, 0, false), 2);
-  write("icons/icon-maskable-512.png", 512, 512, mark(512, 512 * 0.2, true), 2);
 }
 
 // ---- the demo marketplace ------------------------------------------------------------------------
@@ -776,7 +822,8 @@ function marketplace(): void {
   }
 }
 
-const only = process.argv[2];
+const runAsScript = process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+const only = runAsScript ? process.argv[2] : "none";
 if (only === undefined || only === "app") {
   dashboardIcons();
   appIcons();

@@ -26,6 +26,8 @@ const servicePicture = new URL("app/SupportFiles/a.png", "https://members.exampl
 let service: ReturnType<typeof scriptedService> | undefined;
 let rows: unknown = conversation;
 let reply: unknown = [{ StatusCode: 1, msg: "Message sent." }];
+const openTicket = { QueryId: 4, TicketNo: "TS-000004", QueryStatus: "Open", Title: "Wallet top-up" };
+let tickets: unknown = [openTicket];
 beforeEach(() => {
   // The service elsewhere than the app, as in a phone web view.
   setBuildSettings({ ...getBuildSettings(), BaseURL: "https://members.example/" });
@@ -34,8 +36,10 @@ beforeEach(() => {
   localStorage.setItem("QueryId", "4");
   rows = conversation;
   reply = [{ StatusCode: 1, msg: "Message sent." }];
+  tickets = [openTicket];
   service = scriptedService((request) => {
     if (request.Para?.ActionMode === "GetSupport") return rows === "fail" ? "network-error" : { body: rows };
+    if (request.Para?.ActionMode === "SelectApp") return { body: tickets };
     return reply === "fail" ? "network-error" : { body: reply };
   });
 });
@@ -80,8 +84,30 @@ describe("the conversation", () => {
       ["left", "text", "y"],
     ]);
     expect(bubbles()[1]?.querySelector(".bubble-picture img")?.getAttribute("src")).toBe(servicePicture);
-    expect(bubbles()[2]?.querySelector(".bubble-document")?.textContent).toBe("app/SupportFiles/r.pdf");
-    expect(bubbles()[2]?.querySelector("a")).toBeNull();
+    // A document shows its file's name and links to the file the service serves.
+    const file = bubbles()[2]?.querySelector<HTMLAnchorElement>("a.bubble-document");
+    expect(file?.textContent).toBe("r.pdf");
+    expect(file?.href).toBe(new URL("app/SupportFiles/r.pdf", "https://members.example/").href);
+  });
+
+  it("heads the screen with the ticket's number and status beside its title", async () => {
+    const { root } = await open();
+    expect(root.querySelector("#ChatTicketNo")?.textContent).toBe("#TS-000004");
+    expect(root.querySelector("#ChatStatus")?.textContent).toBe("Open");
+    expect(root.querySelector<HTMLElement>("#ChatComposer")?.hidden).toBe(false);
+    expect(root.querySelector<HTMLElement>("#ChatClosed")?.hidden).toBe(true);
+  });
+
+  it("a closed ticket says so and offers no answer box", async () => {
+    tickets = [
+      { ...openTicket, QueryId: 3 },
+      { ...openTicket, QueryStatus: "Closed" },
+    ];
+    const { root } = await open();
+    expect(root.querySelector("#ChatStatus")?.textContent).toBe("Closed");
+    expect(root.querySelector<HTMLElement>("#ChatComposer")?.hidden).toBe(true);
+    expect(root.querySelector<HTMLElement>("#ChatClosed")?.textContent).toBe("This ticket is closed.");
+    expect(root.querySelector<HTMLElement>("#ChatClosed")?.hidden).toBe(false);
   });
 
   it("never uses an unsafe reference as an address and sanitises text", async () => {
@@ -144,12 +170,7 @@ describe("sending", () => {
     expect(sent("InsertReply")).toHaveLength(1);
   });
 
-  it.each([
-    ["success", [{ StatusCode: 1, msg: "Message sent." }]],
-    ["a refusal", [{ StatusCode: 0, msg: "This ticket is closed." }]],
-    ["NoRecord", "NoRecord"],
-  ])("any non-empty answer (%s) counts as sent: box cleared and focused, conversation reloaded", async (_l, answer) => {
-    reply = answer;
+  it("a reply the service takes clears and focuses the box and reloads the conversation", async () => {
     const { box, send } = await open();
     await send("Any news?");
     expect(Object.entries(sent("InsertReply")[0] ?? {})).toEqual([
@@ -163,6 +184,21 @@ describe("sending", () => {
     expect(document.activeElement).toBe(box);
     expect(sent("GetSupport")).toHaveLength(2);
     expect(document.querySelector(".toast-error")).toBeNull();
+  });
+
+  it.each([
+    [
+      "a refusal shows the service's reason",
+      [{ StatusCode: "0", msg: "Your reply is longer than allowed." }],
+      "Your reply is longer than allowed.",
+    ],
+    ["an answer without a status says it went wrong", "NoRecord", ChatMessages.sendFailed],
+  ])("%s and keeps the typed text", async (_l, answer, shown) => {
+    reply = answer;
+    const { box, send } = await open();
+    await send("Any news?");
+    expect(box.value).toBe("Any news?");
+    expect(document.querySelector(".toast-error")?.textContent).toBe(shown);
   });
 
   it("a failed send keeps the text and says so", async () => {

@@ -1,19 +1,37 @@
 import "../styles/support.css";
 import { executeProc } from "../core/executeProc.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
-import { type ResultRecord, rowsOf } from "../core/procedureCall.ts";
+import { firstRecord, messageOf, type ResultRecord, rowsOf, statusOf } from "../core/procedureCall.ts";
 import { sessionClientId } from "../core/session.ts";
 import { mainSettings } from "../core/settings.ts";
 import { readStore, StoreKeys } from "../core/storeKeys.ts";
+import { openDocument } from "../platform/device.ts";
 import { openPictureViewer } from "../platform/pictureViewer.ts";
 import { setRichText } from "../platform/richText.ts";
 import { toast } from "../platform/toast.ts";
 import { cardField, setCardText, textOf } from "./cards/cardList.ts";
-import { bubbleFor, bubbleTemplateId, pictureAddress } from "./chat/bubbles.ts";
+import { bubbleFor, bubbleTemplateId, documentName, pictureAddress } from "./chat/bubbles.ts";
+import { fitToText, keepWithinLimit, takesReplies } from "./chat/composer.ts";
 import { closeWithScreen } from "./support/supportScreens.ts";
 
-export const ChatIds = { list: "ChatList", title: "ChatTitle", box: "MessageTypeBox" } as const;
+export const ChatIds = {
+  list: "ChatList",
+  title: "ChatTitle",
+  box: "MessageTypeBox",
+  ticket: "ChatTicket",
+  ticketNo: "ChatTicketNo",
+  status: "ChatStatus",
+  composer: "ChatComposer",
+  closed: "ChatClosed",
+} as const;
 export const ChatMessages = { sendFailed: "Something went wrong! Try again later." } as const;
+
+/** The text a piece of markup reads as; an inert template parses it, so nothing in it loads or runs. */
+function markupText(markup: string): string {
+  const template = document.createElement("template");
+  template.innerHTML = markup;
+  return template.content.textContent ?? "";
+}
 
 function bubble(root: ParentNode, row: ResultRecord): DocumentFragment | null {
   const choice = bubbleFor(row);
@@ -25,12 +43,43 @@ function bubble(root: ParentNode, row: ResultRecord): DocumentFragment | null {
   // No folder is added; only a reference that passed as a relative or http(s) address gets here.
   if (choice.kind === "picture" && slot instanceof HTMLImageElement) {
     slot.src = pictureAddress(description, mainSettings.BaseURL);
+  } else if (choice.kind === "document" && slot instanceof HTMLAnchorElement) {
+    // The name goes in as text, so a member's escaped words are read back as they were typed.
+    const reference = markupText(description);
+    const name = documentName(reference);
+    slot.href = pictureAddress(reference, mainSettings.BaseURL);
+    slot.dataset.fileName = name;
+    const label = slot.querySelector(".bubble-document-name");
+    if (label) label.textContent = name;
   } else if (slot) {
     // A member's words come as plain text and the desk's as rich text; both take the rich-text path.
     setRichText(slot, description);
   }
   setCardText(card, "ChatDate", row.ChatDate);
   return card;
+}
+
+interface TicketFacts {
+  readonly TicketNo: string;
+  readonly QueryStatus: string;
+}
+
+/**
+ * The ticket's number and status. The conversation rows may carry them; otherwise the member's own ticket list
+ * has them. Unknown facts are empty: the header shows the title alone and the answer box stays.
+ */
+async function ticketFacts(QueryId: string, first: ResultRecord): Promise<TicketFacts> {
+  if (first.TicketNo !== undefined && first.QueryStatus !== undefined)
+    return { TicketNo: textOf(first.TicketNo), QueryStatus: textOf(first.QueryStatus) };
+  const answer = await executeProc("SupportApp", {
+    RaisedBy: sessionClientId() ?? undefined,
+    IssueType: "0",
+    QueryStatus: "All",
+    SearchValue: "-",
+    ActionMode: "SelectApp",
+  });
+  const ticket = rowsOf(answer).find((row) => textOf(row.QueryId) === QueryId);
+  return { TicketNo: textOf(ticket?.TicketNo), QueryStatus: textOf(ticket?.QueryStatus) };
 }
 
 /** The conversation on one ticket: bubbles by kind and side, and the member's text answers. */
@@ -49,9 +98,43 @@ export default function Chat(ctx: ScreenContext): ScreenOperations {
     state.title = textOf(first.Title);
     const title = find<HTMLElement>(ChatIds.title);
     if (title) setRichText(title, state.title);
+    showTicket(await ticketFacts(state.QueryId, first));
+    if (!ctx.isCurrent()) return;
     const bubbles = rows.map((row) => bubble(ctx.root, row)).filter((b): b is DocumentFragment => b !== null);
     list.replaceChildren(...bubbles);
     list.lastElementChild?.scrollIntoView?.({ block: "end" });
+  };
+
+  const showTicket = (facts: TicketFacts): void => {
+    const line = find<HTMLElement>(ChatIds.ticket);
+    if (line) line.hidden = facts.TicketNo === "" && facts.QueryStatus === "";
+    const number = find<HTMLElement>(ChatIds.ticketNo);
+    if (number) {
+      number.textContent = facts.TicketNo === "" ? "" : `#${facts.TicketNo}`;
+      number.hidden = facts.TicketNo === "";
+    }
+    const status = find<HTMLElement>(ChatIds.status);
+    if (status) {
+      status.textContent = facts.QueryStatus;
+      status.hidden = facts.QueryStatus === "";
+      status.classList.toggle("badge-open", facts.QueryStatus === "Open");
+      status.classList.toggle("badge-closed", facts.QueryStatus !== "Open");
+    }
+    // A closed ticket takes no more answers: the box gives way to a line that says so, unless it still holds
+    // words the member typed before the ticket closed, which stay theirs to copy.
+    const unsent = (find<HTMLTextAreaElement>(ChatIds.box)?.value ?? "") !== "";
+    const composing = takesReplies(facts.QueryStatus) || unsent;
+    const composer = find<HTMLElement>(ChatIds.composer);
+    if (composer) composer.hidden = !composing;
+    const closed = find<HTMLElement>(ChatIds.closed);
+    if (closed) closed.hidden = composing;
+  };
+
+  const FitComposer = (): void => {
+    const box = find<HTMLTextAreaElement>(ChatIds.box);
+    if (!box) return;
+    keepWithinLimit(box);
+    fitToText(box);
   };
 
   const SubmitStudentChat = async (): Promise<void> => {
@@ -66,12 +149,17 @@ export default function Chat(ctx: ScreenContext): ScreenOperations {
         Title: state.title,
         Description: box.value,
       });
-      if (answer === "") {
-        toast.error(ChatMessages.sendFailed);
+      const outcome = firstRecord(answer);
+      const status = statusOf(outcome);
+      // Only a reply the service took clears the box: a refused one stays, with the service's reason, to be mended.
+      if (status !== "success") {
+        toast.error((status === "refusal" && messageOf(outcome)) || ChatMessages.sendFailed);
+        // The ticket may have been closed meanwhile; the screen shows it as it now stands.
+        if (status === "refusal") await BindChats();
         return;
       }
-      // Any answer counts as sent; the conversation as the service now holds it shows what happened.
       box.value = "";
+      fitToText(box);
       box.focus();
       await BindChats();
     } finally {
@@ -85,8 +173,15 @@ export default function Chat(ctx: ScreenContext): ScreenOperations {
     if (picture && src) closeWithScreen(ctx.root, openPictureViewer(src, picture.alt));
   };
 
+  const OpenDocument = (element: HTMLElement): void => {
+    if (element instanceof HTMLAnchorElement && element.href !== "")
+      openDocument(element.href, element.dataset.fileName ?? "");
+  };
+
   return {
     start: () => BindChats(),
+    FitComposer: () => FitComposer(),
+    OpenDocument: (element) => OpenDocument(element),
     BindChats: () => BindChats(),
     SubmitStudentChat: () => SubmitStudentChat(),
     ViewPicture: (element) => ViewPicture(element),

@@ -48,6 +48,16 @@ function mount() {
   return { root, ops, $, fill, submit: () => ops["Deposit"]?.(form, new Event("submit")) };
 }
 
+/** Answers the wallet question once it is asked; answers what it asked. */
+async function answer(yes: boolean): Promise<string | null | undefined> {
+  // The question opens once the screen's earlier steps have run.
+  await vi.advanceTimersByTimeAsync(10);
+  await vi.waitFor(() => expect(document.querySelector("dialog.app-confirm[open]")).not.toBeNull());
+  const question = document.querySelector("dialog.app-confirm")?.textContent;
+  document.querySelector<HTMLButtonElement>(`.app-confirm .btn-${yes ? "primary" : "secondary"}`)?.click();
+  return question;
+}
+
 beforeEach(async () => {
   globalThis.CSS ??= { escape: (value: string) => value.replace(/[^\w-]/g, "\\$&") } as typeof CSS;
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -95,12 +105,54 @@ describe("referral registration", () => {
     expect(sent("BindState")).toHaveLength(2);
   });
 
-  it("Online sends one RegisterByOnline at once, with no payment, and returns to the campaign", async () => {
+  it("shows the chosen package's net amount beside the list, following the choice", async () => {
+    answers["BindPackage"] = () => ({
+      body: [
+        { PackageId: 3, PackageName: "Silver", NetAmount: 500 },
+        { PackageId: 4, PackageName: "Gold", NetAmount: 1180.5 },
+      ],
+    });
+    const { ops, $ } = mount();
+    expect($("PackageNetAmount").textContent).toBe("");
+    ops.start?.();
+    await vi.waitFor(() => expect($("PackageNetAmount").textContent).toBe("Net amount: ₹ 500"));
+    $<HTMLSelectElement>("PackageId").value = "4";
+    await ops["ShowNetAmount"]?.($("PackageId"), new Event("change"));
+    expect($("PackageNetAmount").textContent).toBe("Net amount: ₹ 1180.5");
+  });
+
+  it("Online asks to pay the net amount from the main wallet first; No sends nothing", async () => {
     const { ops, fill, submit } = mount();
     ops.start?.();
     await vi.advanceTimersByTimeAsync(10);
     await fill("Online");
+    const sending = submit();
+    expect(await answer(false)).toContain(ReferralRegistrationTexts.walletQuestion("500"));
+    await sending;
+    expect(registrations()).toHaveLength(0);
+    expect(sent("CreateRequestLog")).toHaveLength(0);
+    expect(JumpToPage).not.toHaveBeenCalled();
+  });
+
+  it("Online with a form the validator refuses asks nothing", async () => {
+    const { ops, $, fill, submit } = mount();
+    ops.start?.();
+    await vi.advanceTimersByTimeAsync(10);
+    await fill("Online");
+    $<HTMLInputElement>("EmailId").value = "";
     await submit();
+    expect(document.querySelector("dialog.app-confirm")).toBeNull();
+    expect(registrations()).toHaveLength(0);
+  });
+
+  it("Online on Yes sends one RegisterByOnline, with no payment, and returns to the campaign", async () => {
+    const { ops, fill, submit } = mount();
+    ops.start?.();
+    await vi.advanceTimersByTimeAsync(10);
+    await fill("Online");
+    const sending = submit();
+    await answer(true);
+    await sending;
     expect(sent("CreateRequestLog")).toHaveLength(0);
     expect(registrations().map((r) => r.Para)).toEqual([
       {
@@ -149,14 +201,18 @@ describe("referral registration", () => {
     await vi.advanceTimersByTimeAsync(10);
     await fill("Online");
     const first = submit();
-    await vi.advanceTimersByTimeAsync(10);
+    await answer(true);
+    await vi.waitFor(() => expect(registrations()).toHaveLength(1));
     await submit();
+    expect(document.querySelector("dialog.app-confirm")).toBeNull();
     expect(registrations()).toHaveLength(1);
     release();
     await first;
     expect(toasts("error")).toContain("This contact number is already registered.");
     answers["RegisterByOnline"] = () => ({ body: [{ StatusCode: 1, msg: "Member registered" }] });
-    await submit();
+    const again = submit();
+    await answer(true);
+    await again;
     expect(registrations()).toHaveLength(2);
     expect(JumpToPage).toHaveBeenCalledTimes(1);
   });

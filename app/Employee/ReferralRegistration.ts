@@ -1,11 +1,15 @@
 import "../styles/enrol.css";
 import { callAction } from "../core/callAsync.ts";
+import { Currency } from "../core/currency.ts";
+import { Messages } from "../core/messages.ts";
 import { JumpToPage } from "../core/navigation.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
+import { isPayableAmount } from "../core/payment/amounts.ts";
 import { PaymentPurposes, startPaymentRequest } from "../core/payment/paymentRequest.ts";
 import { getUserDetail } from "../core/session.ts";
 import { CheckForLogin } from "../core/startupServices.ts";
 import { device } from "../platform/device.ts";
+import { confirmDialog } from "../platform/dialog.ts";
 import { setToastPosition, toast } from "../platform/toast.ts";
 import { isFormValid } from "../platform/validator.ts";
 import { fieldsOf, RegistrationIds } from "./registration/form.ts";
@@ -28,6 +32,7 @@ export const ReferralRegistrationTexts = {
   referralPrefix: "Referral Id: ",
   copied: (id: string) => `Referral ID ${id} copied. Paste it wherever you like to share it.`,
   shareFailed: "Your referral ID could not be shared. Please note it down from this screen.",
+  walletQuestion: (amount: string) => `Pay ${Currency}${amount} from your main wallet?`,
 } as const;
 
 /** "Wallet" pays into the wallet first and registers with "Register"; anything else registers at once. */
@@ -42,6 +47,7 @@ export function referralActionMode(paymentMode: string): "Register" | "RegisterB
 export default function ReferralRegistration(ctx: ScreenContext): ScreenOperations {
   const lists = pickLists(ctx.root, ctx.isCurrent);
   let sending = false;
+  let asking = false;
   let registered = false;
 
   const formOf = (element: HTMLElement) =>
@@ -73,11 +79,29 @@ export default function ReferralRegistration(ctx: ScreenContext): ScreenOperatio
     });
   }
 
+  /** "Online" takes the net amount from the main wallet at once: the sponsor says yes to that amount first. */
+  async function payFromWallet(form: HTMLFormElement): Promise<void> {
+    if (sending || registered || asking) return;
+    if (!isFormValid(form)) return;
+    const amount = lists.netAmount();
+    if (!isPayableAmount(amount)) {
+      toast.error(Messages.moneyFailure);
+      return;
+    }
+    asking = true;
+    try {
+      if (!(await confirmDialog(ReferralRegistrationTexts.walletQuestion(amount)))) return;
+    } finally {
+      asking = false;
+    }
+    await doRegistration(form);
+  }
+
   async function Deposit(element: HTMLElement): Promise<void> {
     const form = formOf(element);
     if (!form) return;
     if (paymentMode(form) === "Online") {
-      await doRegistration(form);
+      await payFromWallet(form);
       return;
     }
     if (!isFormValid(form)) return;
@@ -109,6 +133,7 @@ export default function ReferralRegistration(ctx: ScreenContext): ScreenOperatio
     BindState: () => lists.BindState(),
     BindCity: () => lists.BindCity(),
     Deposit,
+    ShowNetAmount: () => lists.ShowNetAmount(),
     ShareReferralId,
     doRegistration: (element) => {
       const form = formOf(element);

@@ -4,7 +4,14 @@ import { walletText } from "../core/currency.ts";
 import { executeProc } from "../core/executeProc.ts";
 import { openFullPage } from "../core/fullPage.ts";
 import { logout } from "../core/logout.ts";
-import { GotoDetailPage, GotoServiceDetailPage, GotoServicePage, JumpToBack, JumpToPage } from "../core/navigation.ts";
+import {
+  GotoDetailPage,
+  GotoServiceDetailPage,
+  GotoServicePage,
+  JumpToBack,
+  JumpToPage,
+  restoreDashboardScroll,
+} from "../core/navigation.ts";
 import { curPage, setMenuOpener } from "../core/pageHost.ts";
 import { firstRecord } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
@@ -101,7 +108,9 @@ export async function BindHome(): Promise<void> {
 /** The shell's start-up step, after the settings and the new-message notice. */
 export async function shellStep(): Promise<void> {
   if (!fillMemberBlock()) return;
-  if (curPage() === "") await BindHome();
+  if (curPage() !== "") return;
+  await BindHome();
+  restoreDashboardScroll();
 }
 
 /** What the shell shows before any call: icons, carousel, the menu's wiring. */

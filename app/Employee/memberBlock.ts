@@ -1,14 +1,7 @@
+import { isNoPhoto, MemberPictures } from "../core/memberPictures.ts";
 import type { SessionRecord } from "../core/session.ts";
 
-/** The stored name that means "this member has no photo". */
-export const NoImage = "NoImage.jpg";
-
-export const MemberPictures = {
-  male: "img/bg-img/teacher-male.png",
-  female: "img/bg-img/teacher-female.png",
-  /** What the side menu shows before the member block is filled. */
-  placeholder: "img/bg-img/2.jpg",
-} as const;
+export { MemberPictures, NoImage } from "../core/memberPictures.ts";
 
 /** The service folders member photos are read from: the shell's and the profile's. */
 export const PhotoFolders = {
@@ -26,10 +19,8 @@ function text(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
 }
 
-/** No stored name at all counts as no photo, so the address never names a bare folder. */
 function hasNoPhoto(record: SessionRecord): boolean {
-  const name = text(record.ProfilePic).trim();
-  return name === NoImage || name === "";
+  return isNoPhoto(text(record.ProfilePic));
 }
 
 function storedPhoto(record: SessionRecord, baseURL: string, folder: string): string {

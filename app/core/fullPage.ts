@@ -1,5 +1,5 @@
 export type FullPageName =
-  "index" | "NewIndex" | "login" | "ForgotPassword" | "Registration" | "RegistrationSuccess" | "home";
+  "index" | "NewIndex" | "login" | "ForgotPassword" | "Registration" | "RegistrationSuccess" | "home" | "Meeting";
 
 /**
  * Opening a full page is a real navigation: everything in memory ends, only the local store survives. A page

@@ -22,6 +22,10 @@ export const Messages = {
   appClosed: "Tamsora is closed. Open it again to continue.",
   openAgain: "Open Tamsora",
   sessionEnded: "Your session has ended. Please sign in again.",
+  noUpiApp: "No UPI app found on this phone. Scan the QR code from another phone.",
+  noDialer: "This phone has no app that can make the call.",
+  noStoreApp: "The app store could not be opened on this phone.",
+  noAppForAddress: "No app on this phone can open this address.",
 } as const;
 
 export function updateTitle(latest: string): string {

@@ -5,7 +5,7 @@ import { isShielded } from "../platform/shield.ts";
 import { toast } from "../platform/toast.ts";
 import { openFullPage } from "./fullPage.ts";
 import { Messages } from "./messages.ts";
-import { curPage, LoadFile } from "./pageHost.ts";
+import { curPage, LoadFile, type PlacedScreen, pageScroll, setPageScroll } from "./pageHost.ts";
 import { StoreKeys, writeStore } from "./storeKeys.ts";
 
 export const ScreenFolder = "Employee/";
@@ -22,7 +22,12 @@ const nav = {
   LastPageJS: 1 as LogicFlag,
   tBack: 0 as 0 | 1,
   CloseTry: 0,
+  /** Parallel to `arrBack`: how far down the member had scrolled each screen when leaving it. */
+  arrScroll: [] as number[],
 };
+
+/** Where the dashboard was scrolled when the last back move rebuilt it; read once by the new shell. */
+const DashboardScrollKey = "dashboardScroll";
 
 export function navigationState(): Readonly<typeof nav> {
   return nav;
@@ -32,11 +37,12 @@ function flag(value: unknown): LogicFlag {
   return value === 1 || value === "1" ? 1 : 0;
 }
 
-export function JumpToPage(fileName: string, c: number | string): Promise<unknown> {
+export function JumpToPage(fileName: string, c: number | string): Promise<PlacedScreen> {
   if (nav.tBack === 0) {
     const page = curPage();
     nav.arrBack.push(page === "" ? DashboardEntry : page.replace(/^Employee\//, ""));
     nav.arrBackJS.push(nav.LastPageJS);
+    nav.arrScroll.push(pageScroll());
   }
   nav.LastPageJS = flag(c);
   nav.tBack = 0;
@@ -50,10 +56,41 @@ export function JumpToBack(): void {
   if (nav.arrBack.length > 1) {
     const name = nav.arrBack.pop()!;
     const js = nav.arrBackJS.pop() ?? 0;
-    void JumpToPage(name, js);
+    const scroll = nav.arrScroll.pop() ?? 0;
+    void JumpToPage(name, js).then((placed) => returnTo(`${ScreenFolder}${name}`, scroll, placed));
     return;
   }
+  handOverDashboardScroll(nav.arrScroll[0] ?? 0);
   openFullPage("home");
+}
+
+// ---- scroll positions ---------------------------------------------------------------------------
+
+/** Once its screen has filled itself, a screen reached by a back move shows where the member left it. */
+async function returnTo(path: string, scroll: number, placed: PlacedScreen): Promise<void> {
+  if (scroll <= 0) return;
+  await placed.logic;
+  if (curPage() === path) setPageScroll(scroll);
+}
+
+function handOverDashboardScroll(scroll: number): void {
+  try {
+    if (scroll > 0) sessionStorage.setItem(DashboardScrollKey, String(Math.round(scroll)));
+  } catch {
+    // A tab without session storage simply opens the dashboard at its top.
+  }
+}
+
+/** The rebuilt dashboard, once filled, returns to where the member left it; a fresh start stays at the top. */
+export function restoreDashboardScroll(): void {
+  let scroll = 0;
+  try {
+    scroll = Number(sessionStorage.getItem(DashboardScrollKey) ?? 0);
+    sessionStorage.removeItem(DashboardScrollKey);
+  } catch {
+    return;
+  }
+  if (curPage() === "" && scroll > 0) setPageScroll(scroll);
 }
 
 export async function AskToClose(): Promise<void> {

@@ -22,6 +22,11 @@ export type ScreenLogic = (context: ScreenContext) => ScreenOperations;
 export type LogicLoader = (jsFile: string) => Promise<ScreenLogic>;
 export type AppendMode = "replace" | "append" | "prepend";
 
+export interface PlacedScreen {
+  /** Settles once the screen's logic has started (and filled itself), or at once when none runs. */
+  readonly logic: Promise<void>;
+}
+
 // Screens only: the full pages' logic units and shared helpers beside them are no screens.
 const units = import.meta.glob<{ default: ScreenLogic }>([
   "../Employee/*.ts",
@@ -95,6 +100,19 @@ async function fetchFragment(url: string): Promise<string | null> {
   }
 }
 
+function scroller(): Element {
+  return document.scrollingElement ?? document.documentElement;
+}
+
+/** How far down the page is scrolled. */
+export function pageScroll(): number {
+  return scroller().scrollTop;
+}
+
+export function setPageScroll(top: number): void {
+  scroller().scrollTop = top;
+}
+
 function place(container: HTMLElement, wrapper: HTMLElement, mode: AppendMode): void {
   if (mode === "replace") container.replaceChildren(wrapper);
   else if (mode === "prepend") container.prepend(wrapper);
@@ -141,7 +159,7 @@ export async function LoadFile(
   divName = "",
   appType: AppendMode | "" = "append",
   jsFile = "",
-): Promise<{ logic: Promise<void> }> {
+): Promise<PlacedScreen> {
   host.curPage = url;
   const wrapperId = divName === "" ? "pageModal" : divName;
   document.getElementById(wrapperId)?.remove();
@@ -155,7 +173,10 @@ export async function LoadFile(
     wrapper.id = wrapperId;
     wrapper.append(fragmentContent(html));
     setScreenOperations({});
-    place(container, wrapper, appType === "" ? "append" : appType);
+    const mode = appType === "" ? "append" : appType;
+    place(container, wrapper, mode);
+    // A replaced content area is another screen: it opens at its top, not where the last one was scrolled.
+    if (mode === "replace") setPageScroll(0);
     bindMenuToggles(wrapper);
     attachValidators(wrapper);
     // Still after this returns, but before the browser draws: the screen's calls go out first, and the frame that

@@ -27,6 +27,11 @@ export async function bindToolkitControls(root: ParentNode): Promise<void> {
   }
 }
 
+/** Only the phone's shell hands links to a page; their handler is fetched when one arrives. */
+export function listenForAppLinks(): void {
+  device().onAppLink((address) => void import("./appLinks.ts").then(({ openAppLink }) => openAppLink(address)));
+}
+
 export interface FullPageOptions {
   /** The operations the page's markup names in `data-action`. */
   readonly operations?: Operations;
@@ -46,6 +51,7 @@ function whenLoaded(): Promise<void> {
 export async function startFullPage(options: FullPageOptions = {}): Promise<void> {
   applyDisplayPreferences();
   installConnectionBanner(device());
+  listenForAppLinks();
   setToastPosition(getBuildSettings().ToastPosition);
   attachValidators(document);
   setShellOperations(options.operations ?? {});

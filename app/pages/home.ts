@@ -2,8 +2,11 @@ import { onBackKeyDown } from "../core/navigation.ts";
 import { CheckForUpdate } from "../core/startupServices.ts";
 import { buildShell, FollowFooter, shellOperations, shellStep } from "../Employee/main.ts";
 import { device } from "../platform/device.ts";
+import { applyDisplayPreferences } from "../platform/prefs.ts";
 import { startFullPage } from "./page.ts";
 
+// The carousel takes its direction from the page when it is built, so right to left must already hold.
+applyDisplayPreferences();
 buildShell();
 void startFullPage({
   operations: shellOperations,

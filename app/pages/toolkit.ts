@@ -1,5 +1,6 @@
 import "../styles/toolkit.css";
 import { getUserDetail } from "../core/session.ts";
+import { attachValidator, isFormValid } from "../platform/validator.ts";
 import { FormToObject } from "../toolkit/formToObject.ts";
 import { loadDailog, resetForm, SearchData } from "../toolkit/recordForms.ts";
 import { setMenuData } from "../toolkit/tableUtils.ts";
@@ -9,8 +10,16 @@ import { startFullPage } from "./page.ts";
 // The showcase manages records itself, so it grants its own row actions.
 setMenuData([{ FormNameWithExt: "toolkit.html", AssignedActions: "edit,delete" }]);
 
+/** Collects the form once its fields pass their checks (a typed date among them), as a save would. */
 function showRecord(form: HTMLElement): void {
   const record = document.getElementById("PlaceRecord");
+  if (form instanceof HTMLFormElement) {
+    attachValidator(form);
+    if (!isFormValid(form)) {
+      if (record) record.textContent = "";
+      return;
+    }
+  }
   if (record) record.textContent = JSON.stringify(FormToObject(form), null, 1);
 }
 

@@ -1,6 +1,8 @@
+import { isHeldOpen } from "./holdOpen.ts";
+
 /**
- * What lies open over the screen (the side menu, a question, the picture viewer) and how each closes. The back
- * key closes the newest of them before it moves anywhere.
+ * What lies open over the screen (the side menu, a question, the picture viewer, any dialog) and how each closes.
+ * The back key closes the newest of them before it moves anywhere.
  */
 const open: (() => void)[] = [];
 
@@ -13,10 +15,18 @@ export function openLayer(close: () => void): () => void {
   };
 }
 
-/** Closes the newest open layer; false when none was open. */
+/**
+ * Closes the newest open layer; false when none was open. A dialog no layer speaks for closes as a tap on its
+ * close control would; one that only its own controls may close stays, and the press goes nowhere.
+ */
 export function closeTopLayer(): boolean {
   const close = open.pop();
-  if (!close) return false;
-  close();
+  if (close) {
+    close();
+    return true;
+  }
+  const dialog = [...document.querySelectorAll<HTMLDialogElement>("dialog[open]")].pop();
+  if (!dialog) return false;
+  if (!isHeldOpen(dialog)) dialog.close();
   return true;
 }

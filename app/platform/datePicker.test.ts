@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { attachDatePicker, pickerText, readPickerText } from "./datePicker.ts";
+import { attachDatePicker, PickerTexts, pickerText, readPickerText } from "./datePicker.ts";
+import { attachValidator, clearValidation, isFormValid } from "./validator.ts";
 
 describe("single-date picker", () => {
   it.each([
@@ -31,5 +32,27 @@ describe("single-date picker", () => {
     day(5)?.click();
     expect(input.value).toBe("05-Mar-2024");
     expect(document.querySelector("dialog.date-picker")).toBeNull();
+  });
+
+  it.each([
+    ["31-Feb-2099 <b>x</b>", PickerTexts.form],
+    ["2024-03-09", PickerTexts.form],
+    ["10-Mar-2024", PickerTexts.latest("09-Mar-2024")],
+    ["09-Mar-2024", ""],
+    ["7-May-2023", ""],
+    ["", ""],
+  ])("checks the typed date %j with the form, beside the field", (typed, message) => {
+    document.body.innerHTML = '<form id="F"><div><label for="D">Date</label><input id="D" type="text"></div></form>';
+    const form = document.getElementById("F") as HTMLFormElement;
+    const input = document.getElementById("D") as HTMLInputElement;
+    attachDatePicker(input, new Date(2024, 2, 9, 18, 30));
+    attachValidator(form);
+    input.value = typed;
+    expect(isFormValid(form)).toBe(message === "");
+    expect(input.classList.contains("is-invalid")).toBe(message !== "");
+    expect(form.querySelector(".field-error")?.textContent ?? "").toBe(message);
+    clearValidation(form);
+    expect(input.classList.contains("is-invalid")).toBe(false);
+    expect(form.querySelector(".field-error")).toBeNull();
   });
 });

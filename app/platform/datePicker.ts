@@ -4,10 +4,19 @@
  * lists, and the maintained pickers either lack the lists or weigh more than this whole file.
  */
 
+import { setFieldCheck } from "./validator.ts";
+
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 const YEARS_BACK = 100;
 
-export const PickerTexts = { month: "Month", year: "Year", close: "Close", choose: "Choose a date" } as const;
+export const PickerTexts = {
+  month: "Month",
+  year: "Year",
+  close: "Close",
+  choose: "Choose a date",
+  form: "Enter the date as DD-MMM-YYYY, for example 07-May-2023.",
+  latest: (max: string) => `Choose a date no later than ${max}.`,
+} as const;
 
 /** 07-May-2023. */
 export function pickerText(date: Date): string {
@@ -24,6 +33,14 @@ export function readPickerText(text: string): Date | null {
 }
 
 const startOfDay = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
+/** What is wrong with a typed date, or "" when it may be sent; an empty field is the required rule's business. */
+export function datePickerFault(text: string, max: Date): string {
+  if (text.trim() === "") return "";
+  const date = readPickerText(text);
+  if (!date) return PickerTexts.form;
+  return date > startOfDay(max) ? PickerTexts.latest(pickerText(max)) : "";
+}
 
 interface PickerState {
   max: Date;
@@ -121,6 +138,8 @@ export function attachDatePicker(input: HTMLInputElement, max: Date): void {
   const state: PickerState = { max };
   attached.set(input, state);
   input.autocomplete = "off";
+  // A typed date goes through the same rules as a picked one when the form is checked.
+  setFieldCheck(input, (value) => datePickerFault(value, state.max));
   input.placeholder ||= "DD-MMM-YYYY";
   input.addEventListener("click", () => openPicker(input, state));
   input.addEventListener("keydown", (event) => {

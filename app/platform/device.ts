@@ -1,5 +1,6 @@
 import { reportFault } from "../core/diagnostics.ts";
 import { Messages } from "../core/messages.ts";
+import { copyText } from "./clipboard.ts";
 
 /** What the app needs of the phone; screens see only this interface. */
 export interface DeviceBridge {
@@ -14,6 +15,8 @@ export interface DeviceBridge {
   openExternal(address: string): void;
   /** Offers a text to other apps; where that is not possible it lands on the clipboard. */
   share(text: string): Promise<"shared" | "copied" | "failed">;
+  /** An address of the app's own (a link the phone handed to the app) opened while a page runs. */
+  onAppLink(listener: (address: string) => void): void;
 }
 
 function chooseWithInput(accept: string): Promise<File | null> {
@@ -66,29 +69,6 @@ function openOutsideHandler(address: string): void {
   link.remove();
 }
 
-/** The clipboard, or the old copy command where the page may not use it. */
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    const area = document.createElement("textarea");
-    area.value = text;
-    area.setAttribute("readonly", "");
-    area.style.position = "fixed";
-    area.style.opacity = "0";
-    document.body.append(area);
-    area.select();
-    try {
-      return document.execCommand("copy");
-    } catch {
-      return false;
-    } finally {
-      area.remove();
-    }
-  }
-}
-
 async function shareText(text: string): Promise<"shared" | "copied" | "failed"> {
   const share = (navigator as Navigator & { share?: (data: ShareData) => Promise<void> }).share;
   if (typeof share === "function") {
@@ -112,6 +92,8 @@ export function browserDevice(): DeviceBridge {
     },
     onBackKey(listener) {
       backListener = listener;
+      // The app places each screen at its own scroll position; the browser's restoring would undo that.
+      history.scrollRestoration = "manual";
       guard();
       window.addEventListener("popstate", () => {
         if (!backListener) return;
@@ -131,6 +113,8 @@ export function browserDevice(): DeviceBridge {
     },
     chooseFile: chooseWithInput,
     share: shareText,
+    // A browser opens such an address itself, as the page it names.
+    onAppLink() {},
     openExternal(address) {
       if (/^https?:/i.test(address)) window.open(address, "_blank", "noopener");
       else openOutsideHandler(address);
@@ -179,7 +163,27 @@ function loadingNativeDevice(base: DeviceBridge): DeviceBridge {
     chooseFile: (accept) => (native ?? base).chooseFile(accept),
     openExternal: (address) => use((bridge) => bridge.openExternal(address)),
     share: async (text) => (native ?? (await loaded)).share(text),
+    onAppLink: (listener) => use((bridge) => bridge.onAppLink(listener)),
   };
+}
+
+/**
+ * Opens a file the service serves: in the phone app its system handler (a viewer for the file's type); in a
+ * browser it is downloaded under its own name, and the page stays where it is.
+ */
+export function openDocument(address: string, name: string): void {
+  if (insideNativeShell()) {
+    device().openExternal(address);
+    return;
+  }
+  const link = document.createElement("a");
+  link.href = address;
+  link.download = name;
+  link.rel = "noopener";
+  link.hidden = true;
+  document.body.append(link);
+  link.click();
+  link.remove();
 }
 
 let current: DeviceBridge | null = null;

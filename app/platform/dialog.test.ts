@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { closeTopLayer } from "./backLayers.ts";
-import { alertDialog, confirmDialog } from "./dialog.ts";
+import { alertDialog, confirmDialog, openDialog } from "./dialog.ts";
 import { openPictureViewer } from "./pictureViewer.ts";
 
 afterEach(() => {
-  while (closeTopLayer()) {}
+  // A held dialog would take every press; gone from the page, it takes none.
   document.body.innerHTML = "";
+  while (closeTopLayer()) {}
 });
 
 describe("the back key and what lies open", () => {
@@ -30,9 +31,28 @@ describe("the back key and what lies open", () => {
     expect(document.querySelector(".picture-viewer")).toBeNull();
   });
 
-  it("leaves an alert to its own button", () => {
-    void alertDialog("Noted");
+  it("closes a dialog that a tap outside would close, and only that one", async () => {
+    const detail = openDialog({ title: "Notice", body: "Read me" });
+    expect(closeTopLayer()).toBe(true);
+    await detail.closed;
+    expect(document.querySelector("dialog")).toBeNull();
     expect(closeTopLayer()).toBe(false);
+  });
+
+  it("leaves an alert to its own button, and the press goes nowhere else", () => {
+    void alertDialog("Noted");
+    expect(closeTopLayer()).toBe(true);
     expect(document.querySelector(".app-alert")).not.toBeNull();
+  });
+});
+
+describe("a dialog's name", () => {
+  it.each([
+    ["its title, when it has one", { title: "Notice", body: "Read me" }, "Notice"],
+    ["what it says, when it has no title", { title: "", body: "Are you sure?" }, "Are you sure?"],
+  ])("is %s", (_l, options, name) => {
+    const { element } = openDialog(options);
+    const label = document.getElementById(element.getAttribute("aria-labelledby") ?? "");
+    expect(label?.textContent).toBe(name);
   });
 });

@@ -29,7 +29,11 @@ function closeButton(label: string, className: string): HTMLButtonElement {
   return button;
 }
 
+/** Names the parts a dialog is labelled by; ids only need to be unique in the page. */
+let dialogCount = 0;
+
 export function openDialog(options: DialogOptions): OpenDialog {
+  dialogCount += 1;
   const dialog = document.createElement("dialog");
   dialog.className = `app-dialog app-dialog-${options.anchor ?? "center"}`;
   if (options.id) dialog.id = options.id;
@@ -43,6 +47,10 @@ export function openDialog(options: DialogOptions): OpenDialog {
   const body = document.createElement("div");
   body.className = "app-dialog-body";
   setRichText(body, options.body);
+  // A dialog is named by its title; a question or an alert without one, by what it says.
+  title.id = `app-dialog-title-${dialogCount}`;
+  body.id = `app-dialog-body-${dialogCount}`;
+  dialog.setAttribute("aria-labelledby", title.textContent?.trim() ? title.id : body.id);
   const footer = document.createElement("footer");
   if (options.footer === undefined) {
     const close = closeButton(Messages.close, "btn btn-secondary");

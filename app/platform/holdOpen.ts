@@ -5,6 +5,11 @@
  */
 const held = new WeakSet<HTMLDialogElement>();
 
+/** True for a dialog that only its own controls may close. */
+export function isHeldOpen(dialog: HTMLDialogElement): boolean {
+  return held.has(dialog);
+}
+
 export function holdOpen(dialog: HTMLDialogElement): void {
   if (held.has(dialog)) return;
   held.add(dialog);

@@ -6,7 +6,12 @@ type Listener = (event: never) => void;
 
 /** The plugins at their interface: listeners are kept so a test can fire the native events. */
 function fakePlugins(
-  options: { connected?: boolean; canShare?: boolean; shareFails?: boolean; openFails?: boolean } = {},
+  options: {
+    connected?: boolean;
+    canShare?: boolean;
+    shareFails?: boolean;
+    openFails?: "rejects" | "not completed";
+  } = {},
 ) {
   const listeners = new Map<string, Listener[]>();
   const addListener = vi.fn(async (event: string, listener: Listener) => {
@@ -22,8 +27,8 @@ function fakePlugins(
     },
     AppLauncher: {
       openUrl: vi.fn(async () => {
-        if (options.openFails) throw new Error("No Activity found to handle Intent");
-        return { completed: true };
+        if (options.openFails === "rejects") throw new Error("No Activity found to handle Intent");
+        return { completed: options.openFails !== "not completed" };
       }),
     },
     Share: {
@@ -70,6 +75,16 @@ describe("native device adapter", () => {
     expect(history.length).toBe(1);
   });
 
+  it("hands the links the phone opens the app with to the page", async () => {
+    const fake = fakePlugins();
+    bridge = nativeDevice(fake.plugins, browserDevice());
+    const links: string[] = [];
+    bridge.onAppLink((address) => links.push(address));
+    await settle();
+    fake.fire("appUrlOpen", { url: "com.tamsora.customer://meeting?room=abc" });
+    expect(links).toEqual(["com.tamsora.customer://meeting?room=abc"]);
+  });
+
   it("follows the Network plugin: first status, changes, and a fresh look when the app comes back", async () => {
     const fake = fakePlugins({ connected: false });
     bridge = nativeDevice(fake.plugins, browserDevice());
@@ -108,21 +123,43 @@ describe("native device adapter", () => {
     expect(location.href).toBe(before);
   });
 
-  it("says nothing when no app on the phone takes the address", async () => {
-    const fake = fakePlugins({ openFails: true });
-    bridge = nativeDevice(fake.plugins, browserDevice());
-    const unhandled = vi.fn();
-    process.on("unhandledRejection", unhandled);
+  const notices = () => Array.from(document.querySelectorAll("#toast-stack .toast-error"), (t) => t.textContent);
+
+  it.each([
+    [
+      "upi://pay?pa=tamsora.57%40upi&am=100&cu=INR",
+      "No UPI app found on this phone. Scan the QR code from another phone.",
+    ],
+    ["tel:9876543210", "This phone has no app that can make the call."],
+    ["https://api.whatsapp.com/send?phone=919876543210", "No app on this phone can open this address."],
+    ["market://details?id=com.tamsora.customer", "The app store could not be opened on this phone."],
+  ])("says so when no app on the phone takes %s", async (url, notice) => {
+    for (const openFails of ["rejects", "not completed"] as const) {
+      document.body.innerHTML = "";
+      const fake = fakePlugins({ openFails });
+      bridge = nativeDevice(fake.plugins, browserDevice());
+      const unhandled = vi.fn();
+      process.on("unhandledRejection", unhandled);
+      bridge.openExternal(url);
+      await settle();
+      process.off("unhandledRejection", unhandled);
+      expect(unhandled).not.toHaveBeenCalled();
+      expect(notices()).toEqual([notice]);
+    }
+  });
+
+  it("shows no notice when an app took the address", async () => {
+    document.body.innerHTML = "";
+    bridge = nativeDevice(fakePlugins().plugins, browserDevice());
     bridge.openExternal("upi://pay?pa=x");
     await settle();
-    process.off("unhandledRejection", unhandled);
-    expect(unhandled).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
   });
 
   it.each([
     ["the share sheet", { canShare: true }, "shared", 1, false],
     ["the clipboard where the phone cannot share", { canShare: false }, "copied", 0, true],
-    ["failed when the member closes the sheet", { canShare: true, shareFails: true }, "failed", 1, false],
+    ["the clipboard when the member closes the sheet", { canShare: true, shareFails: true }, "copied", 1, true],
   ] as const)("shares a referral text through %s", async (_case, options, outcome, shares, copied) => {
     const fake = fakePlugins(options);
     const writeText = vi.fn(async () => {});

@@ -2,7 +2,10 @@ import type { AppPlugin } from "@capacitor/app";
 import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import type { NetworkPlugin } from "@capacitor/network";
 import type { SharePlugin } from "@capacitor/share";
+import { Messages } from "../core/messages.ts";
+import { copyText } from "./clipboard.ts";
 import type { DeviceBridge } from "./device.ts";
+import { toast } from "./toast.ts";
 
 /** The official plugins the native adapter stands on; tests hand in stand-ins with the same interfaces. */
 export interface NativePlugins {
@@ -12,20 +15,31 @@ export interface NativePlugins {
   readonly Share: Pick<SharePlugin, "canShare" | "share">;
 }
 
-/** A plugin call whose failure the member never needs to hear about (the system handler had no app, say). */
+/** A plugin call whose failure the member never needs to hear about. */
 function quietly(call: () => Promise<unknown>): void {
   try {
     call().catch(() => {});
   } catch {}
 }
 
-async function copyText(text: string): Promise<boolean> {
+/** What the member is told when no app on the phone takes an address. */
+export function noAppNotice(address: string): string {
+  const scheme = address.slice(0, Math.max(0, address.indexOf(":"))).toLowerCase();
+  if (scheme === "upi") return Messages.noUpiApp;
+  if (scheme === "tel") return Messages.noDialer;
+  if (scheme === "market") return Messages.noStoreApp;
+  return Messages.noAppForAddress;
+}
+
+/** Hands the address to the system; the plugin answers `completed: false`, or fails, when no app took it. */
+async function openOutside(AppLauncher: NativePlugins["AppLauncher"], address: string): Promise<void> {
+  let completed = false;
   try {
-    await navigator.clipboard.writeText(text);
-    return true;
+    completed = (await AppLauncher.openUrl({ url: address })).completed !== false;
   } catch {
-    return false;
+    completed = false;
   }
+  if (!completed) toast.error(noAppNotice(address));
 }
 
 /**
@@ -61,7 +75,9 @@ export function nativeDevice(plugins: NativePlugins, base: DeviceBridge): Device
       connectionListeners.push(listener);
     },
     chooseFile: (accept) => base.chooseFile(accept),
-    openExternal: (address) => quietly(() => AppLauncher.openUrl({ url: address })),
+    // A link that started the app is kept by the plugin until the first page listens.
+    onAppLink: (listener) => quietly(() => App.addListener("appUrlOpen", (event) => listener(event.url))),
+    openExternal: (address) => void openOutside(AppLauncher, address),
     async share(text) {
       try {
         if ((await Share.canShare()).value) {
@@ -69,8 +85,7 @@ export function nativeDevice(plugins: NativePlugins, base: DeviceBridge): Device
           return "shared";
         }
       } catch {
-        // Closing the share sheet without choosing lands here too.
-        return "failed";
+        // The sheet closed without sharing (or the phone refused it): as in the browser, the text is copied.
       }
       return (await copyText(text)) ? "copied" : "failed";
     },

@@ -66,12 +66,20 @@ export function uploadErrorText(answer: UploadAnswer): string {
   return "";
 }
 
+/**
+ * What to tell the member about an upload that gave no stored name: the service's own text, or `fallback` (never
+ * a bare HTTP status text such as "OK" or "Payload Too Large").
+ */
+export function uploadFailureText(answer: UploadAnswer, fallback: string): string {
+  return uploadErrorText(answer).trim() || fallback;
+}
+
 /** The stored file name of a successful upload. */
 export function storedNameOf(answer: UploadAnswer): string | null {
   const body = answer.body;
   if (typeof body === "object" && body !== null && "Message" in body) {
     const message = (body as { Message: unknown }).Message;
-    return typeof message === "string" ? message : null;
+    return typeof message === "string" && message !== "" ? message : null;
   }
   return null;
 }

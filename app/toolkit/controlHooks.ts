@@ -19,12 +19,14 @@ export type ImageBlockLoader = (folder: string, filename: string) => void;
 const NO_EDITOR: RichTextEditorHook = { setContent() {} };
 const NO_TAG_LIST: TagListHook = { setTags() {} };
 const NO_IMAGE_BLOCK: ImageBlockLoader = () => {};
-const NO_IMAGE_RESET = () => {};
+/** Resets the screen's image block when it lies inside `scope`: a form resets only its own controls. */
+export type ImageBlockReset = (scope: ParentNode) => void;
+const NO_IMAGE_RESET: ImageBlockReset = () => {};
 
 let editor = NO_EDITOR;
 let tagList = NO_TAG_LIST;
 let imageBlockLoader = NO_IMAGE_BLOCK;
-let imageBlockReset: () => void = NO_IMAGE_RESET;
+let imageBlockReset: ImageBlockReset = NO_IMAGE_RESET;
 
 /** Each register function returns the way back to the previous hook (tests, or a control unloading). */
 export function registerRichTextEditor(hook: RichTextEditorHook): () => void {
@@ -51,8 +53,8 @@ export function registerImageBlockLoader(loader: ImageBlockLoader): () => void {
   };
 }
 
-/** Puts the screen's image block back to one empty slot; the record forms call it on every reset. */
-export function registerImageBlockReset(reset: () => void): () => void {
+/** Puts the screen's image block back to one empty slot; the record forms call it on every reset of their form. */
+export function registerImageBlockReset(reset: ImageBlockReset): () => void {
   const previous = imageBlockReset;
   imageBlockReset = reset;
   return () => {
@@ -81,6 +83,6 @@ export function loadIntoImageBlock(folder: string, filename: string): void {
   guarded("Image block", () => imageBlockLoader(folder, filename));
 }
 
-export function resetImageBlock(): void {
-  guarded("Image block", () => imageBlockReset());
+export function resetImageBlock(scope: ParentNode): void {
+  guarded("Image block", () => imageBlockReset(scope));
 }

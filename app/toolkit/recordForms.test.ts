@@ -11,6 +11,7 @@ import {
   FormTexts,
   LoadModal,
   loadDailog,
+  resetForm,
   ShowMessage,
   submitForm,
 } from "./recordForms.ts";
@@ -134,6 +135,16 @@ describe("saving", () => {
       null,
     ],
     [
+      "a typed date that is no date",
+      (): void => {
+        $("BookForm").insertAdjacentHTML("afterbegin", '<input id="Since" type="text" class="datecontrol">');
+        resetForm("BookForm");
+        $<HTMLInputElement>("Label").value = "Home";
+        $<HTMLInputElement>("Since").value = "31-Feb-2099 <b>x</b>";
+      },
+      null,
+    ],
+    [
       "a form without data source",
       (): void => $("BookForm").removeAttribute("smrt-data-source"),
       FormTexts.noDataSource,
@@ -143,6 +154,19 @@ describe("saving", () => {
     await submitForm("BookForm");
     expect(calls()).toEqual([]);
     if (logged) expect(diagnosticLog().at(-1)).toBe(logged);
+  });
+
+  it("a reset and a fresh add dialog show no marks or messages of the last check", async () => {
+    $<HTMLInputElement>("Label").value = "";
+    await submitForm("BookForm");
+    expect($("Label").classList.contains("is-invalid")).toBe(true);
+    expect($("BookForm").querySelectorAll(".field-error")).toHaveLength(1);
+    loadDailog("myModal", "smrt-add");
+    expect($("Label").classList.contains("is-invalid")).toBe(false);
+    expect($("BookForm").querySelectorAll(".field-error")).toHaveLength(0);
+    await submitForm("BookForm");
+    resetForm("BookForm");
+    expect($("BookForm").querySelectorAll(".is-invalid, .field-error")).toHaveLength(0);
   });
 
   it("saves on the form's own submission, never leaving the page", async () => {

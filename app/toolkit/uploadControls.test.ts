@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initiallize_SYS_AJAX } from "../core/settings.ts";
 import { setUploadSender, type UploadAnswer } from "../platform/upload.ts";
 import {
@@ -63,6 +63,20 @@ describe("image block", () => {
     DeleteImage(slots()[0]?.querySelectorAll("button")[1] as HTMLElement);
     expect(slots()).toHaveLength(1);
     expect(listValue()).toBe("");
+  });
+
+  it("loading into a full block keeps every picture the list names", () => {
+    block('imagecount="3"');
+    loadImg("", "a.jpg|0,b.jpg|0,c.jpg|0");
+    expect(slots()).toHaveLength(3);
+    loadImg("", "d.jpg|0");
+    expect(listValue()).toBe("d.jpg|0,c.jpg|0,b.jpg|0,a.jpg|0");
+    expect(slots().map((slot) => slot.querySelector("input")?.getAttribute("fname"))).toEqual([
+      "d.jpg",
+      "c.jpg",
+      "b.jpg",
+      "a.jpg",
+    ]);
   });
 
   it("SetImagePath skips empty slots", () => {
@@ -145,15 +159,47 @@ describe("document and picture uploads", () => {
     expect(first.nextElementSibling?.querySelector("progress")).toBeNull();
   });
 
-  it("shows the body's error in the status span and keeps the stored name", async () => {
+  it.each([
+    [
+      "the body's error with the stored name",
+      "old.pdf",
+      { error: "Not allowed" },
+      "Not allowed Still uploaded: old.pdf",
+    ],
+    ["the body's error alone before any upload", "", { error: "Not allowed" }, "Not allowed"],
+    [
+      "a plain sentence for a body without error",
+      "",
+      { Message: "Unsupported Media Type" },
+      "The upload failed. Please try again.",
+    ],
+  ])(
+    "a refused upload shows %s, keeps the stored name and lets go of the refused file",
+    async (_, fname, body, text) => {
+      const first = controls()[0] as HTMLInputElement;
+      first.setAttribute("fname", fname);
+      answers.push({ ok: false, status: 415, statusText: "Unsupported Media Type", body });
+      const cleared = vi.spyOn(first, "value", "set");
+      choose(first);
+      await uploadFile(first);
+      expect(first.nextElementSibling?.textContent).toBe(text);
+      expect(first.nextElementSibling?.className).toContain("upload-failed");
+      expect(first.getAttribute("fname")).toBe(fname);
+      expect(cleared).toHaveBeenCalledWith("");
+    },
+  );
+
+  it.each([
+    ["without a stored name", { Message: "" }],
+    ["with no body", undefined],
+  ])("an upload answered 200 %s counts as refused, with a plain sentence", async (_, body) => {
     const first = controls()[0] as HTMLInputElement;
-    first.setAttribute("fname", "old.pdf");
-    answers.push({ ok: false, status: 415, statusText: "Unsupported Media Type", body: { error: "Not allowed" } });
+    answers.push({ ok: true, status: 200, statusText: "OK", body });
     choose(first);
     await uploadFile(first);
-    expect(first.nextElementSibling?.textContent).toBe("Not allowed");
-    expect(first.nextElementSibling?.className).toContain("upload-failed");
-    expect(first.getAttribute("fname")).toBe("old.pdf");
+    expect(first.nextElementSibling?.textContent).toBe("The upload failed. Please try again.");
+    expect(first.getAttribute("fname") ?? "").toBe("");
+    expect(controls()).toHaveLength(1);
   });
 
   it("the picture upload shows the stored name or the error in msg", async () => {
@@ -168,6 +214,9 @@ describe("document and picture uploads", () => {
       body: { error: "Image size allowed only upto 4 MB" },
     });
     await uploadImage(pic);
-    expect(document.getElementById("msg")?.textContent).toBe("Image size allowed only upto 4 MB");
+    expect(document.getElementById("msg")?.textContent).toBe(
+      "Image size allowed only upto 4 MB Still uploaded: s1.pdf",
+    );
+    expect(pic.getAttribute("fname")).toBe("s1.pdf");
   });
 });

@@ -1,3 +1,5 @@
+import { isIP } from "node:net";
+
 /** What the service is told at start; every value has a default fit for development. */
 export interface ServiceSettings {
   /** The answer of `GetVersionCustomer`. */
@@ -10,9 +12,15 @@ export interface ServiceSettings {
   readonly demoUser: string;
   readonly demoPassword: string;
   readonly sessionTtlMs: number;
-  /** Failed password checks in a row that lock an account (sign-in; withdrawals and password changes apart). */
+  /**
+   * Failed password checks in a row that lock an account: for sign-in, from one client address only (so a
+   * stranger elsewhere cannot lock the member out); for withdrawals and password changes, the member's own.
+   */
   readonly signInFailureLimit: number;
   readonly signInLockMs: number;
+  /** Failed sign-ins of one account from every address together in `signInAccountWindowMs` that lock it. */
+  readonly signInAccountFailureLimit: number;
+  readonly signInAccountWindowMs: number;
   /** Failed sign-ins from one client address, under any names, that lock that address for `signInLockMs`. */
   readonly signInClientFailureLimit: number;
   /** Password recoveries per account and per client address in one `recoveryWindowMs`. */
@@ -20,6 +28,18 @@ export interface ServiceSettings {
   readonly recoveryClientLimit: number;
   readonly recoveryWindowMs: number;
   readonly tempPasswordTtlMs: number;
+  /** Support tickets and replies one member may send in any hour. */
+  readonly ticketsPerHour: number;
+  readonly repliesPerHour: number;
+  /**
+   * Registration payment requests made before sign-in: those waiting for their money per registering browser,
+   * and those opened per client address in `registrationLogWindowMs`. An unpaid one expires after
+   * `registrationLogTtlMs`.
+   */
+  readonly registrationLogsOpenPerBrowser: number;
+  readonly registrationLogsPerClient: number;
+  readonly registrationLogWindowMs: number;
+  readonly registrationLogTtlMs: number;
   /** The payee address of request log 57 is `<upiPayeePrefix>.57@<upiPayeeHandle>`, as the app builds it. */
   readonly upiPayeePrefix: string;
   readonly upiPayeeHandle: string;
@@ -30,6 +50,11 @@ export interface ServiceSettings {
   readonly appOrigins: readonly string[];
   /** Serve the development pages to clients on other machines too (never in production). */
   readonly devPagesOpen: boolean;
+  /**
+   * Proxies (`address/prefix`) whose `X-Forwarded-For` names the client. Empty: every client is the socket's
+   * address and no forwarding header is believed.
+   */
+  readonly trustedProxies: readonly string[];
 }
 
 const MINUTE = 60_000;
@@ -44,15 +69,24 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   sessionTtlMs: 30 * DAY,
   signInFailureLimit: 5,
   signInLockMs: 15 * MINUTE,
+  signInAccountFailureLimit: 100,
+  signInAccountWindowMs: 60 * MINUTE,
   signInClientFailureLimit: 20,
   recoveryAccountLimit: 3,
   recoveryClientLimit: 10,
   recoveryWindowMs: 15 * MINUTE,
   tempPasswordTtlMs: DAY,
+  ticketsPerHour: 10,
+  repliesPerHour: 60,
+  registrationLogsOpenPerBrowser: 5,
+  registrationLogsPerClient: 30,
+  registrationLogWindowMs: 60 * MINUTE,
+  registrationLogTtlMs: DAY,
   upiPayeePrefix: "tamsora",
   upiPayeeHandle: "upi",
   appOrigins: [],
   devPagesOpen: false,
+  trustedProxies: [],
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -102,6 +136,27 @@ export function parseOrigins(raw: string | undefined, name = "TAMSORA_APP_ORIGIN
       } catch {
         throw new Error(`${name} must list origins such as https://app.example, not "${item}"`);
       }
+    });
+}
+
+/**
+ * Reads the trusted proxies setting: addresses or CIDR ranges, IPv4 or IPv6, separated by commas. Each entry
+ * comes back as `address/prefix`; anything else stops the start with a message naming it.
+ */
+export function parseTrustedProxies(raw: string | undefined, name = "TAMSORA_TRUSTED_PROXIES"): string[] {
+  return (raw ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const [address = "", prefix, extra] = item.split("/");
+      const family = isIP(address);
+      const max = family === 4 ? 32 : 128;
+      const bits = prefix === undefined ? max : Number(prefix);
+      if (family === 0 || extra !== undefined || !/^\d{1,3}$/.test(prefix ?? "0") || !(bits >= 0 && bits <= max)) {
+        throw new Error(`${name} must list addresses or ranges such as 10.0.0.0/8 or fd00::/8, not "${item}"`);
+      }
+      return `${address.toLowerCase()}/${bits}`;
     });
 }
 
@@ -159,6 +214,7 @@ export function readSettings(env: Env): MainConfig {
       upiPayeeHandle: text(env, "TAMSORA_UPI_PAYEE_HANDLE", DEFAULT_SETTINGS.upiPayeeHandle),
       appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
+      trustedProxies: parseTrustedProxies(env["TAMSORA_TRUSTED_PROXIES"]),
     }),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bubbleFor, bubbleTemplateId, isUsableAddress } from "./bubbles.ts";
+import { bubbleFor, bubbleTemplateId, documentName, isUsableAddress } from "./bubbles.ts";
 
 describe("the bubble of a message", () => {
   it.each([
@@ -61,5 +61,16 @@ describe("which references may be used as addresses", () => {
     ["", false],
   ])("%j → %s", (reference, usable) => {
     expect(isUsableAddress(reference)).toBe(usable);
+  });
+});
+
+describe("the name a document bubble shows", () => {
+  it.each([
+    ["app/SupportFiles/receipt.pdf", "receipt.pdf"],
+    ["https://cdn.example/files/a%20b.doc?v=2#p", "a b.doc"],
+    ["plain.zip", "plain.zip"],
+    ["files/100%.pdf", "100%.pdf"],
+  ])("%s → %s", (reference, name) => {
+    expect(documentName(reference)).toBe(name);
   });
 });

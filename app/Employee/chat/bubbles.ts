@@ -26,7 +26,7 @@ export function isUsableAddress(reference: string): boolean {
 }
 
 /**
- * Where a usable picture reference points. A relative one is read against the member service's base
+ * Where a usable picture or document reference points. A relative one is read against the member service's base
  * address, like every other service picture, so it also works when the app runs from another origin.
  */
 export function pictureAddress(reference: string, serviceBase: string): string {
@@ -34,6 +34,17 @@ export function pictureAddress(reference: string, serviceBase: string): string {
     return new URL(reference, serviceBase || document.baseURI).href;
   } catch {
     return reference;
+  }
+}
+
+/** The file name a document reference ends in, as the member would call the file ("app/SupportFiles/a b.pdf" → "a b.pdf"). */
+export function documentName(reference: string): string {
+  const path = reference.split(/[?#]/, 1)[0] ?? "";
+  const last = path.split("/").pop() ?? "";
+  try {
+    return decodeURIComponent(last) || reference;
+  } catch {
+    return last || reference;
   }
 }
 

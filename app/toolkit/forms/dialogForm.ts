@@ -17,13 +17,15 @@ export function setInputFocus(formName: HTMLFormElement | string): void {
 }
 
 /**
- * Back to the initial values with one empty image slot, and every date control of the screen a picker whose
+ * Back to the initial values with one empty image slot when the form holds the block, and every date control of the screen a picker whose
  * latest date is today.
  */
 export function resetForm(formName: HTMLFormElement | string): void {
   const form = resolveForm(formName);
-  if (form) clearForm(form);
-  resetImageBlock();
+  if (form) {
+    clearForm(form);
+    resetImageBlock(form);
+  }
   const today = new Date();
   for (const field of document.querySelectorAll<HTMLInputElement>(`input.${FormClass.dateControl}`)) {
     attachDatePicker(field, today);
@@ -48,8 +50,8 @@ function takeOverSubmission(form: HTMLFormElement, submit: Submitter): void {
   form.addEventListener("submit", handler);
 }
 
-function emptyEditors(): void {
-  for (const area of document.querySelectorAll("textarea")) {
+function emptyEditors(form: HTMLFormElement): void {
+  for (const area of form.querySelectorAll("textarea")) {
     if (controlTypeOf(area) === ControlType.editor) setEditorContent(area, "");
   }
 }
@@ -78,8 +80,8 @@ export function openRecordDialog(dailogId: string, action_type: string | undefin
     labelSubmitButtons(form, FormTexts.add);
     setFormMode(FormModes.insert);
     clearForm(form);
-    emptyEditors();
-    resetImageBlock();
+    emptyEditors(form);
+    resetImageBlock(form);
   } else {
     labelSubmitButtons(form, FormTexts.saveChanges);
   }

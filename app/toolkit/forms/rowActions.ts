@@ -64,9 +64,9 @@ export async function editRow(row: HTMLElement, openDialog: DialogOpener): Promi
     location.replace(editPageAddress(edUrl, key));
     return;
   }
-  resetImageBlock();
   const dialog = document.getElementById(FormIds.recordDialog);
   const form = dialog?.querySelector("form") ?? null;
+  if (form) resetImageBlock(form);
   await fetchSQLData(proc, form as HTMLFormElement);
   openDialog(FormIds.recordDialog, "smrt-edit");
 }
@@ -96,13 +96,19 @@ async function deleteRow(tr: HTMLTableRowElement, table: HTMLTableElement | null
 }
 
 /**
- * Asks inside the row before deleting it. Each confirmation acts once and only on its own row, however many rows
- * show one at the same time; it goes away as soon as it is answered.
+ * Asks inside the row before deleting it, once per row. Each confirmation acts once and only on its own row, however
+ * many rows show one at the same time; it goes away as soon as it is answered.
  */
 export function del(row: HTMLElement): void {
   const tr = row.closest("tr");
   if (!tr) return;
   const table = tr.closest("table");
+  // A second tap on the same row's delete points at the question already asked.
+  const open = tr.querySelector<HTMLElement>(`.${FormClass.deleteConfirm}`);
+  if (open) {
+    open.querySelector<HTMLButtonElement>("button")?.focus();
+    return;
+  }
   const box = document.createElement("div");
   box.className = FormClass.deleteConfirm;
   box.setAttribute("role", "group");

@@ -1,4 +1,5 @@
 import { createElement, Save } from "lucide";
+import { clearValidation } from "../../platform/validator.ts";
 import { ControlAttr, ControlType, controlTypeOf, writeAttr } from "../attributes.ts";
 import { FormIds } from "./texts.ts";
 
@@ -44,9 +45,10 @@ export function labelSubmitButtons(form: HTMLFormElement, label: string, withIco
   }
 }
 
-/** Back to the markup's initial values, with no lookup choice left over. */
+/** Back to the markup's initial values, with no lookup choice and no mark of an earlier check left over. */
 export function clearForm(form: HTMLFormElement): void {
   form.reset();
+  clearValidation(form);
   for (const field of form.querySelectorAll("input")) {
     if (controlTypeOf(field) === ControlType.autocomplete) writeAttr(field, ControlAttr.compId, "");
   }

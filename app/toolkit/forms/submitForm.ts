@@ -44,7 +44,7 @@ export async function submitForm(formName: HTMLFormElement | string, _event?: Ev
   if (success) {
     if (formMode() === FormModes.insert) {
       clearForm(form);
-      resetImageBlock();
+      resetImageBlock(form);
     }
     const searchId = form.getAttribute(SmrtAttr.searchForm);
     const search = searchId ? document.getElementById(searchId) : null;

@@ -1,4 +1,5 @@
 import { executeProc } from "../../core/executeProc.ts";
+import { isNoPhoto, MemberPictures } from "../../core/memberPictures.ts";
 import { rowsOf } from "../../core/procedureCall.ts";
 import { getUserDetail } from "../../core/session.ts";
 import { mainSettings } from "../../core/settings.ts";
@@ -15,6 +16,11 @@ interface Friend {
 
 const PICTURE_CLASS = "contact-list-media searchmedia";
 
+/** A friend without a photo shows the default one, as the member's own block does. */
+export function friendPictureAddress(picture: string, baseURL: string): string {
+  return isNoPhoto(picture) ? MemberPictures.male : `${baseURL}ProfilePic/${encodeURIComponent(picture)}`;
+}
+
 /** The chosen friend's small round picture, in the element right before the field; a new choice replaces it. */
 function showFriendPicture(field: HTMLInputElement, picture: string): void {
   const holder = field.previousElementSibling;
@@ -23,7 +29,7 @@ function showFriendPicture(field: HTMLInputElement, picture: string): void {
   const img = document.createElement("img");
   img.className = PICTURE_CLASS;
   img.alt = "";
-  img.src = `${mainSettings.BaseURL}ProfilePic/${encodeURIComponent(picture)}`;
+  img.src = friendPictureAddress(picture, mainSettings.BaseURL);
   holder.append(img);
 }
 

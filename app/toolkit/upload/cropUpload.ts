@@ -2,7 +2,7 @@ import { reportFault } from "../../core/diagnostics.ts";
 import { mainSettings } from "../../core/settings.ts";
 import { type CropSession, startCropper } from "../../platform/cropper.ts";
 import { alertDialog } from "../../platform/dialog.ts";
-import { postUpload, storedNameOf } from "../../platform/upload.ts";
+import { postUpload, storedNameOf, uploadFailureText } from "../../platform/upload.ts";
 import { ControlAttr, readAttr, SmrtAttr, writeAttr } from "../attributes.ts";
 import { dataURLtoFile } from "./dataUrl.ts";
 import { appendSlot, prepareBlock, resetImageCtrl } from "./imageBlock.ts";
@@ -126,7 +126,7 @@ export async function OpenImageCropper(
     if (progressHost instanceof HTMLElement && progressHost !== dialog) progressHost.hidden = true;
     const stored = answer.ok ? storedNameOf(answer) : null;
     if (stored === null) {
-      await alertDialog(answer.statusText || UploadTexts.uploadFailed);
+      await alertDialog(uploadFailureText(answer, UploadTexts.pictureUploadFailed));
       return;
     }
     const slot = obj.closest(`.${UploadClass.slot}`);

@@ -1,5 +1,5 @@
 import { mainSettings } from "../../core/settings.ts";
-import { postUpload, storedNameOf, uploadErrorText } from "../../platform/upload.ts";
+import { postUpload, storedNameOf, uploadFailureText } from "../../platform/upload.ts";
 import { ControlAttr, readAttr, SmrtAttr, writeAttr } from "../attributes.ts";
 import { showProgress, showStatus } from "./progress.ts";
 import { Endpoints, UploadClass, UploadIds, UploadTexts } from "./texts.ts";
@@ -41,6 +41,16 @@ function addDocumentControl(after: HTMLInputElement, count: number): void {
   statusSpanOf(after).after(control, span);
 }
 
+/**
+ * A refused file leaves the chooser, which would otherwise go on showing it beside the error; what the control
+ * still holds on the service is said with the error.
+ */
+function refused(control: HTMLInputElement, status: Element, error: string): void {
+  control.value = "";
+  const stored = readAttr(control, ControlAttr.fname) ?? "";
+  showStatus(status, stored === "" ? error : `${error} ${UploadTexts.stillStored(stored)}`, false);
+}
+
 /** A document control's change: upload its file; a first upload into it may add the next control. */
 export async function uploadFile(ctrlID: HTMLInputElement): Promise<void> {
   const count = document.querySelectorAll(DOCUMENT_CONTROL).length;
@@ -55,7 +65,7 @@ export async function uploadFile(ctrlID: HTMLInputElement): Promise<void> {
   progress.done();
   const stored = answer.ok ? storedNameOf(answer) : null;
   if (stored === null) {
-    showStatus(status, uploadErrorText(answer) || UploadTexts.uploadFailed, false);
+    refused(ctrlID, status, uploadFailureText(answer, UploadTexts.uploadFailed));
     return;
   }
   showStatus(status, UploadTexts.fileUploaded, true);
@@ -77,6 +87,10 @@ export async function uploadImage(ctrlID: HTMLInputElement): Promise<void> {
   );
   progress.done();
   const stored = answer.ok ? storedNameOf(answer) : null;
-  if (stored !== null) writeAttr(ctrlID, ControlAttr.fname, stored);
-  if (message) showStatus(message, stored ?? (uploadErrorText(answer) || UploadTexts.uploadFailed), stored !== null);
+  if (stored !== null) {
+    writeAttr(ctrlID, ControlAttr.fname, stored);
+    if (message) showStatus(message, stored, true);
+    return;
+  }
+  refused(ctrlID, message ?? statusSpanOf(ctrlID), uploadFailureText(answer, UploadTexts.uploadFailed));
 }

@@ -80,7 +80,8 @@ export function DeleteImage(obj: HTMLElement): void {
 
 /**
  * Puts the stored pictures of a list (a.jpg|1,b.jpg|0) in front of the block's slots, each in front of the one
- * before, so they stand in reverse order. They start without a default mark.
+ * before, so they stand in reverse order. They start without a default mark. A block that has reached its count
+ * gives up its empty slot; a slot holding a picture is never dropped, so the list and the slots always agree.
  */
 export function loadImg(folder: string, filename: string): void {
   const block = imageBlock();
@@ -91,11 +92,17 @@ export function loadImg(folder: string, filename: string): void {
     if (entry === "") continue;
     block.prepend(loadImageCtrl(nextSlotNumber(block), place === "" ? entry : `${place}/${entry}`));
   }
-  SetImagePath(listFieldName(block));
   const limit = readAttr(block, ControlAttr.imageCount);
   const slots = slotsOf(block);
-  if (limit !== null && slots.length - 1 >= Number(limit)) slots.at(-1)?.remove();
+  const last = slots.at(-1);
+  const lastChooser = last ? chooserOf(last) : null;
+  const lastIsEmpty = lastChooser !== null && (readAttr(lastChooser, ControlAttr.fname) ?? "") === "";
+  if (limit !== null && slots.length - 1 >= Number(limit) && lastIsEmpty) last?.remove();
+  SetImagePath(listFieldName(block));
 }
 
-registerImageBlockReset(resetImageCtrl);
+registerImageBlockReset((scope) => {
+  const block = imageBlock();
+  if (block && scope.contains(block)) resetImageCtrl();
+});
 registerImageBlockLoader(loadImg);

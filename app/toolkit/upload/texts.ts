@@ -7,7 +7,10 @@ export const UploadTexts = {
   uploading: "Uploading…",
   choosePicture: "Choose a picture",
   chooseDocument: "Choose a document",
-  uploadFailed: "The upload failed.",
+  uploadFailed: "The upload failed. Please try again.",
+  pictureUploadFailed: "The picture could not be uploaded. Please try again.",
+  /** After a refused upload: the file the control still holds on the service. */
+  stillStored: (name: string) => `Still uploaded: ${name}`,
   notAPicture: "The chosen file is not a picture.",
 } as const;
 

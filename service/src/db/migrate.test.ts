@@ -3,9 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
+import { settleIncome } from "../income/income.ts";
+import { ledgerProblems } from "../ledger/audit.ts";
+import { postEntry } from "../ledger/ledger.ts";
+import { insertMember } from "../members/members.ts";
+import { insertPackage } from "../packages/packages.ts";
+import { insertRequestLog } from "../payments/requestLogs.ts";
+import { DAY_MS } from "../reports/dates.ts";
 import { testDatabase } from "../testing/database.ts";
 import { openDatabase } from "./database.ts";
-import { migrate, readMigrations, sqlFor } from "./migrate.ts";
+import { MIGRATIONS_DIR, migrate, readMigrations, sqlFor } from "./migrate.ts";
 
 const dirs: string[] = [];
 function folder(files: Record<string, string>): string {
@@ -86,6 +93,106 @@ describe("migrate", () => {
     writeFileSync(join(dir, "postgres", "001_a.sql"), "CREATE TABLE a (n BIGINT);");
     expect(() => readMigrations(dir, "postgres")).toThrow(/postgres/);
     expect(() => readMigrations(dir, "sqlite")).toThrow(/postgres/);
+  });
+});
+
+describe("referral holdings", () => {
+  it("gives each referred member registered before them the holding the sponsor's debit paid for, and keeps the rest", async () => {
+    const t = await testDatabase();
+    try {
+      const { db } = t;
+      const all = readMigrations(MIGRATIONS_DIR, db.engine);
+      await migrate(
+        db,
+        all.filter((m) => m.name < "074_referral_holdings.sql"),
+      );
+      const at = Date.UTC(2024, 0, 10, 9, 0, 0);
+      const sponsor = await insertMember(db, { username: "sponsor", name: "Sponsor", passwordHash: "x" }, at);
+      const referred = await insertMember(
+        db,
+        { username: "referred", name: "Referred", passwordHash: "x", sponsorId: sponsor },
+        at,
+      );
+      const pkg = await insertPackage(db, { name: "Silver", amountPaise: 100_000, netAmountPaise: 118_000 }, at);
+      await postEntry(db, { memberId: sponsor, wallet: "MainWallet", amountPaise: 200_000, kind: "OpeningCredit" }, at);
+      // A package the sponsor bought, as the payment path recorded it then.
+      const log = await insertRequestLog(
+        db,
+        {
+          memberId: sponsor,
+          clientId: String(sponsor),
+          type: "InvestmentPackage",
+          note: "Purchase Silver",
+          amountPaise: 118_000,
+          pricePaise: 118_000,
+          packageId: pkg,
+        },
+        at,
+      );
+      await db.prepare("UPDATE request_logs SET status = 'Paid', paid_at = ? WHERE id = ?").run(at, log);
+      await db
+        .prepare(
+          "INSERT INTO payment_events (request_log_id, amount_paise, applied, source, received_at) VALUES (?, 118000, 1, 'test', ?)",
+        )
+        .run(log, at);
+      const bought = await db
+        .prepare(
+          `INSERT INTO package_holdings (member_id, package_id, request_log_id, amount_paise, purchased_at, acknowledged_at)
+           VALUES (?, ?, ?, 118000, ?, ?)`,
+        )
+        .insert(sponsor, pkg, log, at, at);
+      // A referral registration paid from the wallet, which recorded no holding.
+      const debit = await postEntry(
+        db,
+        { memberId: sponsor, wallet: "MainWallet", amountPaise: -118_000, kind: "ReferralRegistration" },
+        at + 1,
+      );
+      const city = await db
+        .prepare<[], { city: number; state: number; country: number }>(
+          "SELECT c.id AS city, s.id AS state, s.country_id AS country FROM cities c JOIN states s ON s.id = c.state_id LIMIT 1",
+        )
+        .get();
+      await db
+        .prepare(
+          `INSERT INTO registrations (member_id, sponsor_id, package_id, amount_paise, country_id, state_id, city_id,
+             ledger_entry_id, created_at) VALUES (?, ?, ?, 118000, ?, ?, ?, ?, ?)`,
+        )
+        .run(referred, sponsor, pkg, city?.country, city?.state, city?.city, debit, at + 1);
+
+      expect(await migrate(db)).toEqual(all.filter((m) => m.name >= "074_referral_holdings.sql").map((m) => m.name));
+      const holdings = await db
+        .prepare(
+          `SELECT h.id, h.member_id, h.request_log_id, h.ledger_entry_id, h.purchased_at, h.acknowledged_at,
+             g.holding_id FROM package_holdings h LEFT JOIN registrations g ON g.holding_id = h.id ORDER BY h.id`,
+        )
+        .all();
+      expect(holdings).toEqual([
+        expect.objectContaining({ id: bought, member_id: sponsor, request_log_id: log, ledger_entry_id: null }),
+        {
+          id: expect.any(Number),
+          member_id: referred,
+          request_log_id: null,
+          ledger_entry_id: debit,
+          purchased_at: at + 1,
+          acknowledged_at: at + 1,
+          holding_id: expect.any(Number),
+        },
+      ]);
+      expect(await ledgerProblems(db)).toEqual([]);
+      // It earns from its registration day on, like the package bought the same day.
+      await settleIncome(db, at + 3 * DAY_MS);
+      const earned = await db
+        .prepare(
+          "SELECT member_id, COUNT(*) AS days FROM income_credits WHERE kind = 'PackageIncome' GROUP BY member_id ORDER BY member_id",
+        )
+        .all();
+      expect(earned).toEqual([
+        { member_id: sponsor, days: 2 },
+        { member_id: referred, days: 2 },
+      ]);
+    } finally {
+      await t.drop();
+    }
   });
 });
 

@@ -6,7 +6,8 @@ import { migrate } from "./migrate.ts";
 /**
  * Both engines run one set of migration files; this holds the schemas they build side by side, so an engine
  * section or a type written for one engine only shows. Types are compared as classes (SQLite keeps no more),
- * and a SQLite key that ignores case stands for PostgreSQL's key on `lower(…)`.
+ * a SQLite key that ignores case stands for PostgreSQL's key on `lower(…)`, and triggers
+ * are compared by what they fire on (PostgreSQL may cover two events with one).
  */
 
 interface Column {
@@ -21,6 +22,7 @@ interface Table {
   readonly primaryKey: string[];
   readonly foreignKeys: string[];
   readonly indexes: string[];
+  /** The events triggers fire on, such as `before update`. */
   readonly triggers: string[];
 }
 
@@ -46,6 +48,13 @@ function literal(value: string | null): string | null {
 
 function foreignKey(from: string, table: string, to: string, onDelete: string): string {
   return `(${from}) → ${table}(${to}) on delete ${onDelete.toLowerCase()}`;
+}
+
+/** What a SQLite trigger fires on (`before update`); PostgreSQL may cover several events with one. */
+function triggerEvent(sql: string): string {
+  const on = /\b(BEFORE|AFTER|INSTEAD OF)\s+(INSERT|UPDATE|DELETE)\b/i.exec(sql);
+  if (!on) throw new Error(`unread trigger: ${sql}`);
+  return `${on[1]} ${on[2]}`.toLowerCase();
 }
 
 function index(unique: boolean, keys: readonly string[]): string {
@@ -92,7 +101,7 @@ async function sqliteSchema(db: Database): Promise<Schema> {
       );
     }
     const triggers = await db
-      .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?")
+      .prepare<[string], { sql: string }>("SELECT sql FROM sqlite_master WHERE type = 'trigger' AND tbl_name = ?")
       .all(table);
     schema[table] = {
       columns: info.map((c) => ({
@@ -116,7 +125,7 @@ async function sqliteSchema(db: Database): Promise<Schema> {
         )
         .sort(),
       indexes: indexes.sort(),
-      triggers: triggers.map((t) => t.name).sort(),
+      triggers: [...new Set(triggers.map((t) => triggerEvent(t.sql)))].sort(),
     };
   }
   return schema;
@@ -166,12 +175,10 @@ async function postgresSchema(db: Database): Promise<Schema> {
     )
     .all();
   const triggers = await db
-    .prepare<[], { table: string; name: string }>(
-      `SELECT c.relname AS "table", t.tgname AS name
-         FROM pg_trigger t
-         JOIN pg_class c ON c.oid = t.tgrelid
-         JOIN pg_namespace n ON n.oid = c.relnamespace
-        WHERE ${IN_SCHEMA} AND NOT t.tgisinternal`,
+    .prepare<[], { table: string; timing: string; event: string }>(
+      `SELECT event_object_table AS "table", action_timing AS timing, event_manipulation AS event
+         FROM information_schema.triggers
+        WHERE trigger_schema = current_schema()`,
     )
     .all();
 
@@ -201,10 +208,9 @@ async function postgresSchema(db: Database): Promise<Schema> {
         .filter((i) => i.table === table)
         .map((i) => index(i.unique, i.keys.split(", ")))
         .sort(),
-      triggers: triggers
-        .filter((t) => t.table === table)
-        .map((t) => t.name)
-        .sort(),
+      triggers: [
+        ...new Set(triggers.filter((t) => t.table === table).map((t) => `${t.timing} ${t.event}`.toLowerCase())),
+      ].sort(),
     };
   }
   return schema;

@@ -4,8 +4,8 @@ type Check = readonly [problem: string, sql: string];
 
 /**
  * Each query lists what breaks one rule; an empty result means the rule holds. Together they say the money
- * is where the records say: the double entry sums to zero, no wallet ever went below zero, and every
- * payment took effect exactly once, with its request's own amount.
+ * is where the records say: the double entry sums to zero, no wallet ever went below zero, every payment took
+ * effect exactly once, with its request's own amount, and every package held was paid for exactly once.
  */
 const CHECKS: readonly Check[] = [
   [
@@ -49,15 +49,24 @@ const CHECKS: readonly Check[] = [
        AND (SELECT COUNT(*) FROM ledger_entries l WHERE l.kind = 'TopUp' AND l.reference = 'RequestLog:' || r.id) <> 1`,
   ],
   [
-    // A self-registration's holding is bought by the paid registration request its registration claimed.
-    "package holding not backed by a paid package request of its member, package and amount",
-    `SELECT h.id FROM package_holdings h LEFT JOIN request_logs r ON r.id = h.request_log_id
-       AND r.status = 'Paid' AND r.amount_paise = h.amount_paise
-       AND ((r.type = 'InvestmentPackage' AND r.member_id = h.member_id AND r.package_id = h.package_id)
-         OR (r.type = 'Registration' AND r.member_id IS NULL AND EXISTS (SELECT 1 FROM registrations g
-               WHERE g.request_log_id = r.id AND g.holding_id = h.id AND g.member_id = h.member_id
-                 AND g.package_id = h.package_id)))
-     WHERE r.id IS NULL`,
+    // Every holding is bought by exactly one of three things, each of its member, package and amount: a paid
+    // package request; the paid registration request its self-registration claimed; the sponsor's main-wallet
+    // debit its referral registration made. None is a package given away, two a package paid for twice.
+    "package holding not backed by exactly one funding (a package payment, a self-registration's payment or a referral's wallet debit)",
+    `SELECT id, fundings FROM (SELECT h.id,
+         (SELECT COUNT(*) FROM request_logs r WHERE r.id = h.request_log_id AND r.type = 'InvestmentPackage'
+            AND r.status = 'Paid' AND r.member_id = h.member_id AND r.package_id = h.package_id
+            AND r.amount_paise = h.amount_paise)
+       + (SELECT COUNT(*) FROM request_logs r JOIN registrations g ON g.request_log_id = r.id
+          WHERE r.id = h.request_log_id AND r.type = 'Registration' AND r.member_id IS NULL AND r.status = 'Paid'
+            AND r.amount_paise = h.amount_paise AND g.sponsor_id IS NULL AND g.holding_id = h.id
+            AND g.member_id = h.member_id AND g.package_id = h.package_id)
+       + (SELECT COUNT(*) FROM ledger_entries l JOIN registrations g ON g.ledger_entry_id = l.id
+          WHERE l.id = h.ledger_entry_id AND l.kind = 'ReferralRegistration' AND l.wallet = 'MainWallet'
+            AND l.amount_paise = -h.amount_paise AND l.member_id = g.sponsor_id AND g.holding_id = h.id
+            AND g.member_id = h.member_id AND g.package_id = h.package_id) AS fundings
+       FROM package_holdings h) counted
+     WHERE fundings <> 1`,
   ],
   [
     "paid package request without its holding",
@@ -110,6 +119,13 @@ const CHECKS: readonly Check[] = [
        AND l.member_id = g.sponsor_id AND l.wallet = 'MainWallet' AND l.kind = 'ReferralRegistration'
        AND l.amount_paise = -g.amount_paise
      WHERE g.sponsor_id IS NOT NULL AND l.id IS NULL`,
+  ],
+  [
+    "referral registration without the holding its debit bought",
+    `SELECT g.id FROM registrations g LEFT JOIN package_holdings h ON h.id = g.holding_id
+       AND h.ledger_entry_id = g.ledger_entry_id AND h.member_id = g.member_id AND h.package_id = g.package_id
+       AND h.amount_paise = g.amount_paise
+     WHERE g.sponsor_id IS NOT NULL AND h.id IS NULL`,
   ],
   [
     "referral registration debit without its registration",

@@ -4,24 +4,35 @@ export interface HoldingRow {
   readonly id: number;
   readonly member_id: number;
   readonly package_id: number;
-  readonly request_log_id: number;
+  /** The paid request that bought it: a package payment, or the payment a self-registration claimed… */
+  readonly request_log_id: number | null;
+  /** …or the sponsor's main-wallet debit of a referral registration. */
+  readonly ledger_entry_id: number | null;
   readonly amount_paise: number;
   readonly purchased_at: number;
   readonly acknowledged_at: number | null;
 }
 
-/** The package a paid log bought. Called inside the payment's transaction; a log buys at most one. */
+/** What pays for a holding: exactly one of a paid request log and a sponsor's wallet debit. */
+export type HoldingFunding = { readonly requestLogId: number } | { readonly ledgerEntryId: number };
+
+/**
+ * The package a paid log, or a sponsor's wallet debit, bought. Called inside the transaction that moved the
+ * money; each buys at most one.
+ */
 export async function recordHolding(
   db: Database,
-  holding: { memberId: number; packageId: number; requestLogId: number; amountPaise: number },
+  holding: { memberId: number; packageId: number; amountPaise: number } & HoldingFunding,
   now: number,
 ): Promise<number> {
+  const requestLogId = "requestLogId" in holding ? holding.requestLogId : null;
+  const ledgerEntryId = "ledgerEntryId" in holding ? holding.ledgerEntryId : null;
   const result = await db
     .prepare(
-      `INSERT INTO package_holdings (member_id, package_id, request_log_id, amount_paise, purchased_at)
-       VALUES (?, ?, ?, ?, ?)`,
+      `INSERT INTO package_holdings (member_id, package_id, request_log_id, ledger_entry_id, amount_paise, purchased_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
-    .insert(holding.memberId, holding.packageId, holding.requestLogId, holding.amountPaise, now);
+    .insert(holding.memberId, holding.packageId, requestLogId, ledgerEntryId, holding.amountPaise, now);
   return Number(result);
 }
 

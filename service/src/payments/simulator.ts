@@ -92,11 +92,13 @@ export function mountPaymentSimulator(app: Hono, deps: RouteDeps): void {
   app.get(DEV_UPI.slice(0, -1), (c) => c.redirect(DEV_UPI, 302));
   app.get(DEV_UPI, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.html(await simulatorPage(db, settings, { paid: c.req.query("paid"), error: c.req.query("error") }));
+    const notice = { paid: c.req.query("paid"), error: c.req.query("error") };
+    return c.html(await simulatorPage(db, settings, notice, clock()));
   });
   app.get(DEV_UPI_OPEN, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.json((await openRequestLogs(db)).map((log) => openRow(deps, log)));
+    const expiry = { now: clock(), anonymousTtlMs: settings.registrationLogTtlMs };
+    return c.json((await openRequestLogs(db, expiry)).map((log) => openRow(deps, log)));
   });
   app.post(DEV_UPI_PAY, limitBody(PAY_REPORT_LIMIT), async (c) => {
     assertSameOrigin(c);

@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hashPasswordSync } from "../identity/passwords.ts";
+import { paidPackage } from "../income/paidPackage.ts";
 import { assertLedgerBalanced } from "../ledger/audit.ts";
 import { postEntry, walletBalancePaise } from "../ledger/ledger.ts";
+import { insertMember } from "../members/members.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
 import { paymentHelpers } from "../payments/testing.ts";
-import { type TestService, testService } from "../testing/fixture.ts";
+import { DAY_MS } from "../reports/dates.ts";
+import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 import { REGISTRATION_MSG } from "./messages.ts";
 import { formFor } from "./testing.ts";
 
@@ -37,6 +41,8 @@ const referral = async (mode: "Register" | "RegisterByOnline", overrides: Record
 const balance = async () => walletBalancePaise(s.db, demo);
 const sponsored = async () =>
   (await s.db.prepare<[number], { n: number }>("SELECT COUNT(*) AS n FROM members WHERE sponsor_id = ?").get(demo))?.n;
+const holdings = async () =>
+  (await s.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM package_holdings").get())?.n;
 
 /** Empties the demo member's main wallet down to `keep` paise. */
 async function walletLeft(keep: number): Promise<void> {
@@ -112,10 +118,11 @@ describe("referral registration", () => {
     "%s: a wallet that does not cover the package refuses and keeps its balance",
     async (mode) => {
       await walletLeft(STARTER_NET - 1);
-      const members = await sponsored();
+      const [members, held] = [await sponsored(), await holdings()];
       expect((await referral(mode)).first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.walletLow });
       expect(await balance()).toBe(STARTER_NET - 1);
       expect(await sponsored()).toBe(members);
+      expect(await holdings()).toBe(held);
     },
   );
 
@@ -149,4 +156,76 @@ describe("referral registration", () => {
     expect(answers.filter((a) => a.first?.["msg"] === REGISTRATION_MSG.walletLow)).toHaveLength(17);
     expect(await balance()).toBe(500);
   });
+});
+
+describe("the referred member's package", () => {
+  type Rows = Record<string, unknown>[];
+  const report = async (cookieOf: string, ClientId: number, ActionMode: string) =>
+    (await s.call("AppReports", { FromDate: "", ToDate: "", ClientId, ActionMode }, cookieOf)).body;
+  const withoutIds = (rows: unknown, id: string) => (rows as Rows).map(({ [id]: _id, ...row }) => row);
+
+  /** Lets a member sign in with the demo password, as a referred member does once they asked for one. */
+  async function signInAs(memberId: number): Promise<string> {
+    await s.db
+      .prepare("UPDATE members SET password_hash = ? WHERE id = ?")
+      .run(hashPasswordSync(DEMO_PASSWORD), memberId);
+    const row = await s.db
+      .prepare<[number], { username: string }>("SELECT username FROM members WHERE id = ?")
+      .get(memberId);
+    return await s.signIn(row?.username);
+  }
+
+  /** The sponsor pays the registration into the wallet through the app's payment, as "Wallet" does. */
+  async function payIntoWallet(): Promise<void> {
+    const h = paymentHelpers(s);
+    await walletLeft(0);
+    await h.pay({ LogId: await h.openLog(cookie, 0, "1180", "Registration") });
+  }
+
+  it.each(["Register", "RegisterByOnline"] as const)(
+    "%s: the new member holds the package the wallet paid for, and it earns as a bought one does",
+    async (mode) => {
+      if (mode === "Register") await payIntoWallet();
+      const res = await referral(mode);
+      expect(res.first).toMatchObject({ StatusCode: 1 });
+      const referred = Number(res.first?.["ClientId"]);
+      // A member sponsored by the same sponsor buys the same package at the same moment.
+      const buyer = await insertMember(
+        s.db,
+        { username: "meera", name: "Meera", passwordHash: hashPasswordSync(DEMO_PASSWORD), sponsorId: demo },
+        s.now(),
+      );
+      await paidPackage(s.db, buyer, Number((await formFor(s)).PackageId), s.now());
+
+      const [referredCookie, buyerCookie] = [await signInAs(referred), await s.signIn("meera")];
+      const packages = await report(referredCookie, referred, "MyPackages");
+      expect(packages).toEqual([
+        expect.objectContaining({ PackageName: "Starter Growth Plan", PaidAmount: "1180.00", IncomeReceived: "0.00" }),
+      ]);
+      // Paid for by the sponsor's wallet and registered at once: nothing is left for a purchase call to claim.
+      const buy = await s.call(
+        "PackageForApp",
+        { ActionMode: "BuyPackageNow", PackageId: (await formFor(s)).PackageId, ClientId: referred },
+        referredCookie,
+      );
+      expect(buy.first).toEqual({ StatusCode: 0, msg: PAYMENT_MSG.noPayment });
+
+      // Bought on the 15th: the 16th and 17th have ended three days later.
+      s.advance(3 * DAY_MS);
+      const mine = await report(referredCookie, referred, "MyPackages");
+      expect(mine).toEqual([expect.objectContaining({ IncomeReceived: "15.00", Status: "Active" })]);
+      expect(withoutIds(mine, "HoldingId")).toEqual(
+        withoutIds(await report(buyerCookie, buyer, "MyPackages"), "HoldingId"),
+      );
+      const income = await report(referredCookie, referred, "PackageIncome");
+      expect(income).toHaveLength(2);
+      expect(withoutIds(income, "IncomeId")).toEqual(
+        withoutIds(await report(buyerCookie, buyer, "PackageIncome"), "IncomeId"),
+      );
+      // The sponsor earns on it as on any sponsored member's package.
+      const sponsorIncome = (await report(cookie, demo, "SponsorIncome")) as Rows;
+      const fromEach = sponsorIncome.filter((row) => !String(row["FromMember"]).includes("ravi"));
+      expect(fromEach.map((row) => row["Income"])).toEqual(["50.00", "50.00"]);
+    },
+  );
 });

@@ -3,7 +3,7 @@ import { type Database, inTransaction } from "../db/database.ts";
 import { hashPassword, temporaryPassword } from "../identity/passwords.ts";
 import { MAIN_WALLET, postEntry, walletBalancePaise } from "../ledger/ledger.ts";
 import { insertMember } from "../members/members.ts";
-import { recordHolding } from "../packages/holdings.ts";
+import { type HoldingFunding, recordHolding } from "../packages/holdings.ts";
 import { refusal, status } from "../procedures/answers.ts";
 import type { ProcAnswer, ProcContext } from "../procedures/types.ts";
 import { type Applicant, checkApplicant, checkNewcomer, takenMessage } from "./applicant.ts";
@@ -46,7 +46,7 @@ interface RegistrationRecord {
   readonly applicant: Applicant;
   readonly amountPaise: number;
   readonly requestLogId?: number;
-  readonly holdingId?: number;
+  readonly holdingId: number;
   readonly ledgerEntryId?: number;
   readonly browserHash?: string;
   readonly passwordBox?: string;
@@ -71,13 +71,30 @@ async function insertRegistration(db: Database, r: RegistrationRecord, now: numb
       a.cityId,
       a.village,
       r.requestLogId ?? null,
-      r.holdingId ?? null,
+      r.holdingId,
       r.ledgerEntryId ?? null,
       r.browserHash ?? null,
       r.passwordBox ?? null,
       r.passwordUntil ?? null,
       now,
     );
+}
+
+/**
+ * The new member's package, bought by what paid for the registration, in the registration's transaction. The
+ * registration is the purchase: nothing is left for a later purchase call to acknowledge.
+ */
+async function holdRegisteredPackage(
+  db: Database,
+  memberId: number,
+  a: Applicant,
+  amountPaise: number,
+  funding: HoldingFunding,
+  now: number,
+): Promise<number> {
+  const holdingId = await recordHolding(db, { memberId, packageId: a.pkg.id, amountPaise, ...funding }, now);
+  await db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(now, holdingId);
+  return holdingId;
 }
 
 /**
@@ -109,13 +126,7 @@ export async function registerSelf(ctx: ProcContext): Promise<ProcAnswer> {
     await db.prepare("UPDATE registrations SET password_box = NULL WHERE password_until <= ?").run(now);
 
     const memberId = await createMember(db, a, passwordHash, null, now);
-    const holdingId = await recordHolding(
-      db,
-      { memberId, packageId: a.pkg.id, requestLogId: log.id, amountPaise: log.amountPaise },
-      now,
-    );
-    // The registration is the purchase: nothing is left for a later purchase call to acknowledge.
-    await db.prepare("UPDATE package_holdings SET acknowledged_at = ? WHERE id = ?").run(now, holdingId);
+    const holdingId = await holdRegisteredPackage(db, memberId, a, log.amountPaise, { requestLogId: log.id }, now);
     await insertRegistration(
       db,
       {
@@ -151,7 +162,8 @@ export type SettledBy = "Wallet" | "Online";
 
 /**
  * A referral registration: the sponsor's main wallet pays the package's net amount, debited in the transaction
- * that creates the referred member under the sponsor. A wallet that does not cover it refuses, and keeps its money.
+ * that creates the referred member under the sponsor and the member's holding of the package, bought by that
+ * debit. A wallet that does not cover it refuses, and keeps its money.
  * The referred member gets a password nobody knows and asks for one through password recovery.
  */
 export async function registerReferral(ctx: ProcContext, settledBy: SettledBy): Promise<ProcAnswer> {
@@ -191,7 +203,12 @@ export async function registerReferral(ctx: ProcContext, settledBy: SettledBy): 
       },
       now,
     );
-    await insertRegistration(db, { memberId, sponsorId, applicant: a, amountPaise: price, ledgerEntryId }, now);
+    const holdingId = await holdRegisteredPackage(db, memberId, a, price, { ledgerEntryId }, now);
+    await insertRegistration(
+      db,
+      { memberId, sponsorId, applicant: a, amountPaise: price, holdingId, ledgerEntryId },
+      now,
+    );
     return [status(1, REGISTRATION_MSG.referralRegistered(username), { ClientId: memberId })];
   });
 }

@@ -48,6 +48,10 @@ export function parseProcedureCall(body: string): ProcedureCall {
   }
   for (const [name, value] of Object.entries(para)) {
     if (!isScalar(value)) throw ServiceError.badRequest("The request is invalid.", `Para member ${name} is not flat.`);
+    // No form types one, and PostgreSQL cannot hold one in a text.
+    if (typeof value === "string" && value.includes("\u0000")) {
+      throw ServiceError.badRequest("The request is invalid.", `Para member ${name} holds a NUL character.`);
+    }
   }
   return { procName, para: para as Row };
 }
@@ -87,7 +91,7 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       actionMode,
       session,
       now,
-      clientAddress: clientAddress(c),
+      clientAddress: clientAddress(c, settings.trustedProxies),
       async signIn(memberId) {
         setSessionCookie(
           c,

@@ -2,6 +2,7 @@ import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
 import type { Context } from "hono";
 import { CacheRules, chooseEncoding, compress, entityTag, FileStore, isCompressible, matchesTag } from "./delivery.ts";
+import { MeetingPage, meetingPageHeadersIn } from "./meetingPage.ts";
 
 const APP_TYPES: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -79,6 +80,13 @@ export interface FileMount {
   readonly pictures?: boolean;
   /** The built app: few files, fixed between builds, kept in memory compressed; hashed ones cached for a year. */
   readonly store?: FileStore;
+  /** Headers one page of the mount needs besides the shared ones. */
+  readonly pageHeaders?: (root: string, segments: readonly string[]) => Promise<Record<string, string>>;
+}
+
+/** The built app's meeting page, at its top, gets the policy its build names. */
+async function appPageHeaders(root: string, segments: readonly string[]): Promise<Record<string, string>> {
+  return segments.length === 1 && segments[0] === MeetingPage ? meetingPageHeadersIn(root) : {};
 }
 
 export const appMount = (root: string): FileMount => ({
@@ -86,6 +94,7 @@ export const appMount = (root: string): FileMount => ({
   types: APP_TYPES,
   index: "index.html",
   store: new FileStore(),
+  pageHeaders: appPageHeaders,
 });
 
 /** Pages and fragments are never cached; the build's hashed files are forever; anything else is revalidated. */
@@ -108,6 +117,7 @@ export async function serveFile(c: Context, mount: FileMount, relative: string):
     if (!file) continue;
     const headers: Record<string, string> = { "Content-Type": type };
     if (mount.pictures) headers["Content-Security-Policy"] = PICTURE_CSP;
+    if (mount.pageHeaders) Object.assign(headers, await mount.pageHeaders(root, wanted));
     const cache = cacheRule(mount, wanted, type);
     headers["Cache-Control"] = cache;
     if (cache === CacheRules.revalidate) {

@@ -60,6 +60,9 @@ function readBody(body: string): Row {
   if (!Object.values(parsed).every(isScalar)) {
     throw ServiceError.badRequest(WITHDRAW_MSG.invalidRequest, "The body must be a flat record.");
   }
+  if (Object.values(parsed).some((value) => typeof value === "string" && value.includes("\u0000"))) {
+    throw ServiceError.badRequest(WITHDRAW_MSG.invalidRequest, "A text of the body holds a NUL character.");
+  }
   return parsed as Row;
 }
 
