@@ -1,6 +1,5 @@
 import type { Context, Hono } from "hono";
 import { ServiceError } from "../errors/serviceError.ts";
-import { sessionOf } from "../identity/sessionCookie.ts";
 import { MSG } from "../messages.ts";
 import { DOCUMENT_TYPES, detectType, parseExtensions, sizeLimit, storedExtension } from "../uploads/fileTypes.ts";
 import { documentUploadFolder } from "../uploads/folders.ts";
@@ -9,6 +8,7 @@ import { limitBody } from "./bodyLimit.ts";
 import type { RouteDeps } from "./deps.ts";
 import { DOCUMENT_SIZE_LIMIT, POST_DOCUMENT, UPLOAD_BODY_LIMIT } from "./paths.ts";
 import { noStore } from "./securityHeaders.ts";
+import { sessionOf } from "./sessionCookie.ts";
 
 export const DOCUMENT_MSG = {
   type: "File format unsupported. Upload only pdf, zip, doc, docx, png or jpg files.",

@@ -1,6 +1,5 @@
 import type { Context, Hono } from "hono";
 import { ServiceError } from "../errors/serviceError.ts";
-import { sessionOf } from "../identity/sessionCookie.ts";
 import { MSG } from "../messages.ts";
 import { detectType, PICTURE_TYPES, parseExtensions, sizeLimit } from "../uploads/fileTypes.ts";
 import { memberUploadFolder } from "../uploads/folders.ts";
@@ -9,6 +8,7 @@ import { limitBody } from "./bodyLimit.ts";
 import type { RouteDeps } from "./deps.ts";
 import { PICTURE_SIZE_LIMIT, POST_USER_IMAGE, UPLOAD_BODY_LIMIT } from "./paths.ts";
 import { noStore } from "./securityHeaders.ts";
+import { sessionOf } from "./sessionCookie.ts";
 
 function field(form: Record<string, unknown>, name: string): string {
   const value = form[name];

@@ -1,5 +1,5 @@
 import type { Context } from "hono";
-import { clientAddress, isLoopback } from "../identity/clientAddress.ts";
+import { clientAddress, isLoopback } from "../routes/clientAddress.ts";
 import type { ServiceSettings } from "../settings.ts";
 
 /** Names this machine goes by. A page of another site that had its name point here (DNS rebinding) has its own. */

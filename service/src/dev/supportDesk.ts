@@ -4,11 +4,11 @@ import { inTransaction } from "../db/database.ts";
 import { ServiceError, tooLarge } from "../errors/serviceError.ts";
 import type { RouteDeps } from "../routes/deps.ts";
 import { PICTURE_SIZE_LIMIT, UPLOAD_BODY_LIMIT } from "../routes/paths.ts";
-import { attachmentType, storeAttachment } from "./attachments.ts";
+import { attachmentType, storeAttachment } from "../support/attachments.ts";
+import { length, MESSAGE_MAX } from "../support/limits.ts";
+import { addEntry, closeTicket, findTicket } from "../support/tickets.ts";
 import { deskPage, deskPageNumber } from "./deskPage.ts";
-import { length, MESSAGE_MAX } from "./limits.ts";
-import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
-import { addEntry, closeTicket, findTicket } from "./tickets.ts";
+import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./deskPaths.ts";
 
 /** The desk's forms post from the desk itself; a page of another site must not answer or close tickets. */
 function assertSameOrigin(c: Context): void {
