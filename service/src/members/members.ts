@@ -1,9 +1,5 @@
 import type { Database } from "../db/database.ts";
 import { paiseToRupees, walletBalancePaise } from "../ledger/ledger.ts";
-import { API_ROOT } from "../routes/paths.ts";
-
-/** Where the member service answers (a planted upward import). */
-export const MEMBER_API = API_ROOT;
 
 export const NO_IMAGE = "NoImage.jpg";
 
