@@ -1,8 +1,8 @@
 import { join } from "node:path";
 import type { Context, Hono } from "hono";
-import { mayUseDevPages } from "../dev/devAccess.ts";
 import { SUPPORT_FILE_TYPES, SUPPORT_FOLDER, SUPPORT_SERVED_AT, ticketMemberOf } from "../support/attachments.ts";
 import type { RouteDeps } from "./deps.ts";
+import { mayUseDevPages } from "./devAccess.ts";
 import { sessionOf } from "./sessionCookie.ts";
 import { type FileMount, safeRelativePath, serveFile } from "./staticFiles.ts";
 
