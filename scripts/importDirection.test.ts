@@ -32,6 +32,20 @@ const HALVES: Readonly<Record<string, Half>> = {
     ],
     others: 3,
   },
+  app: {
+    root: "app",
+    layers: [
+      [
+        /* the full pages: pages/, meeting/, PageAccountCheck.ts, … */
+      ],
+      ["Employee"],
+      ["toolkit"],
+      ["core"],
+      ["platform"],
+      ["base"],
+    ],
+    others: 0,
+  },
 };
 
 /** The relative specifiers a module imports or re-exports, static or dynamic. */
@@ -78,7 +92,8 @@ function upwardImports(name: string): string[] {
       const to = relative(root, normalize(join(dirname(file), spec)))
         .split(sep)
         .join("/");
-      if (to.startsWith("..")) continue;
+      // Styles, pictures and markup fragments are assets, not layers.
+      if (to.startsWith("..") || !/\.(ts|js)$/.test(to)) continue;
       if (layerOf(half, to) < layerOf(half, from)) wrong.push(`${from} → ${to}`);
     }
   }

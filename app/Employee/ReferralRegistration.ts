@@ -1,7 +1,7 @@
 import "../styles/enrol.css";
+import { Messages } from "../base/messages.ts";
 import { callAction } from "../core/callAsync.ts";
 import { Currency } from "../core/currency.ts";
-import { Messages } from "../core/messages.ts";
 import { JumpToPage } from "../core/navigation.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { isPayableAmount } from "../core/payment/amounts.ts";

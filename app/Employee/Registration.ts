@@ -1,12 +1,12 @@
 import "../styles/enrol.css";
+import { Messages } from "../base/messages.ts";
+import { StoreKeys, writeStore } from "../base/storeKeys.ts";
 import { callAction, callAsync } from "../core/callAsync.ts";
 import { openFullPage } from "../core/fullPage.ts";
-import { Messages } from "../core/messages.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { isPayableAmount } from "../core/payment/amounts.ts";
 import { logIdOf, PaymentPurposes, startPaymentRequest } from "../core/payment/paymentRequest.ts";
 import { firstRecord, messageOf, type ResultRecord, statusOf } from "../core/procedureCall.ts";
-import { StoreKeys, writeStore } from "../core/storeKeys.ts";
 import { setRichText } from "../platform/richText.ts";
 import { setToastPosition, toast } from "../platform/toast.ts";
 import { isFormValid } from "../platform/validator.ts";
