@@ -4,6 +4,7 @@ import { inTransaction } from "../db/database.ts";
 import { ServiceError, tooLarge } from "../errors/serviceError.ts";
 import type { RouteDeps } from "../routes/deps.ts";
 import { PICTURE_SIZE_LIMIT, UPLOAD_BODY_LIMIT } from "../routes/paths.ts";
+import { formText, readForm } from "../routes/uploadRoute.ts";
 import { attachmentType, storeAttachment } from "../support/attachments.ts";
 import { length, MESSAGE_MAX } from "../support/limits.ts";
 import { addEntry, closeTicket, findTicket } from "../support/tickets.ts";
@@ -28,13 +29,8 @@ function assertSameOrigin(c: Context): void {
   }
 }
 
-async function readForm(c: Context): Promise<Record<string, unknown>> {
-  try {
-    return await c.req.parseBody();
-  } catch {
-    throw ServiceError.badRequest("The form is invalid.", "Expected a form post.");
-  }
-}
+/** A desk form that cannot be read. */
+const FORM_INVALID = { msg: "The form is invalid.", detail: "Expected a form post." };
 
 function ticketIdOf(form: Record<string, unknown>): number | null {
   const value = form["QueryId"];
@@ -71,12 +67,12 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
     }),
     async (c) => {
       assertSameOrigin(c);
-      const form = await readForm(c);
+      const form = await readForm(c, FORM_INVALID);
       const ticketId = ticketIdOf(form);
       const ticket = ticketId === null ? undefined : await findTicket(db, ticketId);
       if (!ticket) return back(c, "error=unknown", form);
       if (ticket.status !== "Open") return back(c, "error=notOpen", form);
-      const message = typeof form["Message"] === "string" ? form["Message"].trim() : "";
+      const message = formText(form, "Message").trim();
       const file = form["Attachment"];
       const attached = file instanceof File && file.size > 0 ? file : null;
       if (message === "" && !attached) return back(c, "error=empty", form);
@@ -102,7 +98,7 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
 
   app.post(DEV_SUPPORT_CLOSE, async (c) => {
     assertSameOrigin(c);
-    const form = await readForm(c);
+    const form = await readForm(c, FORM_INVALID);
     const ticketId = ticketIdOf(form);
     if (ticketId === null || !(await findTicket(db, ticketId))) return back(c, "error=unknown", form);
     return back(c, (await closeTicket(db, ticketId, clock())) ? "done=closed" : "error=notOpen", form);
