@@ -10,6 +10,7 @@ import { firstRecord, messageOf, type ResultRecord, statusOf } from "../core/pro
 import { setRichText } from "../platform/richText.ts";
 import { setToastPosition, toast } from "../platform/toast.ts";
 import { isFormValid } from "../platform/validator.ts";
+import { placeEnrolFields } from "./registration/fieldBlocks.ts";
 import { fieldsOf, RegistrationIds } from "./registration/form.ts";
 import { EnrolVariants, pickLists, RegistrationProc, RegistrationReloads } from "./registration/pickLists.ts";
 
@@ -46,6 +47,7 @@ export function checkOutcome(record: ResultRecord | undefined): CheckOutcome {
  * corrected and sent again; only one registration is ever in flight from a form.
  */
 export default function Registration(ctx: ScreenContext): ScreenOperations {
+  placeEnrolFields(ctx.root, { ownDetails: true });
   const lists = pickLists(ctx.root, ctx.isCurrent);
   let isRegistrationDone = false;
   let checking = false;
