@@ -3,8 +3,8 @@ import { ServiceError } from "../errors/serviceError.ts";
 import { readOutbox } from "../outbox/outbox.ts";
 import type { RouteDeps } from "../routes/deps.ts";
 import { mayUseDevPages } from "../routes/devAccess.ts";
-import { DEV_APP_PAGES, DEV_OUTBOX, DEV_ROOT } from "../routes/paths.ts";
 import type { ServiceSettings } from "../settings.ts";
+import { DEV_APP_PAGES, DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
 import { mountPaymentSimulator } from "./paymentSimulator.ts";
 import { mountSupportDesk } from "./supportDesk.ts";
 

@@ -3,7 +3,7 @@ import { pngPicture } from "../seed/pictures.ts";
 import { DEMO_SUPPORT_PICTURE } from "../seed/support.ts";
 import { raiseTicket } from "../support/tickets.ts";
 import { socketFrom, type TestService, testService } from "../testing/fixture.ts";
-import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./deskPaths.ts";
+import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
 
 let s: TestService;
 let demo: string;

@@ -9,7 +9,7 @@ import { attachmentType, storeAttachment } from "../support/attachments.ts";
 import { length, MESSAGE_MAX } from "../support/limits.ts";
 import { addEntry, closeTicket, findTicket } from "../support/tickets.ts";
 import { deskPage, deskPageNumber } from "./deskPage.ts";
-import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./deskPaths.ts";
+import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
 
 /** The desk's forms post from the desk itself; a page of another site must not answer or close tickets. */
 function assertSameOrigin(c: Context): void {
