@@ -4,8 +4,8 @@ import { inTransaction } from "../db/database.ts";
 import { ServiceError, tooLarge } from "../errors/serviceError.ts";
 import type { RouteDeps } from "../routes/deps.ts";
 import { PICTURE_SIZE_LIMIT, UPLOAD_BODY_LIMIT } from "../routes/paths.ts";
-import { formText, readForm } from "../routes/uploadRoute.ts";
-import { attachmentType, storeAttachment } from "../support/attachments.ts";
+import { checkFile, formText, readForm } from "../routes/uploadRoute.ts";
+import { SUPPORT_FILE_TYPES, storeAttachment } from "../support/attachments.ts";
 import { length, MESSAGE_MAX } from "../support/limits.ts";
 import { addEntry, closeTicket, findTicket } from "../support/tickets.ts";
 import { deskPage, deskPageNumber } from "./deskPage.ts";
@@ -77,17 +77,14 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
       const attached = file instanceof File && file.size > 0 ? file : null;
       if (message === "" && !attached) return back(c, "error=empty", form);
       if (length(message) > MESSAGE_MAX) return back(c, "error=tooLong", form);
-      let bytes: Uint8Array | null = null;
-      if (attached) {
-        if (attached.size > PICTURE_SIZE_LIMIT) return back(c, "error=fileSize", form);
-        bytes = new Uint8Array(await attached.arrayBuffer());
-      }
-      const type = bytes ? attachmentType(bytes) : undefined;
-      if (bytes && !type) return back(c, "error=fileType", form);
+      const checked = attached ? await checkFile(attached, PICTURE_SIZE_LIMIT, SUPPORT_FILE_TYPES) : null;
+      if (checked && !checked.ok)
+        return back(c, checked.refused === "tooLarge" ? "error=fileSize" : "error=fileType", form);
       const now = clock();
       await inTransaction(db, async () => {
         if (message !== "") await addEntry(db, ticket.id, { fromSupport: true, description: message }, now);
-        if (bytes && type) {
+        if (checked?.ok) {
+          const { bytes, type } = checked;
           const reference = await storeAttachment(db, settings.uploadRoot, { ticketId: ticket.id, bytes, type }, now);
           await addEntry(db, ticket.id, { fromSupport: true, description: reference }, now);
         }

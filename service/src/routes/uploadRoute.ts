@@ -32,6 +32,30 @@ export function formText(form: Record<string, unknown>, name: string): string {
   return typeof value === "string" ? value : "";
 }
 
+/** A file's bytes and the type they show, or why it is refused: over `limit` bytes, or of no allowed type. */
+export type FileCheck =
+  | { readonly ok: true; readonly bytes: Uint8Array; readonly type: FileType }
+  | { readonly ok: false; readonly refused: "tooLarge" | "badType" };
+
+/**
+ * Checks an uploaded file by its size, then by its bytes (the name the sender gave is never believed). With
+ * `listed` extensions, the type must also be one of those.
+ */
+export async function checkFile(
+  file: File,
+  limit: number,
+  types: readonly FileType[],
+  listed: ReadonlySet<string> = new Set(),
+): Promise<FileCheck> {
+  if (file.size > limit) return { ok: false, refused: "tooLarge" };
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const type = detectType(bytes, types);
+  if (!type || (listed.size > 0 && !type.aliases.some((alias) => listed.has(alias)))) {
+    return { ok: false, refused: "badType" };
+  }
+  return { ok: true, bytes, type };
+}
+
 /** What one member upload route takes, checks and answers. */
 export interface UploadRoute {
   readonly path: string;
@@ -67,14 +91,12 @@ export function mountUploadRoute(app: Hono, deps: RouteDeps, route: UploadRoute)
     if (!folder) throw ServiceError.badRequest("The folder is not allowed.", "folderName names no upload folder.");
 
     const limit = sizeLimit(route.sizeLimit, formText(form, "fileSize"));
-    if (file.size > limit) throw new ServiceError(413, route.tooLarge(limit), `The limit is ${limit} bytes.`);
-
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const type = detectType(bytes, route.types);
-    const listed = parseExtensions(formText(form, "fileExtensions"));
-    if (!type || (listed.size > 0 && !type.aliases.some((alias) => listed.has(alias)))) {
-      throw new ServiceError(415, route.badType.msg, route.badType.detail);
+    const checked = await checkFile(file, limit, route.types, parseExtensions(formText(form, "fileExtensions")));
+    if (!checked.ok && checked.refused === "tooLarge") {
+      throw new ServiceError(413, route.tooLarge(limit), `The limit is ${limit} bytes.`);
     }
+    if (!checked.ok) throw new ServiceError(415, route.badType.msg, route.badType.detail);
+    const { bytes, type } = checked;
     const extension = route.keepExtension ? storedExtension(type, file.name) : undefined;
     const storedName = await storeUpload(
       db,
