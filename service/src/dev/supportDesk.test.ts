@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PICTURE_SIZE_LIMIT } from "../routes/paths.ts";
 import { pngPicture } from "../seed/pictures.ts";
 import { DEMO_SUPPORT_PICTURE } from "../seed/support.ts";
 import { raiseTicket } from "../support/tickets.ts";
@@ -85,6 +86,7 @@ describe("support desk", () => {
   it.each([
     ["markup named .png", new Blob(["<script>alert(1)</script>"], { type: "image/png" }), "fileType"],
     ["an empty answer", null, "empty"],
+    ["a picture over the limit", new Blob([new Uint8Array(PICTURE_SIZE_LIMIT + 1)], { type: "image/png" }), "fileSize"],
   ])("refuses %s and stores nothing", async (_label, file, error) => {
     const before = await entries();
     const files = s.uploadedFiles();
