@@ -57,6 +57,48 @@ function staticFiles(): Plugin {
   };
 }
 
+interface ModuleGraph {
+  getModuleInfo(id: string): { readonly importers: readonly string[]; readonly isEntry: boolean } | null;
+}
+
+/**
+ * On a first start every file is a round trip, and a phone keeps few connections open: the modules a member
+ * page imports at once go into one chunk per page group instead of a dozen small shared ones. Those every page
+ * needs form one chunk, those the home shell alone needs another, and those of the sign-in and registration pages
+ * a third. Modules that only screens or later loads
+ * import keep the bundler's own split.
+ */
+function firstLoadGroup(pageEntries: ReadonlyMap<string, string>) {
+  const reach = new Map<string, ReadonlySet<string>>();
+  /** The member pages whose entry imports `id`, directly or through other static imports. */
+  const pagesReaching = (id: string, graph: ModuleGraph): ReadonlySet<string> => {
+    const known = reach.get(id);
+    if (known) return known;
+    const pages = new Set<string>();
+    const seen = new Set([id]);
+    const queue = [id];
+    for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+      const page = pageEntries.get(next);
+      if (page) pages.add(page);
+      for (const importer of graph.getModuleInfo(next)?.importers ?? []) {
+        if (!seen.has(importer)) {
+          seen.add(importer);
+          queue.push(importer);
+        }
+      }
+    }
+    reach.set(id, pages);
+    return pages;
+  };
+  return (id: string, graph: ModuleGraph): string | null => {
+    if (pageEntries.has(id)) return null;
+    const pages = pagesReaching(id, graph);
+    if (pages.size === 0) return null;
+    if (!pages.has("home")) return "enrol";
+    return pages.size === 1 ? "shell" : "page";
+  };
+}
+
 const NO_HTML_SANITISER = "\0tamsora-pdf-no-html-sanitiser";
 
 /**
@@ -230,6 +272,22 @@ export default defineConfig(({ mode }) => {
           [WORKER]: join(root, "platform", "offline", "worker.ts"),
         },
         output: {
+          codeSplitting: {
+            // Each module goes where its own importers place it, not where a module importing it went.
+            includeDependenciesRecursively: false,
+            groups: [
+              {
+                debugName: "first load",
+                name: firstLoadGroup(
+                  new Map(
+                    memberPages
+                      .filter((page) => page !== meetingPage)
+                      .map((page) => [join(root, "pages", `${page}.ts`), page]),
+                  ),
+                ),
+              },
+            ],
+          },
           // The worker keeps one address so the browser can find its update; everything else is hashed.
           entryFileNames: (chunk) => (chunk.name === WORKER ? WORKER_FILE : "assets/[name]-[hash].js"),
         },

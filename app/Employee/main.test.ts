@@ -84,7 +84,7 @@ describe("the member block", () => {
 
   it("without a stored member leaves the block and asks the service nothing", async () => {
     service = scriptedService(() => ({ body: [{ NotificationTitle: "T", NotificationMessage: "M" }] }));
-    await shellStep();
+    await shellStep()();
     expect(text("MemberName")).toBe("-");
     expect(notice()).toEqual(["Alert!", "No new message!"]);
     expect(service.sent).toHaveLength(0);

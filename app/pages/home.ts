@@ -7,9 +7,9 @@ import { startFullPage } from "./page.ts";
 
 // The carousel takes its direction from the page when it is built, so right to left must already hold.
 applyDisplayPreferences();
-buildShell();
 void startFullPage({
   operations: shellOperations,
+  build: buildShell,
   shellStep,
   onDeviceReady: () => {
     device().onBackKey(() => {

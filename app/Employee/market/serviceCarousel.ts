@@ -1,6 +1,7 @@
 import { reportFault } from "../../core/diagnostics.ts";
 import { type Carousel, mountCarousel } from "../../platform/carousel.ts";
 import { openPictureViewer } from "../../platform/pictureViewer.ts";
+import { showServicePicture } from "./pictures.ts";
 import { MarketTexts } from "./texts.ts";
 
 const SlideDelayMs = 4000;
@@ -21,7 +22,8 @@ function slide(address: string, index: number, count: number): HTMLElement {
   button.dataset.index = String(index);
   button.setAttribute("aria-label", MarketTexts.pictureLabel(index + 1, count));
   const picture = document.createElement("img");
-  picture.src = address;
+  picture.sizes = "100vw";
+  showServicePicture(picture, address);
   picture.alt = "";
   picture.width = 640;
   picture.height = 400;
