@@ -64,8 +64,8 @@ interface ModuleGraph {
 /**
  * On a first start every file is a round trip, and a phone keeps few connections open: the modules a member
  * page imports at once go into one chunk per page group instead of a dozen small shared ones. Those every page
- * needs form one chunk, those the home shell alone needs another, and those of the sign-in and registration pages
- * a third. Modules that only screens or later loads
+ * needs form one chunk, those the home shell alone needs another, and those several of the sign-in and registration
+ * pages share a third. Modules that only screens or later loads
  * import keep the bundler's own split.
  */
 function firstLoadGroup(pageEntries: ReadonlyMap<string, string>) {
@@ -94,7 +94,7 @@ function firstLoadGroup(pageEntries: ReadonlyMap<string, string>) {
     if (pageEntries.has(id)) return null;
     const pages = pagesReaching(id, graph);
     if (pages.size === 0) return null;
-    if (!pages.has("home")) return "enrol";
+    if (!pages.has("home")) return pages.size > 1 ? "enrol" : null;
     return pages.size === 1 ? "shell" : "page";
   };
 }
