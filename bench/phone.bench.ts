@@ -5,7 +5,7 @@ import type { BenchResult } from "./result.ts";
 
 const DemoUser = "demo";
 const DemoPassword = "Demo@1234";
-const Runs = 3;
+const Runs = 5;
 /** The mark every full page sets when its start-up steps are done. */
 const StartedMark = "tamsora:started";
 
