@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
 import { meetingServiceOrigin } from "./app/meeting/serviceOrigin.ts";
+import { firstLoadGroup, pagePartsOf, preloadPageParts } from "./scripts/firstLoadChunks.ts";
 import { DEVELOPMENT_PAGES, PHONE_MODE, PHONE_WEB_DIR, serviceAddressProblem } from "./scripts/phoneApp.ts";
 
 const root = resolve(import.meta.dirname, "app");
@@ -23,6 +24,14 @@ const memberPages = [
  * and the phone app's build leaves them out.
  */
 const developmentPages: readonly string[] = DEVELOPMENT_PAGES;
+
+/** Pages whose first script sends the start-up calls and then imports the page's code, `pages/<page>Page.ts`. */
+const earlyPages = ["home", "login"];
+
+/** The module that holds a member page's code. */
+function pageModule(page: string): string {
+  return join(root, "pages", earlyPages.includes(page) ? `${page}Page.ts` : `${page}.ts`);
+}
 
 /** Folders whose files are fetched at run time by path, so they are copied as they stand. */
 const staticFolders = ["Employee", "img"];
@@ -54,48 +63,6 @@ function staticFiles(): Plugin {
         }
       }
     },
-  };
-}
-
-interface ModuleGraph {
-  getModuleInfo(id: string): { readonly importers: readonly string[]; readonly isEntry: boolean } | null;
-}
-
-/**
- * On a first start every file is a round trip, and a phone keeps few connections open: the modules a member
- * page imports at once go into one chunk per page group instead of a dozen small shared ones. Those every page
- * needs form one chunk, those the home shell alone needs another, and those several of the sign-in and registration
- * pages share a third. Modules that only screens or later loads
- * import keep the bundler's own split.
- */
-function firstLoadGroup(pageEntries: ReadonlyMap<string, string>) {
-  const reach = new Map<string, ReadonlySet<string>>();
-  /** The member pages whose entry imports `id`, directly or through other static imports. */
-  const pagesReaching = (id: string, graph: ModuleGraph): ReadonlySet<string> => {
-    const known = reach.get(id);
-    if (known) return known;
-    const pages = new Set<string>();
-    const seen = new Set([id]);
-    const queue = [id];
-    for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
-      const page = pageEntries.get(next);
-      if (page) pages.add(page);
-      for (const importer of graph.getModuleInfo(next)?.importers ?? []) {
-        if (!seen.has(importer)) {
-          seen.add(importer);
-          queue.push(importer);
-        }
-      }
-    }
-    reach.set(id, pages);
-    return pages;
-  };
-  return (id: string, graph: ModuleGraph): string | null => {
-    if (pageEntries.has(id)) return null;
-    const pages = pagesReaching(id, graph);
-    if (pages.size === 0) return null;
-    if (!pages.has("home")) return pages.size > 1 ? "enrol" : null;
-    return pages.size === 1 ? "shell" : "page";
   };
 }
 
@@ -158,7 +125,10 @@ function firstLoadFiles(bundle: Rollup.OutputBundle): string[] {
     if (chunk.type === "chunk") for (const imported of chunk.imports) visit(imported);
   };
   for (const [name, file] of Object.entries(bundle)) {
-    if (file.type === "chunk" && file.isEntry && memberPages.includes(file.name)) visit(name);
+    if (file.type === "chunk" && file.isEntry && memberPages.includes(file.name)) {
+      visit(name);
+      if (earlyPages.includes(file.name)) for (const part of pagePartsOf(bundle, file)) visit(part);
+    }
     if (file.type === "asset" && (name.endsWith(".css") || name.startsWith("img/"))) keep.add(name);
   }
   return [...keep].sort();
@@ -257,7 +227,13 @@ export default defineConfig(({ mode }) => {
     envDir: import.meta.dirname,
     base: "./",
     publicDir: false,
-    plugins: [staticFiles(), contentSecurityPolicy(env), installableApp(), pdfWithoutHtml()],
+    plugins: [
+      staticFiles(),
+      contentSecurityPolicy(env),
+      installableApp(),
+      pdfWithoutHtml(),
+      preloadPageParts(earlyPages),
+    ],
     build: {
       outDir: resolve(import.meta.dirname, phone ? PHONE_WEB_DIR : "dist"),
       emptyOutDir: true,
@@ -279,11 +255,8 @@ export default defineConfig(({ mode }) => {
               {
                 debugName: "first load",
                 name: firstLoadGroup(
-                  new Map(
-                    memberPages
-                      .filter((page) => page !== meetingPage)
-                      .map((page) => [join(root, "pages", `${page}.ts`), page]),
-                  ),
+                  new Map(memberPages.filter((page) => page !== meetingPage).map((page) => [pageModule(page), page])),
+                  earlyPages.map((page) => join(root, "pages", `${page}.ts`)),
                 ),
               },
             ],

@@ -16,6 +16,7 @@ import { curPage, setMenuOpener } from "../core/pageHost.ts";
 import { firstRecord, type ResultSet } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
 import { mainSettings } from "../core/settings.ts";
+import { HomeNoticePara, takeStartCall } from "../core/startCalls.ts";
 import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
 import { openLayer } from "../platform/backLayers.ts";
 import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
@@ -95,8 +96,6 @@ export function fillMemberBlock(): boolean {
   return true;
 }
 
-const HomeNoticePara = { ActionMode: "BindHomeStaff" } as const;
-
 /** Puts the home notice's answer into the card; on no record or a failed call it keeps its first texts. */
 function showHomeNotice(answer: ResultSet | ""): void {
   const record = firstRecord(answer);
@@ -113,12 +112,14 @@ export async function BindHome(): Promise<void> {
 }
 
 /**
- * The shell's start-up step. Its call goes out as soon as the settings are filled, beside the new-message notice's,
- * so the member waits for one round trip instead of two; the answer is shown after the notice, in the usual order.
+ * The shell's start-up step. Its call goes out as soon as the settings are filled, beside the new-message notice's
+ * (or was sent already by the page's first script), so the member waits for one round trip instead of two; the
+ * answer is shown after the notice, in the usual order.
  * Returns the step that fills the shell.
  */
 export function shellStep(): () => Promise<void> {
-  const notice = getUserDetail() && curPage() === "" ? executeProc("BindHome", HomeNoticePara) : null;
+  const notice =
+    getUserDetail() && curPage() === "" ? (takeStartCall("BindHome") ?? executeProc("BindHome", HomeNoticePara)) : null;
   return async () => {
     if (!fillMemberBlock()) return;
     if (curPage() !== "") return;

@@ -7,9 +7,10 @@ import { Messages, updateTitle } from "./messages.ts";
 import { firstRecord, messageOf, statusOf } from "./procedureCall.ts";
 import { getUserDetail, ManageSession } from "./session.ts";
 import { getBuildSettings, mainSettings } from "./settings.ts";
+import { takeStartCall } from "./startCalls.ts";
 
 export async function NewMessageFunction(): Promise<void> {
-  const record = firstRecord(await executeProc("NewMessage", {}));
+  const record = firstRecord(await (takeStartCall("NewMessage") ?? executeProc("NewMessage", {})));
   if (statusOf(record) !== "success") return;
   openDialog({
     id: "NewMessageModal",
