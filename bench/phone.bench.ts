@@ -1,4 +1,5 @@
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import { StartedMark } from "../app/core/startedMark.ts";
 import { findChromium } from "../e2e/chromium.ts";
 import { startService } from "../service/src/start.ts";
 import type { BenchResult } from "./result.ts";
@@ -6,8 +7,6 @@ import type { BenchResult } from "./result.ts";
 const DemoUser = "demo";
 const DemoPassword = "Demo@1234";
 const Runs = 5;
-/** The mark every full page sets when its start-up steps are done. */
-const StartedMark = "tamsora:started";
 
 /** A mid-range phone on a slow mobile network: 4× slower CPU, 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const Phone = {
@@ -45,8 +44,13 @@ const ReadTimings = `(() => {
     usable: started ? started.startTime : NaN,
     longestTask: tasks.reduce((longest, task) => Math.max(longest, task.duration), 0),
     longTasks: tasks.length,
+    // For a closer look (PHONE_BENCH_VERBOSE): each long task as start+duration, each script, sheet and call as
+    // start-end and its file name.
     tasks: tasks.map((t) => Math.round(t.start) + "+" + Math.round(t.duration)).join(" "),
-    resources: performance.getEntriesByType("resource").filter((e) => !/\\.(png|jpg|svg|avif|webp)/.test(e.name)).map((e) => Math.round(e.startTime) + "-" + Math.round(e.responseEnd) + " " + e.name.replace(/^.*\\//, "")).join("\\n"),
+    requests: performance
+      .getEntriesByType("resource")
+      .filter((e) => e.initiatorType !== "img")
+      .map((e) => Math.round(e.startTime) + "-" + Math.round(e.responseEnd) + " " + e.name.replace(/^.*\\//, "")),
   };
 })()`;
 

@@ -8,10 +8,8 @@ import { attachValidators } from "../platform/validator.ts";
 import { listenForActions, type Operations, setShellOperations } from "./actions.ts";
 import { reportFault } from "./diagnostics.ts";
 import { getBuildSettings, initiallize_SYS_AJAX } from "./settings.ts";
+import { StartedMark } from "./startedMark.ts";
 import { NewMessageFunction } from "./startupServices.ts";
-
-/** Set when a full page's start-up steps are done. */
-export const StartedMark = "tamsora:started";
 
 /** Binds the toolkit's controls (lookup fields, image pickers) found in a page or placed fragment. */
 export type PageBinder = (root: ParentNode) => void | Promise<void>;
@@ -82,7 +80,6 @@ export async function startFullPage(options: FullPageOptions = {}): Promise<void
   const ready = options.onDeviceReady;
   if (ready) void whenLoaded().then(() => device().onReady(ready));
   document.documentElement.dataset.started = "true";
-  // The page is usable from here: the phone bench reads this mark.
   performance.mark(StartedMark);
   registerServiceWorker();
 }
