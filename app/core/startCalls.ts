@@ -1,7 +1,7 @@
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { executeProc } from "./executeProc.ts";
 import type { ParamRecord, ResultSet } from "./procedureCall.ts";
 import { getUserDetail } from "./session.ts";
-import { initiallize_SYS_AJAX } from "./settings.ts";
 
 type Answer = Promise<ResultSet | "">;
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { applyDisplayPreferences } from "../platform/prefs.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { getUserDetail, ManageSession } from "./session.ts";
-import { initiallize_SYS_AJAX } from "./settings.ts";
 import { sendStartCalls, takeStartCall } from "./startCalls.ts";
 import { CheckForLogin, NewMessageFunction, OpenDialer, OpenWhatsapp } from "./startupServices.ts";
 

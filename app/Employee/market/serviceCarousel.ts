@@ -1,4 +1,4 @@
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 import type { Carousel } from "../../platform/carousel.ts";
 import { openPictureViewer } from "../../platform/pictureViewer.ts";
 import { showServicePicture } from "./pictures.ts";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEV_SUPPORT, DEV_SUPPORT_REPLY } from "../support/paths.ts";
+import { DEV_SUPPORT, DEV_SUPPORT_REPLY } from "../dev/paths.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
 
 /** What a member types, and how every answer that carries it must read so the app shows exactly that. */

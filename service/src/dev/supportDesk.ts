@@ -4,11 +4,12 @@ import { inTransaction } from "../db/database.ts";
 import { ServiceError, tooLarge } from "../errors/serviceError.ts";
 import type { RouteDeps } from "../routes/deps.ts";
 import { PICTURE_SIZE_LIMIT, UPLOAD_BODY_LIMIT } from "../routes/paths.ts";
-import { attachmentType, storeAttachment } from "./attachments.ts";
+import { checkFile, formText, readForm } from "../routes/uploadRoute.ts";
+import { SUPPORT_FILE_TYPES, storeAttachment } from "../support/attachments.ts";
+import { length, MESSAGE_MAX } from "../support/limits.ts";
+import { addEntry, closeTicket, findTicket } from "../support/tickets.ts";
 import { deskPage, deskPageNumber } from "./deskPage.ts";
-import { length, MESSAGE_MAX } from "./limits.ts";
 import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
-import { addEntry, closeTicket, findTicket } from "./tickets.ts";
 
 /** The desk's forms post from the desk itself; a page of another site must not answer or close tickets. */
 function assertSameOrigin(c: Context): void {
@@ -28,13 +29,8 @@ function assertSameOrigin(c: Context): void {
   }
 }
 
-async function readForm(c: Context): Promise<Record<string, unknown>> {
-  try {
-    return await c.req.parseBody();
-  } catch {
-    throw ServiceError.badRequest("The form is invalid.", "Expected a form post.");
-  }
-}
+/** A desk form that cannot be read. */
+const FORM_INVALID = { msg: "The form is invalid.", detail: "Expected a form post." };
 
 function ticketIdOf(form: Record<string, unknown>): number | null {
   const value = form["QueryId"];
@@ -71,27 +67,24 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
     }),
     async (c) => {
       assertSameOrigin(c);
-      const form = await readForm(c);
+      const form = await readForm(c, FORM_INVALID);
       const ticketId = ticketIdOf(form);
       const ticket = ticketId === null ? undefined : await findTicket(db, ticketId);
       if (!ticket) return back(c, "error=unknown", form);
       if (ticket.status !== "Open") return back(c, "error=notOpen", form);
-      const message = typeof form["Message"] === "string" ? form["Message"].trim() : "";
+      const message = formText(form, "Message").trim();
       const file = form["Attachment"];
       const attached = file instanceof File && file.size > 0 ? file : null;
       if (message === "" && !attached) return back(c, "error=empty", form);
       if (length(message) > MESSAGE_MAX) return back(c, "error=tooLong", form);
-      let bytes: Uint8Array | null = null;
-      if (attached) {
-        if (attached.size > PICTURE_SIZE_LIMIT) return back(c, "error=fileSize", form);
-        bytes = new Uint8Array(await attached.arrayBuffer());
-      }
-      const type = bytes ? attachmentType(bytes) : undefined;
-      if (bytes && !type) return back(c, "error=fileType", form);
+      const checked = attached ? await checkFile(attached, PICTURE_SIZE_LIMIT, SUPPORT_FILE_TYPES) : null;
+      if (checked && !checked.ok)
+        return back(c, checked.refused === "tooLarge" ? "error=fileSize" : "error=fileType", form);
       const now = clock();
       await inTransaction(db, async () => {
         if (message !== "") await addEntry(db, ticket.id, { fromSupport: true, description: message }, now);
-        if (bytes && type) {
+        if (checked?.ok) {
+          const { bytes, type } = checked;
           const reference = await storeAttachment(db, settings.uploadRoot, { ticketId: ticket.id, bytes, type }, now);
           await addEntry(db, ticket.id, { fromSupport: true, description: reference }, now);
         }
@@ -102,7 +95,7 @@ export function mountSupportDesk(app: Hono, deps: RouteDeps): void {
 
   app.post(DEV_SUPPORT_CLOSE, async (c) => {
     assertSameOrigin(c);
-    const form = await readForm(c);
+    const form = await readForm(c, FORM_INVALID);
     const ticketId = ticketIdOf(form);
     if (ticketId === null || !(await findTicket(db, ticketId))) return back(c, "error=unknown", form);
     return back(c, (await closeTicket(db, ticketId, clock())) ? "done=closed" : "error=notOpen", form);

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { PICTURE_SIZE_LIMIT } from "../routes/paths.ts";
 import { pngPicture } from "../seed/pictures.ts";
 import { DEMO_SUPPORT_PICTURE } from "../seed/support.ts";
+import { raiseTicket } from "../support/tickets.ts";
 import { socketFrom, type TestService, testService } from "../testing/fixture.ts";
 import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
-import { raiseTicket } from "./tickets.ts";
 
 let s: TestService;
 let demo: string;
@@ -85,6 +86,7 @@ describe("support desk", () => {
   it.each([
     ["markup named .png", new Blob(["<script>alert(1)</script>"], { type: "image/png" }), "fileType"],
     ["an empty answer", null, "empty"],
+    ["a picture over the limit", new Blob([new Uint8Array(PICTURE_SIZE_LIMIT + 1)], { type: "image/png" }), "fileSize"],
   ])("refuses %s and stores nothing", async (_label, file, error) => {
     const before = await entries();
     const files = s.uploadedFiles();

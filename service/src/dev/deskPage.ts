@@ -1,8 +1,8 @@
 import { escapeMarkup as escapeHtml, plainTextMarkup } from "../contract/plainText.ts";
 import type { Database } from "../db/database.ts";
-import { SUPPORT_DOCUMENT_TYPES, SUPPORT_PICTURE_TYPES } from "./attachments.ts";
+import { SUPPORT_DOCUMENT_TYPES, SUPPORT_PICTURE_TYPES } from "../support/attachments.ts";
+import { chatDate, countTickets, type DeskTicket, deskTickets, listEntries, type Ticket } from "../support/tickets.ts";
 import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
-import { chatDate, countTickets, type DeskTicket, deskTickets, listEntries, type Ticket } from "./tickets.ts";
 
 export const DESK_NOTICES: Readonly<Record<string, string>> = {
   replied: "The answer was added to the conversation.",
