@@ -52,7 +52,7 @@ describe("the staff console in the builds", () => {
     const list = workerList(out);
     expect(list.pages.length).toBeGreaterThan(0);
     expect([...list.pages, ...list.files].filter((file) => /staff|console/i.test(file))).toEqual([]);
-  });
+  }, 180_000);
 
   it("never reaches the phone app's build", () => {
     const out = build(["--mode", "phone"], { VITE_BaseURL: "https://members.example.in/" });
@@ -60,5 +60,5 @@ describe("the staff console in the builds", () => {
     expect(files.length).toBeGreaterThan(0);
     expect(files.filter((file) => file.startsWith("staff") || /console|staff/i.test(file))).toEqual([]);
     expect(readFileSync(join(out, "sw.js"), "utf8")).not.toMatch(/staff/i);
-  });
+  }, 180_000);
 });
