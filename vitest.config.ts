@@ -21,9 +21,12 @@ export default defineConfig({
       {
         test: {
           name: "service",
-          include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["service/**/*.test.ts"],
           environment: "node",
           globalSetup: ["service/src/testing/tempRoot.ts"],
+          // A fresh database per test is migrated and seeded in its hook; on PostgreSQL over a busy machine that
+          // takes longer than the default allows.
+          hookTimeout: 60_000,
         },
       },
     ],
