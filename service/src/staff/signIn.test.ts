@@ -161,7 +161,7 @@ describe("staff sign-in", () => {
 
   it("lets the demo staff skip the code outside production only", async () => {
     expect((await passwordStep("support", "Staff@1234")).body).toEqual({ next: "signed-in" });
-    const production = await testService({ production: true, staffTotpKey: "k".repeat(43) + "=" });
+    const production = await testService({ production: true, staffTotpKey: `${"k".repeat(43)}=` });
     try {
       const { hashPassword } = await import("../identity/passwords.ts");
       await production.db
