@@ -122,6 +122,14 @@ describe("staff sign-in", () => {
     expect(next.status).toBe(200);
   });
 
+  it("takes a code brought by two sign-ins at once for one of them only", async () => {
+    const staff = await addTestStaff(s.db, "support", s.now());
+    const code = await codeAt(staff.secret, s.now());
+    const partials = [(await passwordStep(staff.userName)).cookie, (await passwordStep(staff.userName)).cookie];
+    const results = await Promise.all(partials.map((cookie) => codeStep(cookie, { code })));
+    expect(results.map((r) => r.status).sort()).toEqual([200, 422]);
+  });
+
   it("takes each recovery code once", async () => {
     const staff = await addTestStaff(s.db, "support", s.now());
     const partial = await passwordStep(staff.userName);
