@@ -6,7 +6,7 @@ import { mountToolkitFiles } from "./dev/toolkitFiles.ts";
 import { errorBody, handleError } from "./errors/serviceError.ts";
 import { type Logger, QUIET } from "./observe/logger.ts";
 import { PAYMENTS_NOTIFY } from "./payments/notifications.ts";
-import { demoSignInsLeft, refusal } from "./productionChecks.ts";
+import { demoSignInsLeft, demoStaffLeft, refusal } from "./productionChecks.ts";
 import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
 import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
@@ -21,6 +21,7 @@ import { crossSiteGuard } from "./routes/requestGuard.ts";
 import { requestLog } from "./routes/requestLog.ts";
 import { securityHeaders } from "./routes/securityHeaders.ts";
 import { createMetrics } from "./routes/serviceMetrics.ts";
+import { mountConsoleApi, mountConsolePages } from "./routes/staff/router.ts";
 import { mountSupportFiles } from "./routes/supportFiles.ts";
 import { mountVersion } from "./routes/version.ts";
 import { mountWithdrawFundOnline } from "./routes/withdrawFundOnline.ts";
@@ -65,11 +66,22 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   if (options.seedDemo ?? !settings.production) await seedDemoData(db, settings, clock());
   if (settings.production) {
     const demo = await demoSignInsLeft(db, settings);
-    if (demo.length > 0) {
+    const demoStaff = await demoStaffLeft(db);
+    const problems = [
+      ...(demo.length > 0
+        ? [
+            `the members ${demo.join(", ")} still sign in with the demo seed's password: change their passwords or remove them.`,
+          ]
+        : []),
+      ...(demoStaff.length > 0
+        ? [
+            `the demo staff accounts ${demoStaff.join(", ")} are still enabled: disable them (npm run staff -- disable <name>).`,
+          ]
+        : []),
+    ];
+    if (problems.length > 0) {
       if (!options.db) await db.close();
-      throw refusal([
-        `the members ${demo.join(", ")} still sign in with the demo seed's password: change their passwords or remove them.`,
-      ]);
+      throw refusal(problems);
     }
   }
 
@@ -87,6 +99,7 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   app.use(crossSiteGuard(settings.appOrigins, [PAYMENTS_NOTIFY]));
   // First, so its guard runs before any route under /dev/, wherever it is mounted.
   mountDevRoutes(app, deps);
+  mountConsoleApi(app, deps);
   mountExecuteProcedure(app, deps);
   mountPaymentNotify(app, deps, metrics.payment);
   mountVersion(app, deps);
@@ -97,7 +110,10 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   mountPictureFolders(app, deps);
   mountSupportFiles(app, deps);
   mountToolkitFiles(app, deps);
-  if (options.staticRoot) mountApp(app, options.staticRoot);
+  if (options.staticRoot) {
+    mountConsolePages(app, options.staticRoot);
+    mountApp(app, options.staticRoot);
+  }
   app.notFound((c) => c.json(errorBody("Not found.", "No resource at this address."), 404));
   app.onError(handleError);
   return { app, db };

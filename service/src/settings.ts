@@ -86,6 +86,20 @@ export interface ServiceSettings {
    * address and no forwarding header is believed.
    */
   readonly trustedProxies: readonly string[];
+  /** A console session ends this long after it opened, and after this long without a request. */
+  readonly staffSessionMaxMs: number;
+  readonly staffSessionIdleMs: number;
+  /** How long a staff setup link stays usable. */
+  readonly staffSetupTtlMs: number;
+  /**
+   * Key (32 bytes, base64 or hex) that encrypts the staff one-time-code secrets. Production refuses to start
+   * without it; elsewhere a key made for the database is used.
+   */
+  readonly staffTotpKey: string | undefined;
+  /** Password of the demo staff accounts, seeded outside production only. */
+  readonly demoStaffPassword: string;
+  /** Where staff open the console; the setup links the staff command prints start with it. */
+  readonly consoleAddress: string | undefined;
   /**
    * The secret the payment provider's notifications are signed with. Unset in development, each process makes
    * its own, which only its payment simulator knows; production refuses to start without one.
@@ -128,6 +142,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   appOrigins: [],
   devPagesOpen: false,
   trustedProxies: [],
+  staffSessionMaxMs: 8 * 60 * MINUTE,
+  staffSessionIdleMs: 30 * MINUTE,
+  staffSetupTtlMs: DAY,
+  staffTotpKey: undefined,
+  demoStaffPassword: "Staff@1234",
+  consoleAddress: undefined,
   paymentWebhookSecret: randomBytes(32).toString("hex"),
   delivery: NO_DELIVERY,
   metricsToken: "",
@@ -299,7 +319,23 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** The staff code key: 32 bytes written as base64 or as hex (production requires it). The message never repeats the value. */
+export function parseStaffTotpKey(raw: string | undefined): string | undefined {
+  const value = raw?.trim();
+  if (!value) return undefined;
+  if (staffKeyBytes(value) === null)
+    throw new Error("TAMSORA_STAFF_TOTP_KEY must be 32 bytes, written as base64 or hex");
+  return value;
+}
+
+/** The 32 bytes a key setting writes, or null when it writes something else. */
+export function staffKeyBytes(value: string): Buffer | null {
+  const bytes = /^[0-9a-f]{64}$/i.test(value) ? Buffer.from(value, "hex") : Buffer.from(value, "base64");
+  return bytes.length === 32 ? bytes : null;
+}
+
 export function readSettings(env: Env): MainConfig {
+  const production = env["NODE_ENV"] === "production";
   return {
     port: port(env),
     host: text(env, "HOST", "127.0.0.1"),
@@ -315,7 +351,7 @@ export function readSettings(env: Env): MainConfig {
     shutdownTimeoutMs: count(env, "TAMSORA_SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     settings: resolveSettings({
       latestVersion: text(env, "TAMSORA_LATEST_VERSION", DEFAULT_SETTINGS.latestVersion),
-      production: env["NODE_ENV"] === "production",
+      production,
       uploadRoot: text(env, "TAMSORA_UPLOADS", DEFAULT_SETTINGS.uploadRoot),
       demoUser: text(env, "TAMSORA_DEMO_USER", DEFAULT_SETTINGS.demoUser),
       demoPassword: text(env, "TAMSORA_DEMO_PASSWORD", DEFAULT_SETTINGS.demoPassword),
@@ -324,6 +360,9 @@ export function readSettings(env: Env): MainConfig {
       appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
       trustedProxies: parseTrustedProxies(env["TAMSORA_TRUSTED_PROXIES"]),
+      staffTotpKey: parseStaffTotpKey(env["TAMSORA_STAFF_TOTP_KEY"]),
+      demoStaffPassword: text(env, "TAMSORA_DEMO_STAFF_PASSWORD", DEFAULT_SETTINGS.demoStaffPassword),
+      consoleAddress: env["TAMSORA_CONSOLE_ADDRESS"]?.trim() || undefined,
       // Production never makes one up: it refuses to start without the secret the provider shares.
       paymentWebhookSecret:
         webhookSecret(env) ?? (env["NODE_ENV"] === "production" ? "" : DEFAULT_SETTINGS.paymentWebhookSecret),

@@ -6,7 +6,6 @@ import { mayUseDevPages } from "../routes/devAccess.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { DEV_APP_PAGES, DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
 import { mountPaymentSimulator } from "./paymentSimulator.ts";
-import { mountSupportDesk } from "./supportDesk.ts";
 
 /**
  * What every development page is behind. They show every temporary password and pay any open request, so
@@ -38,5 +37,4 @@ export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
     return c.json(await readOutbox(deps.db));
   });
   mountPaymentSimulator(app, deps);
-  mountSupportDesk(app, deps);
 }

@@ -99,9 +99,9 @@ describe("SupportApp tickets", () => {
       ["support", expect.stringMatching(/^app\/SupportFiles\/.+\.pdf$/)],
       ["member", expect.any(String)],
     ]);
-    const picture = await s.app.request(`/${chat[2]?.Description}`);
+    const picture = await s.app.request(`/${chat[2]?.Description}`, { headers: { Cookie: demo } });
     expect(picture.headers.get("content-type")).toBe("image/png");
-    const pdf = await s.app.request(`/${chat[3]?.Description}`);
+    const pdf = await s.app.request(`/${chat[3]?.Description}`, { headers: { Cookie: demo } });
     expect([pdf.status, pdf.headers.get("content-disposition")]).toEqual([200, "attachment"]);
     expect(
       Buffer.from(await pdf.arrayBuffer())
