@@ -1,4 +1,29 @@
+import { randomBytes } from "node:crypto";
 import { isIP } from "node:net";
+import { LOG_LEVELS, type LogLevel } from "./observe/logger.ts";
+import { MIN_WEBHOOK_SECRET_BYTES } from "./payments/signature.ts";
+
+/** How messages leave the service; an empty text is a transport not set up. */
+export interface DeliverySettings {
+  /** `smtp://user:password@host:587` or `smtps://…:465`. */
+  readonly smtpUrl: string;
+  /** The sender of every e-mail, such as `Tamsora <no-reply@tamsora.example>`. */
+  readonly mailFrom: string;
+  /** The SMS gateway's address with `{to}` and `{text}` in it, filled percent-encoded. */
+  readonly smsUrl: string;
+  /** GET, or POST with `{"to","text"}` as JSON. */
+  readonly smsMethod: "GET" | "POST";
+  /** The value of the `Authorization` header sent to the gateway, when it wants one. */
+  readonly smsAuthorization: string;
+}
+
+export const NO_DELIVERY: DeliverySettings = {
+  smtpUrl: "",
+  mailFrom: "",
+  smsUrl: "",
+  smsMethod: "GET",
+  smsAuthorization: "",
+};
 
 /** What the service is told at start; every value has a default fit for development. */
 export interface ServiceSettings {
@@ -40,6 +65,9 @@ export interface ServiceSettings {
   readonly registrationLogsPerClient: number;
   readonly registrationLogWindowMs: number;
   readonly registrationLogTtlMs: number;
+  /** Forms checked before sign-in per client address in `registrationLogWindowMs`: each tells whether a number or an
+   * e-mail address is registered, so a stranger cannot sweep the members' contact details through it. */
+  readonly registrationChecksPerClient: number;
   /** The payee address of request log 57 is `<upiPayeePrefix>.57@<upiPayeeHandle>`, as the app builds it. */
   readonly upiPayeePrefix: string;
   readonly upiPayeeHandle: string;
@@ -55,6 +83,15 @@ export interface ServiceSettings {
    * address and no forwarding header is believed.
    */
   readonly trustedProxies: readonly string[];
+  /**
+   * The secret the payment provider's notifications are signed with. Unset in development, each process makes
+   * its own, which only its payment simulator knows; production refuses to start without one.
+   */
+  readonly paymentWebhookSecret: string;
+  /** How e-mail and SMS leave the service; unset transports keep messages in the development outbox. */
+  readonly delivery: DeliverySettings;
+  /** The bearer token `/metrics` asks of a scraper; empty: the metrics are not served. */
+  readonly metricsToken: string;
 }
 
 const MINUTE = 60_000;
@@ -82,11 +119,15 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   registrationLogsPerClient: 30,
   registrationLogWindowMs: 60 * MINUTE,
   registrationLogTtlMs: DAY,
+  registrationChecksPerClient: 60,
   upiPayeePrefix: "tamsora",
   upiPayeeHandle: "upi",
   appOrigins: [],
   devPagesOpen: false,
   trustedProxies: [],
+  paymentWebhookSecret: randomBytes(32).toString("hex"),
+  delivery: NO_DELIVERY,
+  metricsToken: "",
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -112,6 +153,9 @@ export interface MainConfig {
   readonly dbPath: string;
   readonly database: DatabaseSettings;
   readonly staticRoot: string;
+  /** How long a stop (SIGTERM) waits for the calls under way before it cuts them. */
+  readonly shutdownTimeoutMs: number;
+  readonly logLevel: LogLevel;
   readonly settings: ServiceSettings;
 }
 
@@ -184,6 +228,66 @@ function count(env: Env, name: string, fallback: number, min: number, max: numbe
   return value;
 }
 
+/** The webhook secret when set; too short a secret is refused in every mode (it would be guessable). */
+function webhookSecret(env: Env): string | undefined {
+  const raw = env["TAMSORA_PAYMENT_WEBHOOK_SECRET"]?.trim();
+  if (!raw) return undefined;
+  if (Buffer.byteLength(raw, "utf8") < MIN_WEBHOOK_SECRET_BYTES) {
+    throw new Error(`TAMSORA_PAYMENT_WEBHOOK_SECRET must be at least ${MIN_WEBHOOK_SECRET_BYTES} bytes long`);
+  }
+  return raw;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, "TAMSORA_LOG_LEVEL", "info").toLowerCase();
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (!level) throw new Error(`TAMSORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${value}"`);
+  return level;
+}
+
+/** Long enough that it cannot be guessed; it is compared in constant time. */
+function metricsToken(env: Env): string {
+  const value = text(env, "TAMSORA_METRICS_TOKEN", "");
+  if (value && value.length < 16) throw new Error("TAMSORA_METRICS_TOKEN must be at least 16 characters long");
+  return value;
+}
+
+function smsMethod(env: Env): "GET" | "POST" {
+  const value = text(env, "TAMSORA_SMS_METHOD", "GET").toUpperCase();
+  if (value !== "GET" && value !== "POST") throw new Error(`TAMSORA_SMS_METHOD must be GET or POST, not "${value}"`);
+  return value;
+}
+
+/** An address the service calls out to; its text is never repeated, as it may carry a password or key. */
+function outsideUrl(env: Env, name: string, schemes: readonly string[]): string {
+  const raw = env[name]?.trim() ?? "";
+  if (!raw) return "";
+  let scheme: string;
+  try {
+    scheme = new URL(raw.replaceAll("{to}", "to").replaceAll("{text}", "text")).protocol.replace(/:$/, "");
+  } catch {
+    throw new Error(`${name} must be an address such as ${schemes[0]}://host/…`);
+  }
+  if (!schemes.includes(scheme))
+    throw new Error(`${name} must begin with ${schemes.map((s) => `${s}://`).join(" or ")}`);
+  return raw;
+}
+
+function delivery(env: Env): DeliverySettings {
+  const settings: DeliverySettings = {
+    smtpUrl: outsideUrl(env, "TAMSORA_SMTP_URL", ["smtp", "smtps"]),
+    mailFrom: text(env, "TAMSORA_MAIL_FROM", ""),
+    smsUrl: outsideUrl(env, "TAMSORA_SMS_URL", ["https", "http"]),
+    smsMethod: smsMethod(env),
+    smsAuthorization: text(env, "TAMSORA_SMS_AUTHORIZATION", ""),
+  };
+  if (settings.smsUrl && settings.smsMethod === "GET" && !settings.smsUrl.includes("{text}")) {
+    throw new Error("TAMSORA_SMS_URL must hold {to} and {text} when TAMSORA_SMS_METHOD is GET");
+  }
+  if (settings.smtpUrl && !settings.mailFrom) throw new Error("TAMSORA_MAIL_FROM must be set with TAMSORA_SMTP_URL");
+  return settings;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const raw = env["TAMSORA_DATABASE_URL"]?.trim();
   if (!raw) return undefined;
@@ -204,6 +308,8 @@ export function readSettings(env: Env): MainConfig {
       connectTimeoutMs: count(env, "TAMSORA_DB_CONNECT_TIMEOUT_MS", 5_000, 1, 600_000),
     },
     staticRoot: "./dist",
+    logLevel: logLevel(env),
+    shutdownTimeoutMs: count(env, "TAMSORA_SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     settings: resolveSettings({
       latestVersion: text(env, "TAMSORA_LATEST_VERSION", DEFAULT_SETTINGS.latestVersion),
       production: env["NODE_ENV"] === "production",
@@ -215,6 +321,11 @@ export function readSettings(env: Env): MainConfig {
       appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
       trustedProxies: parseTrustedProxies(env["TAMSORA_TRUSTED_PROXIES"]),
+      // Production never makes one up: it refuses to start without the secret the provider shares.
+      paymentWebhookSecret:
+        webhookSecret(env) ?? (env["NODE_ENV"] === "production" ? "" : DEFAULT_SETTINGS.paymentWebhookSecret),
+      delivery: delivery(env),
+      metricsToken: metricsToken(env),
     }),
   };
 }
