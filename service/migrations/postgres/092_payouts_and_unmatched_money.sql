@@ -15,15 +15,16 @@ CREATE UNIQUE INDEX payouts_utr ON payouts(utr) WHERE utr IS NOT NULL;
 CREATE UNIQUE INDEX payouts_return_entry ON payouts(return_entry_id) WHERE return_entry_id IS NOT NULL;
 CREATE INDEX payouts_status ON payouts(status, requested_at);
 
--- Money that arrived and paid for nothing (another amount than its request's, a registration no account
+-- Money that arrived and paid for nothing (a notification kept as unmatched, a registration payment no account
 -- claimed), settled by the staff once: refunded to the payer (the refund's reference kept) or credited to a
--- member's main wallet (ledger_entry_id). `payment` names what was settled (`PaymentEvent:<id>`), and is unique,
--- so a payment is settled at most once and never both ways.
+-- member's main wallet (ledger_entry_id). `payment` names what was settled (`notification-<id>` or
+-- `event-<id>`) and is unique, so a payment is settled at most once and never both ways. `amount_paise` is
+-- null only for money whose amount could not be read, which can only be refunded.
 CREATE TABLE payment_settlements (
   id BIGSERIAL PRIMARY KEY,
   payment TEXT NOT NULL UNIQUE,
   request_log_id BIGINT REFERENCES request_logs(id),
-  amount_paise BIGINT NOT NULL CHECK (amount_paise > 0),
+  amount_paise BIGINT CHECK (amount_paise IS NULL OR amount_paise > 0),
   action TEXT NOT NULL CHECK (action IN ('Refunded', 'Credited')),
   refund_reference TEXT,
   member_id BIGINT REFERENCES members(id),

@@ -177,14 +177,21 @@ const CHECKS: readonly Check[] = [
      OR (p.status = 'Rejected' AND (p.rejection_reason IS NULL OR p.settled_at IS NULL OR p.utr IS NOT NULL))`,
   ],
   [
-    // Settled money is money that paid for nothing: another amount than its request's, or a self-registration
-    // no account claimed. A payment is applied, refunded, credited or still unmatched: never two of them.
+    // Settled money is money that paid for nothing: a notification kept as unmatched, a payment event of another
+    // amount that came without one, or a self-registration no account claimed. A payment is applied, refunded,
+    // credited or still unmatched: never two of them.
     "settlement of a payment that is not unmatched money of its amount",
-    `SELECT s.id FROM payment_settlements s LEFT JOIN payment_events e ON s.payment = 'PaymentEvent:' || e.id
+    `SELECT s.id FROM payment_settlements s
+       LEFT JOIN payment_notifications n ON s.payment = 'notification-' || n.id
+       LEFT JOIN payment_events e ON s.payment = 'event-' || e.id
        LEFT JOIN request_logs r ON r.id = e.request_log_id
-     WHERE e.id IS NULL OR r.id <> s.request_log_id OR e.amount_paise <> s.amount_paise
-        OR NOT (e.applied = 0 OR (r.type = 'Registration' AND r.member_id IS NULL AND r.status = 'Paid'))
-        OR EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)`,
+     WHERE NOT (
+         (n.id IS NOT NULL AND n.outcome = 'Unmatched'
+           AND (n.amount_paise = s.amount_paise OR (n.amount_paise IS NULL AND s.amount_paise IS NULL)))
+      OR (e.id IS NOT NULL AND e.amount_paise = s.amount_paise AND r.id = s.request_log_id
+           AND ((e.applied = 0 AND e.source <> 'provider')
+             OR (e.applied = 1 AND r.type = 'Registration' AND r.member_id IS NULL AND r.status = 'Paid'
+               AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)))))`,
   ],
   [
     "credited unmatched payment not backed by its settlement, or credited other than exactly once",

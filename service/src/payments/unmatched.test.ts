@@ -3,10 +3,11 @@ import { assertLedgerBalanced } from "../ledger/audit.ts";
 import { walletBalancePaise } from "../ledger/ledger.ts";
 import { REGISTRATION_MSG } from "../registrations/messages.ts";
 import { formFor, newcomer, packageNet } from "../registrations/testing.ts";
+import { DEFAULT_SETTINGS } from "../settings.ts";
 import type { StaffActor } from "../staff/auditLog.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
-import { receivePayment } from "./paymentEvents.ts";
-import { insertRequestLog } from "./requestLogs.ts";
+import { receiveNotification } from "./notifications.ts";
+import { paymentHelpers } from "./testing.ts";
 import { creditUnmatchedPayment, listUnmatchedPayments, refundUnmatchedPayment, SETTLEMENT_MSG } from "./unmatched.ts";
 
 const finance: StaffActor = { staff: { id: 1, userName: "finance", role: "finance" }, clientAddress: "127.0.0.1" };
@@ -25,40 +26,38 @@ afterEach(async () => {
 
 const PAGE = { page: 1, pageSize: 50 };
 
-/** A top-up of 500 rupees asked for and 450 paid: money that credited nothing. Answers its payment's id. */
-async function wrongAmountPayment(): Promise<number> {
-  const logId = await insertRequestLog(
-    s.db,
-    {
-      memberId: demoId,
-      clientId: String(demoId),
-      type: "AddFund",
-      note: "Add Fund to wallet",
-      amountPaise: 50_000,
-      pricePaise: 50_000,
-    },
-    s.now(),
-  );
-  const outcome = await receivePayment(s.db, { logId, amountPaise: 45_000, source: "test" }, s.now());
-  expect(outcome?.applied).toBe(false);
-  return eventOf(logId);
+/**
+ * A top-up of 500 rupees asked for and 450 paid, reported by the provider: money that credited nothing.
+ * Answers what names it.
+ */
+async function wrongAmountPayment(): Promise<string> {
+  const logId = await paymentHelpers(s).openLog(await s.signIn(), demoId, "500");
+  expect((await paymentHelpers(s).pay({ LogId: logId, Amount: "450" })).status).toBe(200);
+  const row = await s.db
+    .prepare<[number], { id: number }>(
+      "SELECT id FROM payment_notifications WHERE request_log_id = ? AND outcome = 'Unmatched'",
+    )
+    .get(logId);
+  if (!row) throw new Error(`no unmatched notification for log ${logId}`);
+  return `notification-${row.id}`;
 }
 
-async function eventOf(logId: number): Promise<number> {
+/** A payment event that came without a notification (a direct report), for the money of a request log. */
+async function eventOf(logId: number): Promise<string> {
   const row = await s.db
     .prepare<[number], { id: number }>("SELECT id FROM payment_events WHERE request_log_id = ?")
     .get(logId);
   if (!row) throw new Error(`no payment for log ${logId}`);
-  return row.id;
+  return `event-${row.id}`;
 }
 
-const auditRows = async (paymentId: number) =>
+const auditRows = async (payment: string) =>
   (
     await s.db
       .prepare<[string], { action: string }>(
         "SELECT action FROM staff_audit_log WHERE entity = 'payment' AND entity_id = ?",
       )
-      .all(String(paymentId))
+      .all(payment)
   ).map((r) => r.action);
 
 const main = async () => walletBalancePaise(s.db, demoId);
@@ -69,7 +68,7 @@ describe("unmatched payments", () => {
     const open = await listUnmatchedPayments(s.db, "open", PAGE);
     expect(open.rows).toEqual([
       expect.objectContaining({
-        paymentId: id,
+        payment: id,
         reason: "WrongAmount",
         amount: "450.00",
         askedAmount: "500.00",
@@ -80,7 +79,7 @@ describe("unmatched payments", () => {
     expect((await listUnmatchedPayments(s.db, "open", PAGE)).rows).toEqual([]);
     expect((await listUnmatchedPayments(s.db, "settled", PAGE)).rows).toEqual([
       expect.objectContaining({
-        paymentId: id,
+        payment: id,
         settlement: expect.objectContaining({ action: "Refunded", refundReference: "RRN4455667788" }),
       }),
     ]);
@@ -131,11 +130,48 @@ describe("unmatched payments", () => {
     await browser.pay(logId);
     const id = await eventOf(logId);
     expect((await listUnmatchedPayments(s.db, "open", PAGE)).rows).toEqual([
-      expect.objectContaining({ paymentId: id, reason: "UnclaimedRegistration", payerUserName: null }),
+      expect.objectContaining({ payment: id, reason: "UnclaimedRegistration", payerUserName: null }),
     ]);
     expect(await refundUnmatchedPayment(s.db, finance, id, "UPIREF/2024/0001", s.now())).toMatchObject({ ok: true });
     const registered = await browser.register(form);
     expect(registered.first).toMatchObject({ StatusCode: 0, msg: REGISTRATION_MSG.noPayment });
+  });
+
+  it("keeps money for no request of ours refundable, and one whose amount is unreadable refundable only", async () => {
+    const notify = async (TransactionId: string, PayeeAddress: string, Amount: string) => {
+      const n = {
+        TransactionId,
+        PayeeAddress,
+        Amount,
+        PayerAddress: "payer@bank",
+        Status: "SUCCESS" as const,
+        PaidAt: "2024-01-15T09:00:00Z",
+      };
+      expect(await receiveNotification(s.db, DEFAULT_SETTINGS, n, JSON.stringify(n), s.now())).toMatchObject({
+        outcome: "Unmatched",
+      });
+      const row = await s.db
+        .prepare<[string], { id: number }>("SELECT id FROM payment_notifications WHERE transaction_id = ?")
+        .get(TransactionId);
+      return `notification-${row?.id}`;
+    };
+    const stranger = await notify("T-1", "someone.else@bank", "300");
+    const unreadable = await notify("T-2", "someone.else@bank", "3,00");
+    const open = (await listUnmatchedPayments(s.db, "open", PAGE)).rows;
+    expect(open.map((p) => [p.payment, p.reason, p.amount, p.payerAddress])).toEqual([
+      [stranger, "UnknownPayee", "300.00", "payer@bank"],
+      [unreadable, "UnknownPayee", "3,00", "payer@bank"],
+    ]);
+    expect(await creditUnmatchedPayment(s.db, finance, unreadable, "demo", s.now())).toMatchObject({
+      status: 422,
+      msg: SETTLEMENT_MSG.noAmount,
+    });
+    expect(await refundUnmatchedPayment(s.db, finance, unreadable, "RRN0000000001", s.now())).toMatchObject({
+      ok: true,
+    });
+    const before = await main();
+    expect(await creditUnmatchedPayment(s.db, finance, stranger, "demo", s.now())).toMatchObject({ ok: true });
+    expect(await main()).toBe(before + 30_000);
   });
 
   it("refuses money that took effect, an unknown payment, a bad reference and an unknown member", async () => {
@@ -150,10 +186,12 @@ describe("unmatched payments", () => {
       status: 409,
       msg: SETTLEMENT_MSG.notUnmatched,
     });
-    expect(await refundUnmatchedPayment(s.db, finance, 999_999, "RRN4455667788", s.now())).toMatchObject({
-      status: 404,
-      msg: SETTLEMENT_MSG.notFound,
-    });
+    for (const unknown of ["event-999999", "notification-999999", "999", "../event-1"]) {
+      expect(await refundUnmatchedPayment(s.db, finance, unknown, "RRN4455667788", s.now())).toMatchObject({
+        status: 404,
+        msg: SETTLEMENT_MSG.notFound,
+      });
+    }
     const id = await wrongAmountPayment();
     for (const reference of ["", "abc", "RRN 445566", "=cmd|x", "x".repeat(41)]) {
       expect(await refundUnmatchedPayment(s.db, finance, id, reference, s.now())).toMatchObject({

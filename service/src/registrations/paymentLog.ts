@@ -78,7 +78,8 @@ export async function unclaimedLogs(db: Database, browser: RegistrationBrowser):
        JOIN registration_payments p ON p.request_log_id = r.id
        WHERE p.browser_hash = ? AND r.type = 'Registration' AND r.member_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
-         AND NOT EXISTS (SELECT 1 FROM payment_settlements s WHERE s.request_log_id = r.id)
+         AND NOT EXISTS (SELECT 1 FROM payment_settlements s JOIN payment_events e ON s.payment = 'event-' || e.id
+           WHERE e.request_log_id = r.id)
        ORDER BY r.id`,
     )
     .all(browser.hash);
@@ -109,7 +110,8 @@ export async function unmatchedRegistrationPayments(db: Database, limit = 50): P
       `SELECT r.id, r.amount_paise AS "amountPaise", r.paid_at AS "paidAt" FROM request_logs r
        WHERE r.type = 'Registration' AND r.member_id IS NULL AND r.status <> 'Open'
          AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
-         AND NOT EXISTS (SELECT 1 FROM payment_settlements s WHERE s.request_log_id = r.id)
+         AND NOT EXISTS (SELECT 1 FROM payment_settlements s JOIN payment_events e ON s.payment = 'event-' || e.id
+           WHERE e.request_log_id = r.id)
        ORDER BY r.paid_at DESC, r.id DESC LIMIT ?`,
     )
     .all(limit);

@@ -3,20 +3,17 @@ import {
   creditUnmatchedPayment,
   listUnmatchedPayments,
   refundUnmatchedPayment,
-  SETTLEMENT_MSG,
   type SettleOutcome,
 } from "../../payments/unmatched.ts";
 import { readPaging } from "../../withdrawals/payouts.ts";
 import type { ConsoleEndpoint, StaffAnswer } from "./endpoint.ts";
-import { bodyField, pathId } from "./payouts.ts";
+import { bodyField } from "./payouts.ts";
 
 function settled(outcome: SettleOutcome): StaffAnswer {
   return outcome.ok
     ? { body: { msg: outcome.msg, payment: outcome.payment } }
     : { status: outcome.status, body: { msg: outcome.msg } };
 }
-
-const notFound: StaffAnswer = { status: 404, body: { msg: SETTLEMENT_MSG.notFound } };
 
 /** Payment requests and the money that matched none of them; finance and admin. */
 export const paymentEndpoints: readonly ConsoleEndpoint[] = [
@@ -44,22 +41,20 @@ export const paymentEndpoints: readonly ConsoleEndpoint[] = [
   },
   {
     method: "POST",
-    path: "/payments/unmatched/:id/refund",
+    path: "/payments/unmatched/:payment/refund",
     area: "finance",
     async handler(ctx, request) {
-      const id = pathId(request);
-      if (id === null) return notFound;
-      return settled(await refundUnmatchedPayment(ctx.db, request, id, bodyField(request, "reference"), ctx.now));
+      const payment = request.params["payment"] ?? "";
+      return settled(await refundUnmatchedPayment(ctx.db, request, payment, bodyField(request, "reference"), ctx.now));
     },
   },
   {
     method: "POST",
-    path: "/payments/unmatched/:id/credit",
+    path: "/payments/unmatched/:payment/credit",
     area: "finance",
     async handler(ctx, request) {
-      const id = pathId(request);
-      if (id === null) return notFound;
-      return settled(await creditUnmatchedPayment(ctx.db, request, id, bodyField(request, "member"), ctx.now));
+      const payment = request.params["payment"] ?? "";
+      return settled(await creditUnmatchedPayment(ctx.db, request, payment, bodyField(request, "member"), ctx.now));
     },
   },
 ];
