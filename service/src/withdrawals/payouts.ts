@@ -114,7 +114,7 @@ export const MAX_PAGE_SIZE = 100;
 export function readPaging(query: Readonly<Record<string, string | undefined>>): Paging {
   const whole = (text: string | undefined) => (text !== undefined && /^\d{1,6}$/.test(text) ? Number(text) : 0);
   const page = Math.max(1, whole(query["page"]));
-  const size = whole(query["pageSize"]);
+  const size = whole(query["pageSize"] ?? query["size"]);
   return { page, pageSize: size >= 1 ? Math.min(size, MAX_PAGE_SIZE) : DEFAULT_PAGE_SIZE };
 }
 
