@@ -4,6 +4,7 @@ import { homeEndpoints } from "./home.ts";
 import { paymentEndpoints } from "./payments.ts";
 import { payoutEndpoints } from "./payouts.ts";
 import { staffAccountEndpoints } from "./staffAccounts.ts";
+import { supportEndpoints } from "./support.ts";
 
 /** Every console endpoint of every area, one line per area; the role check and its test walk this list. */
 export const allConsoleEndpoints: readonly ConsoleEndpoint[] = [
@@ -12,4 +13,5 @@ export const allConsoleEndpoints: readonly ConsoleEndpoint[] = [
   ...auditEndpoints,
   ...payoutEndpoints,
   ...paymentEndpoints,
+  ...supportEndpoints,
 ];
