@@ -1,0 +1,79 @@
+import type { Page } from "@playwright/test";
+import type { Database } from "../service/src/db/database.ts";
+import { walletBalancePaise } from "../service/src/ledger/ledger.ts";
+import { addTestStaff, codeAt } from "../service/src/testing/staff.ts";
+import { PAYOUT_MSG } from "../service/src/withdrawals/payoutMessages.ts";
+import { payoutReference } from "../service/src/withdrawals/payouts.ts";
+import { requestWithdrawal } from "../service/src/withdrawals/withdrawals.ts";
+import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
+
+const tile = (page: Page, name: string) => page.locator(".tiles").getByRole("button", { name, exact: true });
+
+async function demoPayout(db: Database, memberId: number, amountPaise: number): Promise<number> {
+  const outcome = await requestWithdrawal(db, { memberId, amountPaise, token: "", sessionTokenHash: null }, Date.now());
+  if (outcome.kind !== "requested") throw new Error(`no payout: ${outcome.kind}`);
+  return outcome.payoutId;
+}
+
+/** Signs a finance staff member in through the console's own pages: password, then the authenticator's code. */
+async function signInFinance(page: Page, db: Database): Promise<void> {
+  const staff = await addTestStaff(db, "finance", Date.now());
+  await page.goto("staff/");
+  await page.getByLabel("User name").fill(staff.userName);
+  await page.getByLabel("Password").fill(staff.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByLabel("Code from your authenticator app").fill(await codeAt(staff.secret, Date.now()));
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.waitForURL(/staff\/home\.html/);
+}
+
+test.describe("the finance console", () => {
+  test("pays one withdrawal with a UTR and rejects another; the member sees both and is credited back once", async ({
+    page,
+    browser,
+    service,
+  }) => {
+    const member = await service.db.prepare<[], { id: number }>("SELECT id FROM members WHERE username = 'demo'").get();
+    const memberId = member?.id ?? 0;
+    const paid = await demoPayout(service.db, memberId, 1_000);
+    const rejected = await demoPayout(service.db, memberId, 2_550);
+    const before = await walletBalancePaise(service.db, memberId, "CommissionWallet");
+
+    await signInFinance(page, service.db);
+    await page.goto("staff/finance.html");
+    const payouts = page.getByRole("region", { name: "Payouts" });
+    await payouts.getByRole("button", { name: `Open payout ${payoutReference(paid)}` }).click();
+    await expect(page.getByRole("heading", { name: `Payout ${payoutReference(paid)}` })).toBeVisible();
+    // Finance pays the account, so its number is shown whole.
+    await expect(page.locator("#payoutDetail")).toContainText(/Account number\s*\d{6,18}/);
+    await page.getByLabel("UTR").fill("HDFC-1");
+    await page.getByRole("button", { name: "Mark paid" }).click();
+    await expect(payouts.getByRole("alert")).toHaveText(PAYOUT_MSG.utrInvalid);
+    await page.getByLabel("UTR").fill("HDFC00000123456");
+    await page.getByRole("button", { name: "Mark paid" }).click();
+    await expect(payouts.getByRole("status")).toHaveText(PAYOUT_MSG.paid(payoutReference(paid)));
+
+    await payouts.getByRole("button", { name: `Open payout ${payoutReference(rejected)}` }).click();
+    await page.getByLabel("Reason for the rejection").fill("The account is closed");
+    await page.getByRole("button", { name: "Reject and return the amount" }).click();
+    await expect(payouts.getByRole("status")).toHaveText(PAYOUT_MSG.rejected(payoutReference(rejected)));
+    // Settled payouts leave the pending queue.
+    await expect(payouts.getByRole("button", { name: `Open payout ${payoutReference(rejected)}` })).toHaveCount(0);
+
+    const memberContext = await browser.newContext({ baseURL: service.url });
+    const memberPage = await memberContext.newPage();
+    await signIn(memberPage);
+    await dismissNotice(memberPage);
+    await tile(memberPage, "Withdrawal Report").click();
+    const rows = memberPage.locator("#Withdrawal #StaffReports tbody tr");
+    await expect(rows.filter({ hasText: "UTR HDFC00000123456" })).toContainText("Paid");
+    await expect(rows.filter({ hasText: "The account is closed" })).toContainText("Rejected");
+    await memberContext.close();
+
+    expect(await walletBalancePaise(service.db, memberId, "CommissionWallet")).toBe(before + 2_550);
+    const returns = await service.db
+      .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'WithdrawalReturned'")
+      .get();
+    expect(Number(returns?.n)).toBe(1);
+  });
+});
