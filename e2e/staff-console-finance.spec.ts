@@ -1,3 +1,4 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import type { Database } from "../service/src/db/database.ts";
 import { walletBalancePaise } from "../service/src/ledger/ledger.ts";
@@ -75,5 +76,22 @@ test.describe("the finance console", () => {
       .prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM ledger_entries WHERE kind = 'WithdrawalReturned'")
       .get();
     expect(Number(returns?.n)).toBe(1);
+  });
+
+  test("the finance page has no serious accessibility fault at desktop and phone width", async ({ page, service }) => {
+    const member = await service.db.prepare<[], { id: number }>("SELECT id FROM members WHERE username = 'demo'").get();
+    const id = await demoPayout(service.db, member?.id ?? 0, 1_000);
+    await signInFinance(page, service.db);
+    for (const width of [1280, 390]) {
+      await page.setViewportSize({ width, height: 900 });
+      await page.goto("staff/finance.html");
+      await page.getByRole("button", { name: `Open payout ${payoutReference(id)}` }).click();
+      await expect(page.getByLabel("UTR")).toBeVisible();
+      const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
+      const serious = result.violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+      expect(serious, `at ${width}px`).toEqual([]);
+    }
   });
 });

@@ -26,7 +26,7 @@ export async function payoutsView(section: HTMLElement): Promise<void> {
       list.replaceChildren(
         el("p", { class: "console-hint" }, `${answer.total} payouts · ₹${(answer.totalPaise / 100).toFixed(2)}`),
         table(
-          "Payouts",
+          "Payouts queue",
           [
             { heading: "Reference", cell: (p: Payout) => p.reference },
             { heading: "Member", cell: (p: Payout) => `${p.memberName} (${p.memberUserName})` },
