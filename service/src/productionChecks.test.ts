@@ -15,6 +15,7 @@ const SAFE = {
   TAMSORA_SMTP_URL: "smtp://mail.example.in:587",
   TAMSORA_MAIL_FROM: "no-reply@example.in",
   TAMSORA_SMS_URL: "https://sms.example.in/send?to={to}&text={text}",
+  TAMSORA_STAFF_TOTP_KEY: "0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef",
 };
 
 describe("a production start", () => {
@@ -27,6 +28,7 @@ describe("a production start", () => {
     ["the development pages open", { TAMSORA_DEV_PAGES_OPEN: "true" }, /^TAMSORA_DEV_PAGES_OPEN is true/],
     ["no SMTP server", { TAMSORA_SMTP_URL: "", TAMSORA_MAIL_FROM: "" }, /^TAMSORA_SMTP_URL is not set/],
     ["no SMS gateway", { TAMSORA_SMS_URL: "" }, /^TAMSORA_SMS_URL is not set/],
+    ["no staff code key", { TAMSORA_STAFF_TOTP_KEY: "" }, /^TAMSORA_STAFF_TOTP_KEY is not set/],
   ])("is refused with %s, naming the setting", (_case, change, message) => {
     const problems = settingsProblems(readSettings({ ...SAFE, ...change }));
     expect(problems).toHaveLength(1);

@@ -20,6 +20,11 @@ export function settingsProblems(config: MainConfig): string[] {
   } else if (!settings.delivery.mailFrom) {
     problems.push("TAMSORA_MAIL_FROM is not set: e-mail needs a sender address.");
   }
+  if (!settings.staffTotpKey) {
+    problems.push(
+      "TAMSORA_STAFF_TOTP_KEY is not set: the staff's authenticator secrets need their key (32 bytes, base64 or hex).",
+    );
+  }
   if (!settings.delivery.smsUrl) {
     problems.push("TAMSORA_SMS_URL is not set: no recovery SMS could reach a member.");
   }

@@ -319,10 +319,8 @@ function databaseUrl(env: Env): string | undefined {
 /** The staff code key: 32 bytes written as base64 or as hex. The message never repeats the value. */
 export function parseStaffTotpKey(raw: string | undefined, production: boolean): string | undefined {
   const value = raw?.trim();
-  if (!value) {
-    if (production) throw new Error("TAMSORA_STAFF_TOTP_KEY must be set in production (32 bytes, base64 or hex)");
-    return undefined;
-  }
+  // Unset in production is one of the start checks' problems, listed with the others.
+  if (!value) return undefined;
   if (staffKeyBytes(value) === null)
     throw new Error("TAMSORA_STAFF_TOTP_KEY must be 32 bytes, written as base64 or hex");
   return value;
