@@ -1,3 +1,4 @@
+import { businessDay } from "../../reports/dates.ts";
 import { applyBankAnswer, bankTransferCsv } from "../../withdrawals/bankFile.ts";
 import { type Decision, markPayoutPaid, rejectPayout } from "../../withdrawals/payoutDecisions.ts";
 import { PAYOUT_MSG } from "../../withdrawals/payoutMessages.ts";
@@ -50,8 +51,9 @@ export const payoutEndpoints: readonly ConsoleEndpoint[] = [
     area: "finance",
     async handler(ctx) {
       const payouts = await pendingPayouts(ctx.db);
-      const day = new Date(ctx.now + 330 * 60_000).toISOString().slice(0, 10);
-      return { body: { fileName: `payouts-${day}.csv`, count: payouts.length, csv: bankTransferCsv(payouts) } };
+      return {
+        body: { fileName: `payouts-${businessDay(ctx.now)}.csv`, count: payouts.length, csv: bankTransferCsv(payouts) },
+      };
     },
   },
   {
