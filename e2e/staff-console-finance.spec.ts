@@ -1,3 +1,4 @@
+import { readFile } from "node:fs/promises";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import type { Database } from "../service/src/db/database.ts";
@@ -6,7 +7,8 @@ import { addTestStaff, codeAt } from "../service/src/testing/staff.ts";
 import { PAYOUT_MSG } from "../service/src/withdrawals/payoutMessages.ts";
 import { payoutReference } from "../service/src/withdrawals/payouts.ts";
 import { requestWithdrawal } from "../service/src/withdrawals/withdrawals.ts";
-import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
+import { dismissNotice, expect, signIn, test, WebhookSecret } from "./fixtures.ts";
+import { notifyAsProvider } from "./upi.ts";
 
 const tile = (page: Page, name: string) => page.locator(".tiles").getByRole("button", { name, exact: true });
 
@@ -93,5 +95,46 @@ test.describe("the finance console", () => {
         .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
       expect(serious, `at ${width}px`).toEqual([]);
     }
+  });
+
+  test("the bank file goes out and its answer comes back once; unmatched money is credited once", async ({
+    page,
+    service,
+  }) => {
+    const member = await service.db.prepare<[], { id: number }>("SELECT id FROM members WHERE username = 'demo'").get();
+    const id = await demoPayout(service.db, member?.id ?? 0, 4_200);
+    await signInFinance(page, service.db);
+    await page.goto("staff/finance.html");
+
+    const downloading = page.waitForEvent("download");
+    await page.getByRole("button", { name: "Download pending payouts (CSV)" }).click();
+    const file = await downloading;
+    const csv = await readFile((await file.path()) ?? "", "utf8");
+    expect(csv.split("\r\n")[0]).toBe("Beneficiary Name,Beneficiary Account Number,IFSC,Amount,Reference");
+    expect(csv).toContain(`,42.00,${payoutReference(id)}\r\n`);
+
+    const answer = {
+      name: "answer.csv",
+      mimeType: "text/csv",
+      buffer: Buffer.from(`Reference,UTR,Status\r\n${payoutReference(id)},UTIB00000098765,Success\r\n`),
+    };
+    const payouts = page.getByRole("region", { name: "Payouts", exact: true });
+    for (const expected of ["Applied 1, skipped 0, refused 0.", "Applied 0, skipped 1, refused 0."]) {
+      await page.getByLabel("Bank answer file (CSV)").setInputFiles(answer);
+      await page.getByRole("button", { name: "Upload the answer" }).click();
+      await expect(payouts.getByRole("status")).toHaveText(expected);
+    }
+
+    // Money paid to an address that is not one of ours: kept, and credited by hand once.
+    const unknown = await notifyAsProvider(service.url, WebhookSecret, { PayeeAddress: "someone@bank", Amount: "75" });
+    expect(unknown).toBe("Unmatched");
+    await page.reload();
+    const before = await walletBalancePaise(service.db, member?.id ?? 0);
+    const payments = page.getByRole("region", { name: "Payments", exact: true });
+    await payments.getByLabel("Member user name").fill("demo");
+    await payments.getByRole("button", { name: "Credit to main wallet" }).click();
+    await expect(payments.getByRole("status")).toHaveText("₹75.00 is credited to the main wallet of demo.");
+    await expect(payments.getByRole("button", { name: "Credit to main wallet" })).toHaveCount(0);
+    expect(await walletBalancePaise(service.db, member?.id ?? 0)).toBe(before + 7_500);
   });
 });

@@ -84,7 +84,12 @@ export async function paymentsView(section: HTMLElement): Promise<void> {
       { type: "submit", class: "console-button" },
       kind === "refund" ? "Record refund" : "Credit to main wallet",
     );
-    const form = el("form", { "aria-label": `${label} for ${p.payment}` }, field(label, input), button);
+    const form = el(
+      "form",
+      { "aria-label": `${kind === "refund" ? "Refund" : "Credit"} ${p.payment}` },
+      field(label, input),
+      button,
+    );
     form.addEventListener("submit", (event) => {
       event.preventDefault();
       const body: Record<string, string> = kind === "refund" ? { reference: input.value } : { member: input.value };
