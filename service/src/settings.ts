@@ -317,7 +317,7 @@ function databaseUrl(env: Env): string | undefined {
 }
 
 /** The staff code key: 32 bytes written as base64 or as hex. The message never repeats the value. */
-export function parseStaffTotpKey(raw: string | undefined, production: boolean): string | undefined {
+export function parseStaffTotpKey(raw: string | undefined): string | undefined {
   const value = raw?.trim();
   // Unset in production is one of the start checks' problems, listed with the others.
   if (!value) return undefined;
@@ -363,7 +363,7 @@ export function readSettings(env: Env): MainConfig {
         webhookSecret(env) ?? (env["NODE_ENV"] === "production" ? "" : DEFAULT_SETTINGS.paymentWebhookSecret),
       delivery: delivery(env),
       metricsToken: metricsToken(env),
-      staffTotpKey: parseStaffTotpKey(env["TAMSORA_STAFF_TOTP_KEY"], production),
+      staffTotpKey: parseStaffTotpKey(env["TAMSORA_STAFF_TOTP_KEY"]),
       demoStaffPassword: text(env, "TAMSORA_DEMO_STAFF_PASSWORD", DEFAULT_SETTINGS.demoStaffPassword),
       consoleAddress: env["TAMSORA_CONSOLE_ADDRESS"]?.trim() || undefined,
     }),
