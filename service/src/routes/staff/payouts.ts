@@ -10,13 +10,8 @@ import {
   pendingPayouts,
   readPaging,
 } from "../../withdrawals/payouts.ts";
+import { idParam } from "./answers.ts";
 import type { ConsoleEndpoint, StaffAnswer, StaffRequest } from "./endpoint.ts";
-
-/** A record's id from the path: digits only, else nothing is looked up. */
-export function pathId(request: StaffRequest): number | null {
-  const text = request.params["id"] ?? "";
-  return /^\d{1,12}$/.test(text) ? Number(text) : null;
-}
 
 /** A member of the JSON body, when the body is an object. */
 export function bodyField(request: StaffRequest, name: string): unknown {
@@ -71,8 +66,7 @@ export const payoutEndpoints: readonly ConsoleEndpoint[] = [
     path: "/payouts/:id",
     area: "finance",
     async handler(ctx, request) {
-      const id = pathId(request);
-      const payout = id === null ? undefined : await findPayout(ctx.db, id);
+      const payout = await findPayout(ctx.db, idParam(request));
       if (!payout) return notFound;
       return { body: { payout, ledger: await memberLedger(ctx.db, payout.memberId, readPaging(request.query)) } };
     },
@@ -82,9 +76,7 @@ export const payoutEndpoints: readonly ConsoleEndpoint[] = [
     path: "/payouts/:id/paid",
     area: "finance",
     async handler(ctx, request) {
-      const id = pathId(request);
-      if (id === null) return notFound;
-      return decided(await markPayoutPaid(ctx.db, request, id, bodyField(request, "utr"), ctx.now));
+      return decided(await markPayoutPaid(ctx.db, request, idParam(request), bodyField(request, "utr"), ctx.now));
     },
   },
   {
@@ -92,9 +84,7 @@ export const payoutEndpoints: readonly ConsoleEndpoint[] = [
     path: "/payouts/:id/rejected",
     area: "finance",
     async handler(ctx, request) {
-      const id = pathId(request);
-      if (id === null) return notFound;
-      return decided(await rejectPayout(ctx.db, request, id, bodyField(request, "reason"), ctx.now));
+      return decided(await rejectPayout(ctx.db, request, idParam(request), bodyField(request, "reason"), ctx.now));
     },
   },
 ];
