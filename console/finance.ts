@@ -1,3 +1,4 @@
+import "./finance/finance.css";
 import { paymentsView } from "./finance/paymentsView.ts";
 import { payoutsView } from "./finance/payoutsView.ts";
 import { el } from "./shared/dom.ts";

@@ -2,7 +2,7 @@ import { consoleGet, consolePost, messageOf, queryOf } from "../shared/api.ts";
 import { el, field, notice, select } from "../shared/dom.ts";
 import { pager, table } from "../shared/table.ts";
 import { bankFileCard } from "./bankFile.ts";
-import { type LedgerPage, type Payout, type PayoutPage, payoutAccount } from "./types.ts";
+import { type LedgerPage, type Payout, type PayoutPage, payoutAccount, signedRupees } from "./types.ts";
 
 const STATUSES: readonly (readonly [string, string])[] = [
   ["Pending", "Pending"],
@@ -99,7 +99,7 @@ export async function payoutsView(section: HTMLElement): Promise<void> {
     if (p.rejectionReason) facts.push(["Reason", p.rejectionReason]);
     const parts: HTMLElement[] = [
       el("h3", {}, `Payout ${p.reference}`),
-      el("dl", { class: "console-figures" }, ...facts.map(([k, v]) => el("div", {}, el("dt", {}, k), el("dd", {}, v)))),
+      el("dl", { class: "finance-facts" }, ...facts.map(([k, v]) => el("div", {}, el("dt", {}, k), el("dd", {}, v)))),
     ];
     if (p.status === "Pending") parts.push(settleForms(p));
     const balances = Object.entries(ledger.balances)
@@ -115,7 +115,7 @@ export async function payoutsView(section: HTMLElement): Promise<void> {
           { heading: "When", cell: (l) => l.date },
           { heading: "Wallet", cell: (l) => l.wallet },
           { heading: "Particulars", cell: (l) => l.particulars },
-          { heading: "Amount", cell: (l) => `₹${l.amount}` },
+          { heading: "Amount", cell: (l) => signedRupees(l.amount) },
         ],
         ledger.rows,
         "No entries.",

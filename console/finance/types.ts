@@ -85,3 +85,8 @@ export function payoutAccount(p: Payout): string {
   const a = p.account;
   return `${a.holderName} · ${a.accountNo} · ${a.ifsc} · ${a.bankName}`;
 }
+
+/** A signed amount as the service writes it ("-10.00") with the rupee sign after the sign: "-₹10.00". */
+export function signedRupees(amount: string): string {
+  return amount.startsWith("-") ? `-₹${amount.slice(1)}` : `₹${amount}`;
+}
