@@ -8,7 +8,13 @@ import type { StaffActor } from "../staff/auditLog.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
 import { receiveNotification } from "./notifications.ts";
 import { paymentHelpers } from "./testing.ts";
-import { creditUnmatchedPayment, listUnmatchedPayments, refundUnmatchedPayment, SETTLEMENT_MSG } from "./unmatched.ts";
+import {
+  countUnmatchedToSettle,
+  creditUnmatchedPayment,
+  listUnmatchedPayments,
+  refundUnmatchedPayment,
+  SETTLEMENT_MSG,
+} from "./unmatched.ts";
 
 const finance: StaffActor = { staff: { id: 1, userName: "finance", role: "finance" }, clientAddress: "127.0.0.1" };
 const admin: StaffActor = { staff: { id: 2, userName: "admin", role: "admin" }, clientAddress: "127.0.0.2" };
@@ -75,8 +81,10 @@ describe("unmatched payments", () => {
         settlement: null,
       }),
     ]);
+    expect(await countUnmatchedToSettle(s.db)).toBe(1);
     await refundUnmatchedPayment(s.db, finance, id, "RRN4455667788", s.now());
     expect((await listUnmatchedPayments(s.db, "open", PAGE)).rows).toEqual([]);
+    expect(await countUnmatchedToSettle(s.db)).toBe(0);
     expect((await listUnmatchedPayments(s.db, "settled", PAGE)).rows).toEqual([
       expect.objectContaining({
         payment: id,

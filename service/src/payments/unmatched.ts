@@ -155,6 +155,12 @@ export async function listUnmatchedPayments(
   return { rows: rows.map(toUnmatched), total: Number(count?.n ?? 0), totalPaise: Number(count?.total ?? 0) };
 }
 
+/** How many unmatched payments wait to be refunded or credited. */
+export async function countUnmatchedToSettle(db: Database): Promise<number> {
+  const row = await db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n ${UNMATCHED} AND s.id IS NULL`).get();
+  return Number(row?.n ?? 0);
+}
+
 async function findUnmatched(db: Database, payment: string): Promise<UnmatchedPayment | undefined> {
   const row = await db.prepare<[string], UnmatchedRow>(`${SELECT_UNMATCHED} AND u.payment = ?`).get(payment);
   return row ? toUnmatched(row) : undefined;
