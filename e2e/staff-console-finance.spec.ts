@@ -8,6 +8,7 @@ import { PAYOUT_MSG } from "../service/src/withdrawals/payoutMessages.ts";
 import { payoutReference } from "../service/src/withdrawals/payouts.ts";
 import { requestWithdrawal } from "../service/src/withdrawals/withdrawals.ts";
 import { dismissNotice, expect, signIn, test, WebhookSecret } from "./fixtures.ts";
+import { signInToConsole } from "./staffConsole.ts";
 import { notifyAsProvider } from "./upi.ts";
 
 const tile = (page: Page, name: string) => page.locator(".tiles").getByRole("button", { name, exact: true });
@@ -21,13 +22,7 @@ async function demoPayout(db: Database, memberId: number, amountPaise: number): 
 /** Signs a finance staff member in through the console's own pages: password, then the authenticator's code. */
 async function signInFinance(page: Page, db: Database): Promise<void> {
   const staff = await addTestStaff(db, "finance", Date.now());
-  await page.goto("staff/");
-  await page.getByLabel("User name").fill(staff.userName);
-  await page.getByLabel("Password").fill(staff.password);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await page.getByLabel("Code from your authenticator app").fill(await codeAt(staff.secret, Date.now()));
-  await page.getByRole("button", { name: "Continue" }).click();
-  await page.waitForURL(/staff\/home\.html/);
+  await signInToConsole(page, staff.userName, staff.password, () => codeAt(staff.secret, Date.now()));
 }
 
 test.describe("the finance console", () => {
