@@ -13,9 +13,9 @@ void mountConsolePage({
     main.append(
       el(
         "nav",
-        { class: "console-actions", "aria-label": "Finance sections" },
-        el("a", { href: "#payoutsHeading" }, "Payouts"),
-        el("a", { href: "#paymentsHeading" }, "Payments"),
+        { class: "console-actions finance-sections", "aria-label": "Finance sections" },
+        el("a", { href: "#payoutsHeading", class: "console-button" }, "Payouts"),
+        el("a", { href: "#paymentsHeading", class: "console-button" }, "Payments"),
       ),
       payouts,
       payments,

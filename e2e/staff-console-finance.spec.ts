@@ -89,6 +89,14 @@ test.describe("the finance console", () => {
         .filter((v) => v.impact === "serious" || v.impact === "critical")
         .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
       expect(serious, `at ${width}px`).toEqual([]);
+      const small = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("main button, main a[href], main input, main select, main textarea")]
+          .filter((node) => !(node as HTMLButtonElement).disabled)
+          .map((node) => [node.textContent?.trim() || node.id, node.getBoundingClientRect()] as const)
+          .filter(([, box]) => box.width > 0 && (box.width < 43.5 || box.height < 43.5))
+          .map(([name]) => name),
+      );
+      expect(small, `touch targets under 44 px at ${width}px`).toEqual([]);
     }
   });
 
