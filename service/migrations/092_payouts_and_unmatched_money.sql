@@ -4,8 +4,8 @@
 ALTER TABLE payouts ADD COLUMN account_holder_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE payouts ADD COLUMN utr TEXT;
 ALTER TABLE payouts ADD COLUMN rejection_reason TEXT;
-ALTER TABLE payouts ADD COLUMN return_entry_id INTEGER REFERENCES ledger_entries(id);
-ALTER TABLE payouts ADD COLUMN settled_at INTEGER;
+ALTER TABLE payouts ADD COLUMN return_entry_id {int} REFERENCES ledger_entries(id);
+ALTER TABLE payouts ADD COLUMN settled_at {int};
 
 UPDATE payouts SET account_holder_name = COALESCE(
   (SELECT b.account_holder_name FROM bank_accounts b WHERE b.id = payouts.bank_account_id), '');
@@ -21,17 +21,17 @@ CREATE INDEX payouts_status ON payouts(status, requested_at);
 -- `event-<id>`) and is unique, so a payment is settled at most once and never both ways. `amount_paise` is
 -- null only for money whose amount could not be read, which can only be refunded.
 CREATE TABLE payment_settlements (
-  id INTEGER PRIMARY KEY,
+  id {id},
   payment TEXT NOT NULL UNIQUE,
-  request_log_id INTEGER REFERENCES request_logs(id),
-  amount_paise INTEGER CHECK (amount_paise IS NULL OR amount_paise > 0),
+  request_log_id {int} REFERENCES request_logs(id),
+  amount_paise {int} CHECK (amount_paise IS NULL OR amount_paise > 0),
   action TEXT NOT NULL CHECK (action IN ('Refunded', 'Credited')),
   refund_reference TEXT,
-  member_id INTEGER REFERENCES members(id),
-  ledger_entry_id INTEGER UNIQUE REFERENCES ledger_entries(id),
+  member_id {int} REFERENCES members(id),
+  ledger_entry_id {int} UNIQUE REFERENCES ledger_entries(id),
   note TEXT NOT NULL DEFAULT '',
-  staff_id INTEGER NOT NULL,
-  settled_at INTEGER NOT NULL,
+  staff_id {int} NOT NULL,
+  settled_at {int} NOT NULL,
   CHECK (action <> 'Refunded' OR refund_reference IS NOT NULL),
   CHECK (action <> 'Credited' OR member_id IS NOT NULL)
 );

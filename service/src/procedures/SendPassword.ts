@@ -1,13 +1,13 @@
 import { z } from "zod";
+import { readPara, refusal, status } from "../contract/answers.ts";
+import { requiredText } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
 import { hashPassword, temporaryPassword } from "../identity/passwords.ts";
 import { countRequest, minutesOf } from "../identity/requestCounters.ts";
 import { findMemberByAccount } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { type Channel, queueMessage } from "../outbox/outbox.ts";
-import { readPara, refusal, status } from "./answers.ts";
-import { requiredText } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const Recovery = z.object({ UserName: requiredText("UserName") });
 

@@ -1,9 +1,9 @@
 import { plainTextMarkup } from "../contract/plainText.ts";
+import type { Row } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
 import { INCOME_RULES, lastIncomeDay, shareOf } from "../income/income.ts";
 import type { WalletKind } from "../ledger/ledger.ts";
 import { formatRupees } from "../money/rupees.ts";
-import type { Row } from "../procedures/types.ts";
 import { payoutAccountName } from "../withdrawals/withdrawals.ts";
 import { businessDateTime, businessDay, type DayRange, inRange } from "./dates.ts";
 
