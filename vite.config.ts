@@ -254,8 +254,8 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env),
       installableApp(),
       pdfWithoutHtml(),
-      ...(phone ? [] : [staffConsole()]),
       preloadPageParts(earlyPages),
+      ...(phone ? [] : [staffConsole()]),
     ],
     build: {
       outDir: resolve(import.meta.dirname, phone ? PHONE_WEB_DIR : "dist"),
