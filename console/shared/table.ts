@@ -31,7 +31,8 @@ export function table<T>(
   }
   return el(
     "div",
-    { class: "console-table-wrap" },
+    // A wide table scrolls on a phone; keyboard users must be able to reach it to scroll it.
+    { class: "console-table-wrap", tabindex: 0, role: "region", "aria-label": caption },
     el(
       "table",
       { class: "console-table" },

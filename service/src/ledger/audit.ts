@@ -147,6 +147,66 @@ const CHECKS: readonly Check[] = [
     `SELECT l.id FROM ledger_entries l WHERE l.kind = 'ReferralRegistration'
        AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.ledger_entry_id = l.id)`,
   ],
+  [
+    "payout not backed by its one withdrawal debit of its member, wallet and amount",
+    `SELECT p.id FROM payouts p LEFT JOIN ledger_entries l ON l.id = p.ledger_entry_id AND l.kind = 'Withdrawal'
+       AND l.member_id = p.member_id AND l.wallet = p.wallet AND l.amount_paise = -p.amount_paise
+     WHERE l.id IS NULL`,
+  ],
+  [
+    // A rejected payout gives its amount back to the wallet it came from exactly once; any other payout never.
+    "payout returned other than exactly once when rejected",
+    `SELECT p.id FROM payouts p WHERE (SELECT COUNT(*) FROM ledger_entries l WHERE l.kind = 'WithdrawalReturned'
+         AND l.reference = 'Payout:' || p.id) <> CASE WHEN p.status = 'Rejected' THEN 1 ELSE 0 END
+       OR (p.status = 'Rejected' AND NOT EXISTS (SELECT 1 FROM ledger_entries l WHERE l.id = p.return_entry_id
+         AND l.kind = 'WithdrawalReturned' AND l.member_id = p.member_id AND l.wallet = p.wallet
+         AND l.amount_paise = p.amount_paise))`,
+  ],
+  [
+    "withdrawal return without its rejected payout",
+    `SELECT l.id FROM ledger_entries l WHERE l.kind = 'WithdrawalReturned' AND NOT EXISTS (
+       SELECT 1 FROM payouts p WHERE p.return_entry_id = l.id AND p.status = 'Rejected')`,
+  ],
+  [
+    "payout status disagrees with its settlement (a UTR when paid, a reason when rejected, neither while pending)",
+    `SELECT p.id FROM payouts p WHERE
+        (p.status = 'Pending' AND (p.utr IS NOT NULL OR p.rejection_reason IS NOT NULL OR p.settled_at IS NOT NULL
+          OR p.return_entry_id IS NOT NULL))
+     OR (p.status = 'Paid' AND (p.utr IS NULL OR p.settled_at IS NULL OR p.rejection_reason IS NOT NULL
+          OR p.return_entry_id IS NOT NULL))
+     OR (p.status = 'Rejected' AND (p.rejection_reason IS NULL OR p.settled_at IS NULL OR p.utr IS NOT NULL))`,
+  ],
+  [
+    // Settled money is money that paid for nothing: a notification kept as unmatched, a payment event of another
+    // amount that came without one, or a self-registration no account claimed. A payment is applied, refunded,
+    // credited or still unmatched: never two of them.
+    "settlement of a payment that is not unmatched money of its amount",
+    `SELECT s.id FROM payment_settlements s
+       LEFT JOIN payment_notifications n ON s.payment = 'notification-' || n.id
+       LEFT JOIN payment_events e ON s.payment = 'event-' || e.id
+       LEFT JOIN request_logs r ON r.id = e.request_log_id
+     WHERE NOT (
+         (n.id IS NOT NULL AND n.outcome = 'Unmatched'
+           AND (n.amount_paise = s.amount_paise OR (n.amount_paise IS NULL AND s.amount_paise IS NULL)))
+      OR (e.id IS NOT NULL AND e.amount_paise = s.amount_paise AND r.id = s.request_log_id
+           AND ((e.applied = 0 AND e.source <> 'provider')
+             OR (e.applied = 1 AND r.type = 'Registration' AND r.member_id IS NULL AND r.status = 'Paid'
+               AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)))))`,
+  ],
+  [
+    "credited unmatched payment not backed by its settlement, or credited other than exactly once",
+    `SELECT COALESCE(l.id, s.id) AS id FROM ledger_entries l FULL OUTER JOIN payment_settlements s
+       ON s.ledger_entry_id = l.id
+     WHERE (l.kind = 'UnmatchedPaymentCredit' OR s.action = 'Credited')
+       AND (l.id IS NULL OR s.id IS NULL OR l.kind <> 'UnmatchedPaymentCredit' OR s.action <> 'Credited'
+         OR l.reference <> s.payment OR l.member_id <> s.member_id OR l.wallet <> 'MainWallet'
+         OR l.amount_paise <> s.amount_paise)`,
+  ],
+  [
+    "refunded payment that moved money",
+    `SELECT s.id FROM payment_settlements s WHERE s.action = 'Refunded' AND (s.ledger_entry_id IS NOT NULL
+       OR EXISTS (SELECT 1 FROM ledger_entries l WHERE l.reference = s.payment))`,
+  ],
 ];
 
 /** Every broken rule, with the rows that break it; empty when the books are sound. */

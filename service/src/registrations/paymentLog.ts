@@ -70,7 +70,7 @@ export interface UnclaimedLog {
   readonly status: string;
 }
 
-/** The browser's registration payments that no registration has claimed yet, oldest first. */
+/** The browser's registration payments that no registration has claimed yet (nor the staff refunded or credited), oldest first. */
 export async function unclaimedLogs(db: Database, browser: RegistrationBrowser): Promise<UnclaimedLog[]> {
   return await db
     .prepare<[string], UnclaimedLog>(
@@ -78,6 +78,8 @@ export async function unclaimedLogs(db: Database, browser: RegistrationBrowser):
        JOIN registration_payments p ON p.request_log_id = r.id
        WHERE p.browser_hash = ? AND r.type = 'Registration' AND r.member_id IS NULL
          AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
+         AND NOT EXISTS (SELECT 1 FROM payment_settlements s JOIN payment_events e ON s.payment = 'event-' || e.id
+           WHERE e.request_log_id = r.id)
        ORDER BY r.id`,
     )
     .all(browser.hash);
@@ -108,6 +110,8 @@ export async function unmatchedRegistrationPayments(db: Database, limit = 50): P
       `SELECT r.id, r.amount_paise AS "amountPaise", r.paid_at AS "paidAt" FROM request_logs r
        WHERE r.type = 'Registration' AND r.member_id IS NULL AND r.status <> 'Open'
          AND NOT EXISTS (SELECT 1 FROM registrations g WHERE g.request_log_id = r.id)
+         AND NOT EXISTS (SELECT 1 FROM payment_settlements s JOIN payment_events e ON s.payment = 'event-' || e.id
+           WHERE e.request_log_id = r.id)
        ORDER BY r.paid_at DESC, r.id DESC LIMIT ?`,
     )
     .all(limit);

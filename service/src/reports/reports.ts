@@ -1,3 +1,4 @@
+import { plainTextMarkup } from "../contract/plainText.ts";
 import type { Row } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
 import { INCOME_RULES, lastIncomeDay, shareOf } from "../income/income.ts";
@@ -222,13 +223,24 @@ interface PayoutRow {
   readonly requested_at: number;
   readonly bank_name: string;
   readonly account_no: string;
+  readonly utr: string | null;
+  readonly rejection_reason: string | null;
+}
+
+/** What the business did with a payout: the bank's transfer reference, or why it was not paid. */
+function payoutRemarks(p: PayoutRow): string {
+  if (p.status === "Paid" && p.utr) return `UTR ${p.utr}`;
+  // The staff's words, shown as text; the amount went back to the wallet it came from.
+  if (p.status === "Rejected") return `${plainTextMarkup(p.rejection_reason ?? "")} (amount returned to your wallet)`;
+  return "";
 }
 
 export async function withdrawals(db: Database, memberId: number, range: DayRange): Promise<Row[]> {
   return (
     await db
       .prepare<[number], PayoutRow>(
-        "SELECT id, wallet, amount_paise, status, requested_at, bank_name, account_no FROM payouts WHERE member_id = ? ORDER BY requested_at DESC, id DESC",
+        `SELECT id, wallet, amount_paise, status, requested_at, bank_name, account_no, utr, rejection_reason
+         FROM payouts WHERE member_id = ? ORDER BY requested_at DESC, id DESC`,
       )
       .all(memberId)
   )
@@ -240,5 +252,6 @@ export async function withdrawals(db: Database, memberId: number, range: DayRang
       Wallet: walletName(p.wallet),
       Status: p.status,
       BankAccount: p.account_no ? payoutAccountName(p.bank_name, p.account_no) : "",
+      Remarks: payoutRemarks(p),
     }));
 }

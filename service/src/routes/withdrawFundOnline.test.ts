@@ -76,6 +76,7 @@ describe("WithdrawFundOnline", () => {
         Wallet: "Commission Wallet",
         Status: "Pending",
         BankAccount: HDFC,
+        Remarks: "",
       },
     ]);
   });

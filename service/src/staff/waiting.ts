@@ -1,4 +1,5 @@
 import type { Database } from "../db/database.ts";
+import { countUnmatchedToSettle } from "../payments/unmatched.ts";
 import { businessDay, dayStart } from "../reports/dates.ts";
 
 /** What waits for the staff, as the console's home page shows it: numbers only. */
@@ -6,7 +7,7 @@ export interface Waiting {
   readonly openTickets: number;
   readonly pendingPayouts: number;
   readonly pendingPayoutPaise: number;
-  /** Payments that named no open request of their amount, kept for the staff to settle. */
+  /** Unmatched money still to refund or credit. */
   readonly unmatchedPayments: number;
   readonly registrationsToday: number;
 }
@@ -23,16 +24,13 @@ export async function readWaiting(db: Database, now: number): Promise<Waiting> {
     db,
     "SELECT COUNT(*) AS n, SUM(amount_paise) AS total FROM payouts WHERE status = 'Pending'",
   );
-  const unmatched = await count(
-    db,
-    "SELECT COUNT(*) AS n, 0 AS total FROM payment_notifications WHERE outcome = 'Unmatched'",
-  );
+  const unmatched = await countUnmatchedToSettle(db);
   const members = await count(db, "SELECT COUNT(*) AS n, 0 AS total FROM members WHERE created_at >= ?", today);
   return {
     openTickets: tickets.n,
     pendingPayouts: payouts.n,
     pendingPayoutPaise: payouts.total,
-    unmatchedPayments: unmatched.n,
+    unmatchedPayments: unmatched,
     registrationsToday: members.n,
   };
 }

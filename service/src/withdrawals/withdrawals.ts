@@ -6,7 +6,11 @@ import { spendWithdrawalToken } from "./tokens.ts";
 /** The only wallet members withdraw from. */
 export const WITHDRAWAL_WALLET: WalletKind = "CommissionWallet";
 
-export const PAYOUT_PENDING = "Pending";
+/** A payout moves from Pending to Paid (the bank's reference kept) or to Rejected (the amount returned), once. */
+export const PAYOUT_STATUSES = ["Pending", "Paid", "Rejected"] as const;
+export type PayoutStatus = (typeof PAYOUT_STATUSES)[number];
+
+export const PAYOUT_PENDING: PayoutStatus = "Pending";
 
 export type WithdrawalOutcome =
   | { readonly kind: "requested"; readonly payoutId: number; readonly account: BankAccountRecord }
@@ -94,7 +98,7 @@ export async function requestWithdrawal(
     const payout = await db
       .prepare(
         `INSERT INTO payouts (member_id, wallet, amount_paise, status, ledger_entry_id, requested_at,
-           bank_account_id, bank_name, account_no, ifsc) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+           bank_account_id, bank_name, account_no, ifsc, account_holder_name) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .insert(
         memberId,
@@ -107,6 +111,7 @@ export async function requestWithdrawal(
         account.BankName,
         account.AccountNo,
         account.IFSC,
+        account.AccountHolderName,
       );
     return { kind: "requested", payoutId: Number(payout), account };
   });

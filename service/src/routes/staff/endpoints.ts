@@ -1,6 +1,8 @@
 import { auditEndpoints } from "./audit.ts";
 import type { ConsoleEndpoint } from "./endpoint.ts";
 import { homeEndpoints } from "./home.ts";
+import { paymentEndpoints } from "./payments.ts";
+import { payoutEndpoints } from "./payouts.ts";
 import { staffAccountEndpoints } from "./staffAccounts.ts";
 import { supportEndpoints } from "./support.ts";
 
@@ -9,5 +11,7 @@ export const allConsoleEndpoints: readonly ConsoleEndpoint[] = [
   ...homeEndpoints,
   ...staffAccountEndpoints,
   ...auditEndpoints,
+  ...payoutEndpoints,
+  ...paymentEndpoints,
   ...supportEndpoints,
 ];
