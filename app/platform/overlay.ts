@@ -61,6 +61,8 @@ export function showLoaderStrip(target: HTMLElement): HTMLElement {
 }
 
 export function removeLoaderStrip(): void {
+  // A fade may end after its document has gone (a closed window, a finished test).
+  if (typeof document === "undefined") return;
   for (const strip of document.querySelectorAll("#loader")) strip.remove();
 }
 
