@@ -21,7 +21,7 @@ export default defineConfig({
       {
         test: {
           name: "service",
-          include: ["service/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["service/**/*.test.ts"],
           environment: "node",
           globalSetup: ["service/src/testing/tempRoot.ts"],
         },

@@ -51,6 +51,9 @@ test.describe("bank accounts", () => {
     await expect(rows(page)).toHaveCount(1);
     await expect(page.getByText("No Data found")).toBeHidden();
     await expect(rows(page).first()).toContainText("Asha Verma");
+    // The list shows the number masked; the edit form below gets it whole.
+    await expect(rows(page).first()).toContainText("XXXXXXXX9012");
+    await expect(rows(page).first()).not.toContainText("123456789012");
     await expect(page.getByLabel("Account holder name")).toHaveValue("");
     const added = calls.find((c) => c.ActionMode === "AddBank");
     expect(added).toMatchObject({ AccountHolderName: "Asha Verma", IFSC: KnownIfsc.code, ActionMode: "AddBank" });
@@ -63,6 +66,7 @@ test.describe("bank accounts", () => {
     await page.getByLabel("Bank name").fill("typed over");
     await edit.click();
     await expect(page.getByLabel("Account holder name")).toHaveValue("Asha Verma");
+    await expect(page.getByLabel("Account number")).toHaveValue("123456789012");
     await expect(page.getByLabel("IFSC code")).toHaveValue(KnownIfsc.code);
     await expect(page.getByLabel("Bank name")).toHaveValue(KnownIfsc.bank);
     await page.getByLabel("Account holder name").fill("Asha V. Verma");
@@ -70,6 +74,7 @@ test.describe("bank accounts", () => {
     await expect(rows(page).first()).toContainText("Asha V. Verma");
     expect(calls.find((c) => c.ActionMode === "UpdateBank")).toMatchObject({
       AccountHolderName: "Asha V. Verma",
+      AccountNo: "123456789012",
       ActionMode: "UpdateBank",
       BankId,
     });

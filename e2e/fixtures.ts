@@ -6,6 +6,8 @@ import { startService } from "../service/src/start.ts";
 
 export const DemoUser = "demo";
 export const DemoPassword = "Demo@1234";
+/** The payment provider's shared secret of the test services, so a test can notify a payment as the provider does. */
+export const WebhookSecret = "e2e-only-payment-webhook-secret-0123456789";
 
 type RunningService = Awaited<ReturnType<typeof startService>>;
 
@@ -20,7 +22,7 @@ export const test = base.extend<{ service: RunningService }>({
       dbPath: ":memory:",
       staticRoot: "dist",
       seedDemo: true,
-      settings: { uploadRoot: uploads },
+      settings: { uploadRoot: uploads, paymentWebhookSecret: WebhookSecret },
     });
     await use(service);
     await service.close();

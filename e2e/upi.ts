@@ -1,4 +1,7 @@
+import { randomUUID } from "node:crypto";
 import { type BrowserContext, expect, type Page } from "@playwright/test";
+import { PAYMENTS_NOTIFY } from "../service/src/payments/notifications.ts";
+import { SIGNATURE_HEADER, signNotification } from "../service/src/payments/signature.ts";
 
 /**
  * Notes every outside address (upi:, tel:, market:) the app hands to the browser through a link, without holding
@@ -23,7 +26,35 @@ export async function watchOutsideLinks(page: Page): Promise<() => Promise<strin
 }
 
 /**
- * Pays request `LogId` in the payment simulator, in a tab of its own, and waits for the simulator to report it paid:
+ * Reports a payment to the service as the payment provider does, server to server: a notification for the payee
+ * address signed with the shared secret. Returns what the service made of it.
+ */
+export async function notifyAsProvider(
+  serviceUrl: string,
+  secret: string,
+  payment: { PayeeAddress: string; Amount: string },
+): Promise<string> {
+  const body = JSON.stringify({
+    TransactionId: `E2E-${randomUUID()}`,
+    PayerAddress: "asha@okbank",
+    Status: "SUCCESS",
+    PaidAt: new Date().toISOString(),
+    ...payment,
+  });
+  const res = await fetch(new URL(PAYMENTS_NOTIFY.slice(1), serviceUrl), {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      [SIGNATURE_HEADER]: signNotification(secret, Date.now() / 1000, body),
+    },
+    body,
+  });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { Outcome: string }).Outcome;
+}
+
+/**
+ * Pays request `LogId` in the payment simulator (which reports it through the same signed notification), in a tab of its own, and waits for the simulator to report it paid:
  * closing the tab earlier could cancel the payment report in flight.
  */
 export async function payInSimulator(context: BrowserContext, LogId: number, at = "dev/upi/"): Promise<void> {

@@ -1,5 +1,15 @@
-import { dismissNotice, expect, recordToasts, shownToasts, signIn, storedSession, test } from "./fixtures.ts";
-import { payInSimulator, watchOutsideLinks } from "./upi.ts";
+import { PAYMENT_MSG } from "../service/src/payments/messages.ts";
+import {
+  dismissNotice,
+  expect,
+  recordToasts,
+  shownToasts,
+  signIn,
+  storedSession,
+  test,
+  WebhookSecret,
+} from "./fixtures.ts";
+import { notifyAsProvider, payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 /** The wallet chip's text as a number of paise, so the sum is exact. */
 function paise(text: string | null): number {
@@ -49,5 +59,38 @@ test.describe("wallet top-up", () => {
     await page.getByRole("button", { name: "Back" }).click();
     await expect(page.locator("html")).toHaveAttribute("data-started", "true");
     await expect.poll(async () => paise(await page.locator("#WalletAmount").textContent())).toBe(before + 25_000);
+  });
+
+  test("the payment watch confirms a payment the provider notifies, signed, while the app watches", async ({
+    page,
+    service,
+  }) => {
+    await recordToasts(page);
+    const links = await watchOutsideLinks(page);
+    await signIn(page);
+    await dismissNotice(page);
+    const before = paise(await page.locator("#WalletAmount").textContent());
+    await page.locator(".tile", { hasText: "My Wallet" }).click();
+    await page.getByLabel("Fund Amount").fill("120.50");
+    await page.getByRole("button", { name: "Proceed" }).click();
+    await expect.poll(links).toHaveLength(1);
+    const payee = decodeURIComponent(/pa=([^&]+)/.exec((await links())[0] ?? "")?.[1] ?? "");
+    expect(payee).toMatch(/^tamsora\.\d+@upi$/);
+
+    // A stranger's unsigned report is refused and confirms nothing.
+    const forged = await fetch(new URL("payments/notify", service.url), {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ TransactionId: "X", PayeeAddress: payee, Amount: "120.50", Status: "SUCCESS" }),
+    });
+    expect(forged.status).toBe(401);
+    await expect(page.locator("#RequestMoneyPopup")).toBeVisible();
+
+    expect(await notifyAsProvider(service.url, WebhookSecret, { PayeeAddress: payee, Amount: "120.50" })).toBe(
+      "Applied",
+    );
+    await expect(page.locator("#RequestMoneyPopup")).toBeHidden();
+    expect(await shownToasts(page)).toContain(`success: ${PAYMENT_MSG.paid}`);
+    await expect.poll(async () => (await storedSession(page))?.WalletAmount).toBe((before + 12_050) / 100);
   });
 });

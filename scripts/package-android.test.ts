@@ -97,10 +97,16 @@ describe("packaging the phone app for Android", () => {
       artwork = brandArtwork();
     }, 180_000);
 
+    it("asks Android for what the meeting page needs", () => {
+      const manifest = readFileSync(join(dir, "android", "app", "src", "main", "AndroidManifest.xml"), "utf8");
+      for (const permission of ["CAMERA", "RECORD_AUDIO", "MODIFY_AUDIO_SETTINGS"])
+        expect(manifest).toContain(`android.permission.${permission}`);
+    });
+
     it("copies the member's pages and no development page", () => {
       const pages = readdirSync(join(dir, web)).filter((name) => name.endsWith(".html"));
       expect(pages.sort()).toEqual(
-        ["ForgotPassword", "NewIndex", "Registration", "RegistrationSuccess", "home", "index", "login"].map(
+        ["ForgotPassword", "Meeting", "NewIndex", "Registration", "RegistrationSuccess", "home", "index", "login"].map(
           (page) => `${page}.html`,
         ),
       );

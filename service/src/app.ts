@@ -2,12 +2,20 @@ import { Hono } from "hono";
 import { type Database, openDatabase, type PostgresOptions } from "./db/database.ts";
 import { migrate } from "./db/migrate.ts";
 import { errorBody, handleError } from "./errors/serviceError.ts";
+import { type Logger, QUIET } from "./observe/logger.ts";
+import { createMetrics } from "./observe/metrics.ts";
+import { requestLog } from "./observe/requestLog.ts";
+import { PAYMENTS_NOTIFY } from "./payments/notifications.ts";
+import { demoSignInsLeft, refusal } from "./productionChecks.ts";
 import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
 import { mountDevRoutes } from "./routes/devRoutes.ts";
 import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
 import { mountApp, mountPictureFolders } from "./routes/files.ts";
+import { type Draining, mountHealth } from "./routes/health.ts";
 import { mountIfscLookup } from "./routes/ifscLookup.ts";
+import { mountMetrics } from "./routes/metrics.ts";
+import { mountPaymentNotify } from "./routes/paymentNotify.ts";
 import { mountPostDocument } from "./routes/postDocument.ts";
 import { mountPostUserImage } from "./routes/postUserImage.ts";
 import { crossSiteGuard } from "./routes/requestGuard.ts";
@@ -30,12 +38,16 @@ export interface ServiceOptions {
   readonly postgres?: PostgresOptions;
   readonly db?: Database;
   readonly settings?: Partial<ServiceSettings>;
-  /** Seed the demo data when no member exists (default true). */
+  /** Seed the demo data when no member exists (default: outside production). */
   readonly seedDemo?: boolean;
   /** The built app served at `/`; nothing is served there without it. */
   readonly staticRoot?: string;
   /** Milliseconds since the epoch; tests move it to cross lock and expiry times. */
   readonly clock?: () => number;
+  /** True once the process is stopping: `/readyz` then answers 503. */
+  readonly draining?: Draining;
+  /** Where the request lines go; unset, nothing is logged. */
+  readonly logger?: Logger;
 }
 
 export async function createApp(options: ServiceOptions = {}): Promise<{ app: Hono; db: Database }> {
@@ -49,18 +61,34 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
       ...(options.postgres ? { postgres: options.postgres } : {}),
     });
   await migrate(db);
-  if (options.seedDemo ?? true) await seedDemoData(db, settings, clock());
+  // Production has no demo data, and refuses a database that still lets the demo members in.
+  if (options.seedDemo ?? !settings.production) await seedDemoData(db, settings, clock());
+  if (settings.production) {
+    const demo = await demoSignInsLeft(db, settings);
+    if (demo.length > 0) {
+      if (!options.db) await db.close();
+      throw refusal([
+        `the members ${demo.join(", ")} still sign in with the demo seed's password: change their passwords or remove them.`,
+      ]);
+    }
+  }
 
   const deps: RouteDeps = { db, settings, clock };
   const app = new Hono();
+  const metrics = createMetrics(db);
+  app.use(requestLog(options.logger ?? QUIET, metrics.call));
+  // Ahead of every guard and header: a balancer's probe and a scrape are answered whatever the rest would do.
+  mountHealth(app, db, options.draining);
+  mountMetrics(app, metrics, settings.metricsToken);
   app.use(securityHeaders);
   // Before the guard, so a preflight from an app origin is answered.
   app.use(appCors(settings));
   // Every state-changing route, present and future, is behind this.
-  app.use(crossSiteGuard(settings.appOrigins));
+  app.use(crossSiteGuard(settings.appOrigins, [PAYMENTS_NOTIFY]));
   // First, so its guard runs before any route under /dev/, wherever it is mounted.
   mountDevRoutes(app, deps);
   mountExecuteProcedure(app, deps);
+  mountPaymentNotify(app, deps, metrics.payment);
   mountVersion(app, deps);
   mountPostUserImage(app, deps);
   mountPostDocument(app, deps);

@@ -1,5 +1,7 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { createLogger } from "./observe/logger.ts";
+import { refusal, settingsProblems } from "./productionChecks.ts";
 import { readSettings } from "./settings.ts";
 import { startService } from "./start.ts";
 
@@ -8,7 +10,13 @@ export { readSettings } from "./settings.ts";
 /** `npm start`: the built app and the member service on one port. */
 async function main(): Promise<void> {
   const config = readSettings(process.env);
+  if (config.settings.production) {
+    const problems = settingsProblems(config);
+    if (problems.length > 0) throw refusal(problems);
+  }
+  const logger = createLogger(config.logLevel);
   const running = await startService({
+    logger,
     port: config.port,
     host: config.host,
     dbPath: resolve(config.dbPath),
@@ -23,7 +31,7 @@ async function main(): Promise<void> {
         }
       : {}),
     staticRoot: resolve(config.staticRoot),
-    seedDemo: true,
+    seedDemo: !config.settings.production,
     settings: { ...config.settings, uploadRoot: resolve(config.settings.uploadRoot) },
   });
   const shown = config.host === "0.0.0.0" ? `http://localhost:${running.port}/` : running.url;
@@ -40,8 +48,15 @@ async function main(): Promise<void> {
     console.log(`Support desk: ${shown}dev/support/`);
   }
 
+  // A stop asked for is a clean end: the calls under way are answered first, then the pool is closed.
   const stop = () => {
-    void running.close().finally(() => process.exit(0));
+    running.drain(config.shutdownTimeoutMs).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        logger.error({ err: { message: err instanceof Error ? err.message : String(err) } }, "stop failed");
+        process.exit(1);
+      },
+    );
   };
   process.once("SIGINT", stop);
   process.once("SIGTERM", stop);

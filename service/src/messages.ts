@@ -13,6 +13,8 @@ export const MSG = {
   sessionInvalid: "Please sign in again.",
   recoverySent: "A temporary password has been sent to your registered mobile number and e-mail.",
   recoveryUnknown: "No account was found with this user name or mobile number.",
+  recoveryNoContact:
+    "No mobile number or e-mail address is registered for this account, so no password can be sent. Please contact support.",
   recoverySubject: "Your Tamsora temporary password",
   recoveryBody: (name: string, password: string, hours: number) =>
     `Dear ${name}, your temporary Tamsora password is ${password}. It works for ${hours} hours; your old password stays valid until you use it. Please change it after signing in.`,

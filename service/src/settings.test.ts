@@ -19,6 +19,7 @@ describe("readSettings", () => {
       demoPassword: "Demo@1234",
       appOrigins: [],
       devPagesOpen: false,
+      trustedProxies: [],
     });
   });
 
@@ -38,6 +39,7 @@ describe("readSettings", () => {
       TAMSORA_DB_POOL_SIZE: "25",
       TAMSORA_DB_STATEMENT_TIMEOUT_MS: "2500",
       TAMSORA_DB_CONNECT_TIMEOUT_MS: "800",
+      TAMSORA_TRUSTED_PROXIES: "10.0.0.0/8, 2001:db8::1",
     });
     expect(config).toMatchObject({ port: 9000, host: "127.0.0.1", dbPath: "/tmp/x.db" });
     expect(config.database).toEqual({
@@ -54,6 +56,7 @@ describe("readSettings", () => {
       demoPassword: "S3cret!",
       appOrigins: ["capacitor://localhost", "https://app.example:8443"],
       devPagesOpen: true,
+      trustedProxies: ["10.0.0.0/8", "2001:db8::1/128"],
     });
   });
 

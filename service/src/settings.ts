@@ -1,3 +1,30 @@
+import { randomBytes } from "node:crypto";
+import { isIP } from "node:net";
+import { LOG_LEVELS, type LogLevel } from "./observe/logger.ts";
+import { MIN_WEBHOOK_SECRET_BYTES } from "./payments/signature.ts";
+
+/** How messages leave the service; an empty text is a transport not set up. */
+export interface DeliverySettings {
+  /** `smtp://user:password@host:587` or `smtps://…:465`. */
+  readonly smtpUrl: string;
+  /** The sender of every e-mail, such as `Tamsora <no-reply@tamsora.example>`. */
+  readonly mailFrom: string;
+  /** The SMS gateway's address with `{to}` and `{text}` in it, filled percent-encoded. */
+  readonly smsUrl: string;
+  /** GET, or POST with `{"to","text"}` as JSON. */
+  readonly smsMethod: "GET" | "POST";
+  /** The value of the `Authorization` header sent to the gateway, when it wants one. */
+  readonly smsAuthorization: string;
+}
+
+export const NO_DELIVERY: DeliverySettings = {
+  smtpUrl: "",
+  mailFrom: "",
+  smsUrl: "",
+  smsMethod: "GET",
+  smsAuthorization: "",
+};
+
 /** What the service is told at start; every value has a default fit for development. */
 export interface ServiceSettings {
   /** The answer of `GetVersionCustomer`. */
@@ -10,9 +37,15 @@ export interface ServiceSettings {
   readonly demoUser: string;
   readonly demoPassword: string;
   readonly sessionTtlMs: number;
-  /** Failed password checks in a row that lock an account (sign-in; withdrawals and password changes apart). */
+  /**
+   * Failed password checks in a row that lock an account: for sign-in, from one client address only (so a
+   * stranger elsewhere cannot lock the member out); for withdrawals and password changes, the member's own.
+   */
   readonly signInFailureLimit: number;
   readonly signInLockMs: number;
+  /** Failed sign-ins of one account from every address together in `signInAccountWindowMs` that lock it. */
+  readonly signInAccountFailureLimit: number;
+  readonly signInAccountWindowMs: number;
   /** Failed sign-ins from one client address, under any names, that lock that address for `signInLockMs`. */
   readonly signInClientFailureLimit: number;
   /** Password recoveries per account and per client address in one `recoveryWindowMs`. */
@@ -20,6 +53,21 @@ export interface ServiceSettings {
   readonly recoveryClientLimit: number;
   readonly recoveryWindowMs: number;
   readonly tempPasswordTtlMs: number;
+  /** Support tickets and replies one member may send in any hour. */
+  readonly ticketsPerHour: number;
+  readonly repliesPerHour: number;
+  /**
+   * Registration payment requests made before sign-in: those waiting for their money per registering browser,
+   * and those opened per client address in `registrationLogWindowMs`. An unpaid one expires after
+   * `registrationLogTtlMs`.
+   */
+  readonly registrationLogsOpenPerBrowser: number;
+  readonly registrationLogsPerClient: number;
+  readonly registrationLogWindowMs: number;
+  readonly registrationLogTtlMs: number;
+  /** Forms checked before sign-in per client address in `registrationLogWindowMs`: each tells whether a number or an
+   * e-mail address is registered, so a stranger cannot sweep the members' contact details through it. */
+  readonly registrationChecksPerClient: number;
   /** The payee address of request log 57 is `<upiPayeePrefix>.57@<upiPayeeHandle>`, as the app builds it. */
   readonly upiPayeePrefix: string;
   readonly upiPayeeHandle: string;
@@ -30,6 +78,20 @@ export interface ServiceSettings {
   readonly appOrigins: readonly string[];
   /** Serve the development pages to clients on other machines too (never in production). */
   readonly devPagesOpen: boolean;
+  /**
+   * Proxies (`address/prefix`) whose `X-Forwarded-For` names the client. Empty: every client is the socket's
+   * address and no forwarding header is believed.
+   */
+  readonly trustedProxies: readonly string[];
+  /**
+   * The secret the payment provider's notifications are signed with. Unset in development, each process makes
+   * its own, which only its payment simulator knows; production refuses to start without one.
+   */
+  readonly paymentWebhookSecret: string;
+  /** How e-mail and SMS leave the service; unset transports keep messages in the development outbox. */
+  readonly delivery: DeliverySettings;
+  /** The bearer token `/metrics` asks of a scraper; empty: the metrics are not served. */
+  readonly metricsToken: string;
 }
 
 const MINUTE = 60_000;
@@ -44,15 +106,28 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   sessionTtlMs: 30 * DAY,
   signInFailureLimit: 5,
   signInLockMs: 15 * MINUTE,
+  signInAccountFailureLimit: 100,
+  signInAccountWindowMs: 60 * MINUTE,
   signInClientFailureLimit: 20,
   recoveryAccountLimit: 3,
   recoveryClientLimit: 10,
   recoveryWindowMs: 15 * MINUTE,
   tempPasswordTtlMs: DAY,
+  ticketsPerHour: 10,
+  repliesPerHour: 60,
+  registrationLogsOpenPerBrowser: 5,
+  registrationLogsPerClient: 30,
+  registrationLogWindowMs: 60 * MINUTE,
+  registrationLogTtlMs: DAY,
+  registrationChecksPerClient: 60,
   upiPayeePrefix: "tamsora",
   upiPayeeHandle: "upi",
   appOrigins: [],
   devPagesOpen: false,
+  trustedProxies: [],
+  paymentWebhookSecret: randomBytes(32).toString("hex"),
+  delivery: NO_DELIVERY,
+  metricsToken: "",
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -78,6 +153,9 @@ export interface MainConfig {
   readonly dbPath: string;
   readonly database: DatabaseSettings;
   readonly staticRoot: string;
+  /** How long a stop (SIGTERM) waits for the calls under way before it cuts them. */
+  readonly shutdownTimeoutMs: number;
+  readonly logLevel: LogLevel;
   readonly settings: ServiceSettings;
 }
 
@@ -105,6 +183,27 @@ export function parseOrigins(raw: string | undefined, name = "TAMSORA_APP_ORIGIN
     });
 }
 
+/**
+ * Reads the trusted proxies setting: addresses or CIDR ranges, IPv4 or IPv6, separated by commas. Each entry
+ * comes back as `address/prefix`; anything else stops the start with a message naming it.
+ */
+export function parseTrustedProxies(raw: string | undefined, name = "TAMSORA_TRUSTED_PROXIES"): string[] {
+  return (raw ?? "")
+    .split(",")
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const [address = "", prefix, extra] = item.split("/");
+      const family = isIP(address);
+      const max = family === 4 ? 32 : 128;
+      const bits = prefix === undefined ? max : Number(prefix);
+      if (family === 0 || extra !== undefined || !/^\d{1,3}$/.test(prefix ?? "0") || !(bits >= 0 && bits <= max)) {
+        throw new Error(`${name} must list addresses or ranges such as 10.0.0.0/8 or fd00::/8, not "${item}"`);
+      }
+      return `${address.toLowerCase()}/${bits}`;
+    });
+}
+
 function flag(env: Env, name: string): boolean {
   const value = (env[name] ?? "").trim().toLowerCase();
   if (["", "0", "false", "no", "off"].includes(value)) return false;
@@ -129,6 +228,66 @@ function count(env: Env, name: string, fallback: number, min: number, max: numbe
   return value;
 }
 
+/** The webhook secret when set; too short a secret is refused in every mode (it would be guessable). */
+function webhookSecret(env: Env): string | undefined {
+  const raw = env["TAMSORA_PAYMENT_WEBHOOK_SECRET"]?.trim();
+  if (!raw) return undefined;
+  if (Buffer.byteLength(raw, "utf8") < MIN_WEBHOOK_SECRET_BYTES) {
+    throw new Error(`TAMSORA_PAYMENT_WEBHOOK_SECRET must be at least ${MIN_WEBHOOK_SECRET_BYTES} bytes long`);
+  }
+  return raw;
+}
+
+function logLevel(env: Env): LogLevel {
+  const value = text(env, "TAMSORA_LOG_LEVEL", "info").toLowerCase();
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (!level) throw new Error(`TAMSORA_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${value}"`);
+  return level;
+}
+
+/** Long enough that it cannot be guessed; it is compared in constant time. */
+function metricsToken(env: Env): string {
+  const value = text(env, "TAMSORA_METRICS_TOKEN", "");
+  if (value && value.length < 16) throw new Error("TAMSORA_METRICS_TOKEN must be at least 16 characters long");
+  return value;
+}
+
+function smsMethod(env: Env): "GET" | "POST" {
+  const value = text(env, "TAMSORA_SMS_METHOD", "GET").toUpperCase();
+  if (value !== "GET" && value !== "POST") throw new Error(`TAMSORA_SMS_METHOD must be GET or POST, not "${value}"`);
+  return value;
+}
+
+/** An address the service calls out to; its text is never repeated, as it may carry a password or key. */
+function outsideUrl(env: Env, name: string, schemes: readonly string[]): string {
+  const raw = env[name]?.trim() ?? "";
+  if (!raw) return "";
+  let scheme: string;
+  try {
+    scheme = new URL(raw.replaceAll("{to}", "to").replaceAll("{text}", "text")).protocol.replace(/:$/, "");
+  } catch {
+    throw new Error(`${name} must be an address such as ${schemes[0]}://host/…`);
+  }
+  if (!schemes.includes(scheme))
+    throw new Error(`${name} must begin with ${schemes.map((s) => `${s}://`).join(" or ")}`);
+  return raw;
+}
+
+function delivery(env: Env): DeliverySettings {
+  const settings: DeliverySettings = {
+    smtpUrl: outsideUrl(env, "TAMSORA_SMTP_URL", ["smtp", "smtps"]),
+    mailFrom: text(env, "TAMSORA_MAIL_FROM", ""),
+    smsUrl: outsideUrl(env, "TAMSORA_SMS_URL", ["https", "http"]),
+    smsMethod: smsMethod(env),
+    smsAuthorization: text(env, "TAMSORA_SMS_AUTHORIZATION", ""),
+  };
+  if (settings.smsUrl && settings.smsMethod === "GET" && !settings.smsUrl.includes("{text}")) {
+    throw new Error("TAMSORA_SMS_URL must hold {to} and {text} when TAMSORA_SMS_METHOD is GET");
+  }
+  if (settings.smtpUrl && !settings.mailFrom) throw new Error("TAMSORA_MAIL_FROM must be set with TAMSORA_SMTP_URL");
+  return settings;
+}
+
 function databaseUrl(env: Env): string | undefined {
   const raw = env["TAMSORA_DATABASE_URL"]?.trim();
   if (!raw) return undefined;
@@ -149,6 +308,8 @@ export function readSettings(env: Env): MainConfig {
       connectTimeoutMs: count(env, "TAMSORA_DB_CONNECT_TIMEOUT_MS", 5_000, 1, 600_000),
     },
     staticRoot: "./dist",
+    logLevel: logLevel(env),
+    shutdownTimeoutMs: count(env, "TAMSORA_SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     settings: resolveSettings({
       latestVersion: text(env, "TAMSORA_LATEST_VERSION", DEFAULT_SETTINGS.latestVersion),
       production: env["NODE_ENV"] === "production",
@@ -159,6 +320,12 @@ export function readSettings(env: Env): MainConfig {
       upiPayeeHandle: text(env, "TAMSORA_UPI_PAYEE_HANDLE", DEFAULT_SETTINGS.upiPayeeHandle),
       appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
+      trustedProxies: parseTrustedProxies(env["TAMSORA_TRUSTED_PROXIES"]),
+      // Production never makes one up: it refuses to start without the secret the provider shares.
+      paymentWebhookSecret:
+        webhookSecret(env) ?? (env["NODE_ENV"] === "production" ? "" : DEFAULT_SETTINGS.paymentWebhookSecret),
+      delivery: delivery(env),
+      metricsToken: metricsToken(env),
     }),
   };
 }

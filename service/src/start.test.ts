@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { startService } from "./start.ts";
+import { localSmsGateway, localSmtp } from "./testing/messagePeers.ts";
 
 describe("startService", () => {
   it("listens on a free port, answers over HTTP and cleans up its throw-away uploads", async () => {
@@ -31,5 +32,34 @@ describe("startService", () => {
     expect(existsSync(running.uploadRoot)).toBe(true);
     await running.close();
     expect(existsSync(running.uploadRoot)).toBe(false);
+  });
+
+  it("delivers queued messages by itself while it runs, and stops delivering when closed", async () => {
+    const smtp = await localSmtp();
+    const sms = await localSmsGateway();
+    const running = await startService({
+      deliveryIntervalMs: 20,
+      settings: {
+        delivery: {
+          smtpUrl: smtp.url,
+          mailFrom: "no-reply@tamsora.test",
+          smsUrl: `${sms.base}/send?to={to}&text={text}`,
+          smsMethod: "GET",
+          smsAuthorization: "",
+        },
+      },
+    });
+    try {
+      await fetch(`${running.url}app/API/Api/WorkForce/ExecuteProcedure`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ procName: "SendPassword", Para: JSON.stringify({ UserName: "demo" }) }),
+      });
+      await expect.poll(() => smtp.mails.length + sms.received.length, { timeout: 5000 }).toBe(2);
+    } finally {
+      await running.close();
+      await smtp.close();
+      await sms.close();
+    }
   });
 });

@@ -49,10 +49,21 @@ export function checkAccount(input: BankAccountInput): CheckedAccount | { readon
   return { holder, accountNo, ifsc: details.IFSC, bankName: details.BANK, branchName };
 }
 
+/**
+ * An account number as lists show it: as long as the number, all but its last four digits as X
+ * (`XXXXXX6789`), so a glance at the phone does not give the number away.
+ */
+export function maskAccountNo(accountNo: string): string {
+  const visible = 4;
+  return accountNo.length <= visible ? accountNo : "X".repeat(accountNo.length - visible) + accountNo.slice(-visible);
+}
+
+/** The member's accounts for the list, numbers masked; the edit form reads one account whole (`findAccount`). */
 export async function listAccounts(db: Database, memberId: number): Promise<BankAccountRecord[]> {
-  return await db
+  const rows = await db
     .prepare<[number], BankAccountRecord>(`${SELECT_RECORD} WHERE member_id = ? ORDER BY id`)
     .all(memberId);
+  return rows.map((row) => ({ ...row, AccountNo: maskAccountNo(row.AccountNo) }));
 }
 
 /** The member's own account; another member's id finds nothing. */

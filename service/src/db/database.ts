@@ -59,6 +59,13 @@ export interface Database {
    */
   exclusive<T>(key: number, work: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Connections busy now and calls waiting for one (SQLite: its one connection, busy while a transaction runs). */
+  poolStats(): PoolStats;
+}
+
+export interface PoolStats {
+  readonly inUse: number;
+  readonly waiting: number;
 }
 
 export const MEMORY_DB = ":memory:";
@@ -227,6 +234,10 @@ class SqliteDatabase implements Database {
 
   async exclusive<T>(_key: number, work: () => Promise<T>): Promise<T> {
     return await this.transaction(work);
+  }
+
+  poolStats(): PoolStats {
+    return { inUse: this.current ? 1 : 0, waiting: 0 };
   }
 
   async close(): Promise<void> {
@@ -470,6 +481,10 @@ class PostgresDatabase implements Database {
       }
       await sleep(Math.random() * Math.min(100, 2 * 1.5 ** attempt));
     }
+  }
+
+  poolStats(): PoolStats {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   async close(): Promise<void> {

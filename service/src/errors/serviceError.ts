@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import { HTTPException } from "hono/http-exception";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import { requestInfo } from "../observe/requestInfo.ts";
 
 /**
  * The one error shape of the service. `Message` says what went wrong, `ExceptionMessage` why;
@@ -37,7 +38,12 @@ export function handleError(err: unknown, c: Context): Response {
   if (err instanceof HTTPException) {
     return c.json(errorBody(err.message || "The request was refused.", ""), err.status as ContentfulStatusCode);
   }
-  console.error(err);
+  const info = requestInfo(c);
+  // The message and the stack only: a database error's other members may quote the values of a row.
+  const fault =
+    err instanceof Error ? { type: err.name, message: err.message, stack: err.stack } : { message: String(err) };
+  if (info) info.log.error({ reqId: info.id, err: fault }, "unhandled error");
+  else console.error(err);
   return c.json(errorBody("An error has occurred.", "The service could not complete the request."), 500);
 }
 

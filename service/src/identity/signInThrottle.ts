@@ -4,6 +4,12 @@ import { type Database, inTransaction } from "../db/database.ts";
 export interface ThrottlePolicy {
   readonly limit: number;
   readonly lockMs: number;
+  /**
+   * Unset: `limit` failures in a row lock for `lockMs`, and a right password forgives them. Set: at most `limit`
+   * failures in a fixed window of this length from its first failure, whatever succeeds meanwhile; the
+   * limit-th locks for the rest of the window.
+   */
+  readonly windowMs?: number;
 }
 
 /** What finishing a counted attempt does to the account. */
@@ -30,14 +36,22 @@ interface ThrottleRow {
   readonly locked_until: number;
   readonly pending: number;
   readonly pending_since: number;
+  readonly window_start: number;
 }
 
 async function readRow(db: Database, account: string): Promise<ThrottleRow | undefined> {
   return await db
     .prepare<[string], ThrottleRow>(
-      "SELECT failures, locked_until, pending, pending_since FROM sign_in_failures WHERE account = ?",
+      "SELECT failures, locked_until, pending, pending_since, window_start FROM sign_in_failures WHERE account = ?",
     )
     .get(account);
+}
+
+/** The failures that still count: all of them in a row, or those of a window that has not ended. */
+function liveFailures(row: ThrottleRow | undefined, now: number, policy: ThrottlePolicy): number {
+  if (!row) return 0;
+  if (policy.windowMs !== undefined && row.window_start + policy.windowMs <= now) return 0;
+  return row.failures;
 }
 
 function livePending(row: ThrottleRow | undefined, now: number): number {
@@ -47,11 +61,12 @@ function livePending(row: ThrottleRow | undefined, now: number): number {
 async function write(db: Database, account: string, row: ThrottleRow): Promise<void> {
   await db
     .prepare(
-      `INSERT INTO sign_in_failures (account, failures, locked_until, pending, pending_since) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO sign_in_failures (account, failures, locked_until, pending, pending_since, window_start)
+       VALUES (?, ?, ?, ?, ?, ?)
      ON CONFLICT(account) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until,
-       pending = excluded.pending, pending_since = excluded.pending_since`,
+       pending = excluded.pending, pending_since = excluded.pending_since, window_start = excluded.window_start`,
     )
-    .run(account, row.failures, row.locked_until, row.pending, row.pending_since);
+    .run(account, row.failures, row.locked_until, row.pending, row.pending_since, row.window_start);
 }
 
 async function finish(
@@ -75,7 +90,10 @@ function attemptOf(db: Database, account: string, clock: () => number, policy: T
     await work();
   };
   return {
-    succeeded: async () => once(async () => finish(db, account, clock(), (row) => ({ ...row, failures: 0 }))),
+    succeeded: async () =>
+      once(async () =>
+        finish(db, account, clock(), (row) => (policy.windowMs === undefined ? { ...row, failures: 0 } : row)),
+      ),
     async failed() {
       let lockedMs = 0;
       await once(async () => {
@@ -86,10 +104,13 @@ function attemptOf(db: Database, account: string, clock: () => number, policy: T
             lockedMs = row.locked_until - now;
             return row;
           }
-          const failures = row.failures + 1;
-          if (failures < policy.limit) return { ...row, failures };
-          lockedMs = policy.lockMs;
-          return { ...row, failures: 0, locked_until: now + policy.lockMs };
+          const counted = liveFailures(row, now, policy);
+          const windowStart = counted === 0 ? now : row.window_start;
+          const failures = counted + 1;
+          if (failures < policy.limit) return { ...row, failures, window_start: windowStart };
+          const lockedUntil = policy.windowMs === undefined ? now + policy.lockMs : windowStart + policy.windowMs;
+          lockedMs = lockedUntil - now;
+          return { ...row, failures: 0, locked_until: lockedUntil, window_start: windowStart };
         });
       });
       return lockedMs;
@@ -114,13 +135,14 @@ export async function tryBeginAttempt(
     const row = await readRow(db, account);
     if (row && row.locked_until > now) return { kind: "locked", remainingMs: row.locked_until - now };
     const pending = livePending(row, now);
-    const failures = row?.failures ?? 0;
+    const failures = liveFailures(row, now, policy);
     if (failures + pending >= policy.limit) return { kind: "busy" };
     await write(db, account, {
       failures,
       locked_until: row?.locked_until ?? 0,
       pending: pending + 1,
       pending_since: now,
+      window_start: failures === 0 ? now : (row?.window_start ?? now),
     });
     return { kind: "admitted", attempt: attemptOf(db, account, clock, policy) };
   });

@@ -92,6 +92,21 @@ const CHECKS: readonly Check[] = [
        OR EXISTS (SELECT 1 FROM ledger_entries l WHERE l.reference = 'RequestLog:' || r.id))`,
   ],
   [
+    "notification applied to a request log that it did not pay with the log's own amount",
+    `SELECT n.id FROM payment_notifications n LEFT JOIN request_logs r ON r.id = n.request_log_id
+     WHERE n.outcome = 'Applied' AND (r.id IS NULL OR r.status <> 'Paid' OR n.amount_paise IS NULL
+       OR n.amount_paise <> r.amount_paise OR n.provider_status <> 'SUCCESS')`,
+  ],
+  [
+    "failed or pending notification counted as money",
+    `SELECT n.id FROM payment_notifications n WHERE n.provider_status <> 'SUCCESS' AND n.outcome <> 'NotPaid'`,
+  ],
+  [
+    "provider's payment applied without its notification",
+    `SELECT e.id FROM payment_events e WHERE e.source = 'provider' AND e.applied = 1 AND NOT EXISTS (
+       SELECT 1 FROM payment_notifications n WHERE n.request_log_id = e.request_log_id AND n.outcome = 'Applied')`,
+  ],
+  [
     "registration fund credit not backed by one paid registration request of its member and amount",
     `SELECT l.id FROM ledger_entries l LEFT JOIN request_logs r
        ON l.reference = 'RequestLog:' || r.id AND r.type = 'Registration' AND r.status = 'Paid'

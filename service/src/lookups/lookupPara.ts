@@ -3,7 +3,7 @@ import type { Database } from "../db/database.ts";
 import { readPara } from "../procedures/answers.ts";
 import { text } from "../procedures/fields.ts";
 import type { ProcAnswer, Row } from "../procedures/types.ts";
-import { unescapeSearchText } from "./searchText.ts";
+import { isOverSearchCap, unescapeSearchText } from "./searchText.ts";
 import { type LookupQuery, searchLookup } from "./sources.ts";
 
 const LookupPara = z.object({
@@ -24,5 +24,6 @@ export async function answerLookup(db: Database, para: Row, limit: number): Prom
     filterValue: read.filterCTLvalue ?? undefined,
     limit,
   };
+  if (isOverSearchCap(query.searchText) || isOverSearchCap(query.filterValue ?? "")) return [];
   return (await searchLookup(db, query)) ?? [];
 }

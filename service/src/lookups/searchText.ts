@@ -11,6 +11,17 @@ export function unescapeSearchText(text: string): string {
 
 export const LIKE_ESCAPE = "\\";
 
+/**
+ * Every search and filter text the service accepts is at most this many characters. A longer one finds
+ * nothing ("NoRecord") and never reaches SQL: no name is that long, and a huge pattern only costs the database.
+ */
+export const SEARCH_TEXT_MAX = 100;
+
+/** Whether a search or filter text (as the member typed it, escapes undone) is longer than any search takes. */
+export function isOverSearchCap(text: string): boolean {
+  return text.length > SEARCH_TEXT_MAX && [...text].length > SEARCH_TEXT_MAX;
+}
+
 /** "Contains" pattern for `LIKE ? ESCAPE '\'`: the member's %, _ and \ are matched as themselves. */
 export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `${LIKE_ESCAPE}${c}`)}%`;

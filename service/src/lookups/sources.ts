@@ -63,7 +63,7 @@ export async function searchLookup(db: Database, query: LookupQuery): Promise<Lo
   if (!source) return null;
   const filter = (query.filterValue ?? "").trim();
   const filtered = source.filterColumn !== undefined && filter !== "";
-  if (filtered && !/^\d+$/.test(filter)) return null;
+  if (filtered && !/^\d{1,15}$/.test(filter)) return null;
   const params: (string | number)[] = [containsPattern(query.searchText)];
   if (filtered) params.push(Number(filter));
   params.push(query.limit);

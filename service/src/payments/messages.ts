@@ -14,6 +14,7 @@ export const PAYMENT_MSG = {
   paidWrongAmount:
     "The amount received does not match this payment request, so nothing was added. Please contact support.",
   logUnknown: "Payment request not found.",
+  expired: "This payment request has expired. Please start again to pay.",
   bought: "Package purchased successfully.",
   alreadyBought: "This package purchase has already been recorded.",
   boughtWrongAmount:

@@ -64,11 +64,36 @@ export async function findRequestLog(db: Database, id: number): Promise<RequestL
   return await db.prepare<[number], RequestLog>(`${SELECT_LOG} WHERE id = ?`).get(id);
 }
 
-/** Requests still waiting for their money, newest first, for the payment simulator. */
-export async function openRequestLogs(db: Database, limit = 100): Promise<RequestLog[]> {
+/** When the unpaid payment requests made before sign-in lapse. */
+export interface Expiry {
+  readonly now: number;
+  /** An anonymous registration log still unpaid this long after it opened has expired. */
+  readonly anonymousTtlMs: number;
+}
+
+/**
+ * Whether nobody waits for this log's money any more: a self-registration's log (opened before sign-in) that
+ * is still unpaid a day after it opened. Its place among the browser's waiting requests is free again; it is
+ * kept, so money that still arrives for it is recorded like any other. A paid log never expires.
+ */
+export function isExpired(log: RequestLog, expiry: Expiry): boolean {
+  return (
+    log.type === "Registration" &&
+    log.memberId === null &&
+    log.status === "Open" &&
+    log.createdAt <= expiry.now - expiry.anonymousTtlMs
+  );
+}
+
+/** Requests still waiting for their money (expired ones left out), newest first, for the payment simulator. */
+export async function openRequestLogs(db: Database, expiry: Expiry, limit = 100): Promise<RequestLog[]> {
   return await db
-    .prepare<[number], RequestLog>(`${SELECT_LOG} WHERE status = 'Open' ORDER BY id DESC LIMIT ?`)
-    .all(limit);
+    .prepare<[number, number], RequestLog>(
+      `${SELECT_LOG} WHERE status = 'Open'
+         AND NOT (type = 'Registration' AND member_id IS NULL AND created_at <= ?)
+       ORDER BY id DESC LIMIT ?`,
+    )
+    .all(expiry.now - expiry.anonymousTtlMs, limit);
 }
 
 /** Requests that have had their payment, newest first. */

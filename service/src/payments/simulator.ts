@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
 import { ServiceError } from "../errors/serviceError.ts";
@@ -8,12 +9,20 @@ import { limitBody } from "../routes/bodyLimit.ts";
 import type { RouteDeps } from "../routes/deps.ts";
 import { KB } from "../routes/paths.ts";
 import type { ServiceSettings } from "../settings.ts";
+import { PAYMENTS_NOTIFY, type PaymentNotification } from "./notifications.ts";
 import { DEV_UPI, DEV_UPI_OPEN, DEV_UPI_PAY } from "./paths.ts";
-import { receivePayment } from "./paymentEvents.ts";
-import { logIdFromPayeeAddress, openRequestLogs, payeeAddress, type RequestLog } from "./requestLogs.ts";
+import {
+  findRequestLog,
+  logIdFromPayeeAddress,
+  openRequestLogs,
+  payeeAddress,
+  type RequestLog,
+} from "./requestLogs.ts";
+import { SIGNATURE_HEADER, signNotification } from "./signature.ts";
 import { simulatorPage } from "./simulatorPage.ts";
 
-export const SIMULATOR_SOURCE = "simulator";
+/** The payer's address the simulator's payments come from. */
+export const SIMULATOR_PAYER = "payer.simulator@upi";
 /** A payment report is a few fields. */
 export const PAY_REPORT_LIMIT = 16 * KB;
 
@@ -84,6 +93,40 @@ function openRow(deps: RouteDeps, log: RequestLog) {
 }
 
 /**
+ * Reports the payment as the provider would: a notification signed with the shared secret, posted through the
+ * service's own notification endpoint, so the demo's money takes the one path production's takes.
+ */
+async function notifyAsProvider(app: Hono, deps: RouteDeps, log: RequestLog, amountPaise: number) {
+  const now = deps.clock();
+  const notification: PaymentNotification = {
+    TransactionId: `SIM${randomBytes(10).toString("hex").toUpperCase()}`,
+    PayeeAddress: payeeAddress(deps.settings, log.id),
+    Amount: `${Math.floor(amountPaise / 100)}.${String(amountPaise % 100).padStart(2, "0")}`,
+    PayerAddress: SIMULATOR_PAYER,
+    Status: "SUCCESS",
+    PaidAt: new Date(now).toISOString(),
+  };
+  const body = JSON.stringify(notification);
+  const res = await app.request(PAYMENTS_NOTIFY, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      [SIGNATURE_HEADER]: signNotification(deps.settings.paymentWebhookSecret, now / 1000, body),
+    },
+    body,
+  });
+  const answer = (await res.json()) as { Outcome?: string; Reason?: string; Message?: string };
+  if (res.status !== 200) {
+    throw new ServiceError(
+      502,
+      "The payment was not reported.",
+      answer.Message ?? `The endpoint answered ${res.status}.`,
+    );
+  }
+  return answer;
+}
+
+/**
  * The UPI provider's stand-in, for development and tests only: a page listing the open requests with a
  * "Pay" button each, and the endpoint the button posts to, which reports the request's money as arrived.
  */
@@ -92,11 +135,13 @@ export function mountPaymentSimulator(app: Hono, deps: RouteDeps): void {
   app.get(DEV_UPI.slice(0, -1), (c) => c.redirect(DEV_UPI, 302));
   app.get(DEV_UPI, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.html(await simulatorPage(db, settings, { paid: c.req.query("paid"), error: c.req.query("error") }));
+    const notice = { paid: c.req.query("paid"), error: c.req.query("error") };
+    return c.html(await simulatorPage(db, settings, notice, clock()));
   });
   app.get(DEV_UPI_OPEN, async (c) => {
     c.header("Cache-Control", "no-store");
-    return c.json((await openRequestLogs(db)).map((log) => openRow(deps, log)));
+    const expiry = { now: clock(), anonymousTtlMs: settings.registrationLogTtlMs };
+    return c.json((await openRequestLogs(db, expiry)).map((log) => openRow(deps, log)));
   });
   app.post(DEV_UPI_PAY, limitBody(PAY_REPORT_LIMIT), async (c) => {
     assertSameOrigin(c);
@@ -110,12 +155,19 @@ export function mountPaymentSimulator(app: Hono, deps: RouteDeps): void {
       );
     }
     const { logId } = report;
-    const outcome = await receivePayment(db, { ...report, source: SIMULATOR_SOURCE }, clock());
-    if (!outcome) {
+    // Like a payer's UPI app, the simulator pays only an address that exists.
+    const log = await findRequestLog(db, logId);
+    if (!log) {
       if (!json) return c.redirect(`${DEV_UPI}?error=unknown`, 303);
       throw new ServiceError(404, "Payment request not found.", `No request log ${logId}.`);
     }
-    if (!json) return c.redirect(`${DEV_UPI}?paid=${outcome.log.id}`, 303);
-    return c.json({ ...openRow(deps, outcome.log), Applied: outcome.applied, AlreadyPaid: outcome.duplicate });
+    const answer = await notifyAsProvider(app, deps, log, report.amountPaise ?? log.amountPaise);
+    const after = (await findRequestLog(db, logId)) ?? log;
+    if (!json) return c.redirect(`${DEV_UPI}?paid=${after.id}`, 303);
+    return c.json({
+      ...openRow(deps, after),
+      Applied: after.status === "Paid",
+      AlreadyPaid: answer.Outcome === "Unmatched" && answer.Reason === "LogClosed",
+    });
   });
 }

@@ -71,8 +71,9 @@ export async function simulatorPage(
   db: Database,
   settings: ServiceSettings,
   notice: { paid?: string; error?: string },
+  now: number,
 ): Promise<string> {
-  const open = await openRequestLogs(db);
+  const open = await openRequestLogs(db, { now, anonymousTtlMs: settings.registrationLogTtlMs });
   const settled = await settledRequestLogs(db);
   const head = "<tr><th>Log</th><th>Payee address</th><th>Amount</th><th>Purpose</th><th>Payer</th>";
   const openTable = open.length

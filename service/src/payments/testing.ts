@@ -1,5 +1,8 @@
-import type { TestService } from "../testing/fixture.ts";
+import type { Hono } from "hono";
+import { TEST_WEBHOOK_SECRET, type TestService } from "../testing/fixture.ts";
+import { PAYMENTS_NOTIFY, type PaymentNotification } from "./notifications.ts";
 import { DEV_UPI_PAY } from "./paths.ts";
+import { SIGNATURE_HEADER, signNotification } from "./signature.ts";
 
 /** Test helpers that pay through the simulator and open requests as the app does. */
 export function paymentHelpers(s: TestService) {
@@ -28,4 +31,45 @@ export function paymentHelpers(s: TestService) {
   }
 
   return { pay, openLog, poll };
+}
+
+/** A notification as the provider's adapter posts it, for log `logId` unless the fields say otherwise. */
+export function providerNotification(
+  settings: { upiPayeePrefix?: string; upiPayeeHandle?: string },
+  logId: number,
+  fields: Partial<PaymentNotification> = {},
+): PaymentNotification {
+  return {
+    TransactionId: `TX${logId}-${Math.random().toString(36).slice(2)}`,
+    PayeeAddress: `${settings.upiPayeePrefix ?? "tamsora"}.${logId}@${settings.upiPayeeHandle ?? "upi"}`,
+    Amount: "500",
+    PayerAddress: "asha@okbank",
+    Status: "SUCCESS",
+    PaidAt: "2024-01-15T09:00:00Z",
+    ...fields,
+  };
+}
+
+/** Posts a notification signed with the test secret at the service's own time, unless `sign` says otherwise. */
+export async function postNotification(
+  app: Hono,
+  now: number,
+  notification: unknown,
+  sign: { secret?: string; at?: number; header?: string | null; headers?: Record<string, string> } = {},
+) {
+  const body = typeof notification === "string" ? notification : JSON.stringify(notification);
+  const header =
+    sign.header === undefined
+      ? signNotification(sign.secret ?? TEST_WEBHOOK_SECRET, (sign.at ?? now) / 1000, body)
+      : sign.header;
+  const res = await app.request(PAYMENTS_NOTIFY, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      ...(header === null ? {} : { [SIGNATURE_HEADER]: header }),
+      ...sign.headers,
+    },
+    body,
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }

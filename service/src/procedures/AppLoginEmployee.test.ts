@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { assertLedgerBalanced } from "../ledger/audit.ts";
 import { postEntry } from "../ledger/ledger.ts";
-import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
+import { DEMO_PASSWORD, socketFrom, type TestService, testService } from "../testing/fixture.ts";
 
 let s: TestService;
 beforeEach(async () => {
@@ -82,7 +82,7 @@ describe("sign-in throttling", () => {
     for (let i = 0; i < times; i++) await signIn(user, `wrong-${i}`);
   }
 
-  it("locks the account after five failures, even against the right password, until the lock ends", async () => {
+  it("locks the account at that address after five failures, even against the right password, until the lock ends", async () => {
     await fail(4);
     await fail(1);
     const locked = await signIn("demo", DEMO_PASSWORD);
@@ -182,6 +182,73 @@ describe("sign-in throttling of parallel and repeated attempts", () => {
     const fresh = await s.signIn("demo", temp);
     expect((await report(older)).status).toBe(401);
     expect((await report(fresh)).status).toBe(200);
+  });
+});
+
+describe("sign-in locks that a stranger cannot impose", { timeout: 60_000 }, () => {
+  const from = async (address: string, UserName: string, Password: string) =>
+    s.call("AppLoginEmployee", { UserName, Password }, undefined, address);
+  const locked = { StatusCode: 0, msg: expect.stringMatching(/^Too many failed sign-in attempts/) };
+
+  it("locks the account only at the address that failed five times; the member signs in from another", async () => {
+    for (let i = 0; i < 5; i++) await from("203.0.113.7", "demo", `wrong-${i}`);
+    expect((await from("203.0.113.7", "demo", DEMO_PASSWORD)).first).toMatchObject(locked);
+    expect((await from("198.51.100.2", "demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("locks the account everywhere after 100 failures in an hour from many addresses, until the hour ends", async () => {
+    for (let i = 0; i < 100; i++) await from(`203.0.113.${Math.floor(i / 5)}`, "demo", `wrong-${i}`);
+    const refused = await from("198.51.100.2", "demo", DEMO_PASSWORD);
+    expect(refused.first).toEqual({
+      StatusCode: 0,
+      msg: "Too many failed sign-in attempts. Please try again after 60 minutes.",
+    });
+    expect(refused.setCookie).toBeNull();
+    s.advance(60 * 60_000 + 1);
+    expect((await from("198.51.100.2", "demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+  });
+
+  it("counts the account-wide failures over the hour, whatever signs in meanwhile", async () => {
+    for (let i = 0; i < 99; i++) await from(`203.0.113.${Math.floor(i / 4)}`, "demo", `wrong-${i}`);
+    expect((await from("198.51.100.2", "demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+    expect((await from("198.51.100.3", "demo", "one-more")).first).toMatchObject(locked);
+    s.advance(60 * 60_000 + 1);
+    for (let i = 0; i < 4; i++) await from("203.0.113.200", "demo", `again-${i}`);
+    expect((await from("198.51.100.2", "demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 1 });
+  });
+});
+
+describe("sign-in behind trusted proxies", () => {
+  const viaProxy = async (service: TestService, forwarded: string, socket: string, Password: string) => {
+    const res = await service.app.request(
+      "/app/API/Api/WorkForce/ExecuteProcedure",
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Forwarded-For": forwarded },
+        body: JSON.stringify({ procName: "AppLoginEmployee", Para: JSON.stringify({ UserName: "demo", Password }) }),
+      },
+      socketFrom(socket),
+    );
+    return ((await res.json()) as Record<string, unknown>[])[0];
+  };
+
+  it("counts each forwarded client apart, and believes the header only from a trusted proxy", async () => {
+    const proxied = await testService({ trustedProxies: ["10.0.0.0/8", "fd00::/8"] });
+    try {
+      for (let i = 0; i < 5; i++) await viaProxy(proxied, "203.0.113.7", "10.0.0.2", `wrong-${i}`);
+      expect(await viaProxy(proxied, "203.0.113.7", "10.0.0.3", DEMO_PASSWORD)).toMatchObject({ StatusCode: 0 });
+      expect(await viaProxy(proxied, "198.51.100.2", "fd00::1", DEMO_PASSWORD)).toMatchObject({ StatusCode: 1 });
+      // A client that is no proxy cannot choose the address it is counted under.
+      for (let i = 0; i < 5; i++) await viaProxy(proxied, `192.0.2.${i}`, "203.0.113.50", `wrong-${i}`);
+      expect(await viaProxy(proxied, "192.0.2.99", "203.0.113.50", DEMO_PASSWORD)).toMatchObject({ StatusCode: 0 });
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it("believes no forwarding header when no proxy is trusted", async () => {
+    for (let i = 0; i < 5; i++) await viaProxy(s, `192.0.2.${i}`, "10.0.0.2", `wrong-${i}`);
+    expect(await viaProxy(s, "198.51.100.2", "10.0.0.2", DEMO_PASSWORD)).toMatchObject({ StatusCode: 0 });
   });
 });
 

@@ -26,48 +26,61 @@ function lockedAnswer(remainingMs: number): ProcAnswer {
 
 /**
  * Sign-in by user name (or mobile number) and password; opens a session and answers the member record.
- * Every attempt is counted before its password is checked, per account and per client address; only
- * failures lead to a lock.
+ * Every attempt is counted before its password is checked: per client address, per account from that address
+ * (the short lock, which a stranger elsewhere cannot impose on the member), and per account from every address
+ * together (a far higher limit that bounds guessing from many machines). Only failures lead to a lock.
  */
 export async function AppLoginEmployee(ctx: ProcContext): Promise<ProcAnswer> {
   const { db, now, settings } = ctx;
   const { UserName, Password } = readPara(SignIn, ctx.para);
   const clock = () => now;
   const lockMs = settings.signInLockMs;
+  const client = `client:${ctx.clientAddress}`;
 
   // One address trying many names is refused at once rather than kept waiting, so it cannot crowd out others.
-  const fromClient = await tryBeginAttempt(db, `client:${ctx.clientAddress}`, clock, {
-    limit: settings.signInClientFailureLimit,
-    lockMs,
-  });
+  const fromClient = await tryBeginAttempt(db, client, clock, { limit: settings.signInClientFailureLimit, lockMs });
   if (fromClient.kind === "locked") return refusal(MSG.tooManyAttempts(minutesOf(fromClient.remainingMs)));
   if (fromClient.kind === "busy") return refusal(MSG.tooManyAtOnce);
 
   const member = await findMemberByAccount(db, UserName);
   // Failures count per member, whichever of its names was typed; unknown names are counted too.
   const account = member ? `member:${member.id}` : `name:${UserName.trim().toLowerCase()}`;
-  const admission = await beginAttempt(db, account, clock, { limit: settings.signInFailureLimit, lockMs });
+  const everywhere = await tryBeginAttempt(db, account, clock, {
+    limit: settings.signInAccountFailureLimit,
+    lockMs: settings.signInAccountWindowMs,
+    windowMs: settings.signInAccountWindowMs,
+  });
+  if (everywhere.kind !== "admitted") {
+    await fromClient.attempt.release();
+    return everywhere.kind === "locked" ? lockedAnswer(everywhere.remainingMs) : refusal(MSG.tooManyAtOnce);
+  }
+  const admission = await beginAttempt(db, `${account}|${client}`, clock, {
+    limit: settings.signInFailureLimit,
+    lockMs,
+  });
   if (admission.kind !== "admitted") {
+    await everywhere.attempt.release();
     await fromClient.attempt.release();
     return admission.kind === "locked" ? lockedAnswer(admission.remainingMs) : refusal(MSG.tooManyAtOnce);
   }
+  const attempts = [admission.attempt, everywhere.attempt, fromClient.attempt];
 
   let match: Match = null;
   try {
     if (member) match = await matchPassword(member, Password, now);
     else await verifyDecoy(Password);
   } catch (err) {
-    await admission.attempt.release();
-    await fromClient.attempt.release();
+    for (const attempt of attempts) await attempt.release();
     throw err;
   }
   if (!member || !match) {
-    const lockedMs = await admission.attempt.failed();
+    const lockedMs = Math.max(await admission.attempt.failed(), await everywhere.attempt.failed());
     await fromClient.attempt.failed();
     return lockedMs > 0 ? lockedAnswer(lockedMs) : refusal(MSG.badCredentials);
   }
   await admission.attempt.succeeded();
-  // The address's failures stay: signing in to one's own account must not buy more guesses at others.
+  // The account-wide window and the address's failures stay: a right password must not buy more guesses.
+  await everywhere.attempt.succeeded();
   await fromClient.attempt.release();
 
   if (match === "temporary") {

@@ -34,10 +34,11 @@ describe("BankAccount", () => {
     expect(added.first).toEqual({ StatusCode: 1, msg: BANK_MSG.added });
     const [listed] = (await rows(ravi, raviId)).body as Record<string, unknown>[];
     // The bank's name comes from the IFSC data set, never from the form.
+    // The list masks the number; the edit form reads it whole.
     expect(listed).toEqual({
       BankId: expect.any(Number),
       AccountHolderName: "Ravi Kumar",
-      AccountNo: "123456789012",
+      AccountNo: "XXXXXXXX9012",
       IFSC: "ICIC0000001",
       BankName: "ICICI Bank",
       BranchName: "Park Street",
@@ -61,7 +62,7 @@ describe("BankAccount", () => {
     expect((await rows(ravi, raviId)).body).toEqual([
       expect.objectContaining({
         BankId,
-        AccountNo: "99988877766",
+        AccountNo: "XXXXXXX7766",
         IFSC: "SBIN0000691",
         BranchName: "NEW DELHI MAIN BRANCH",
       }),
@@ -137,5 +138,12 @@ describe("BankAccount", () => {
   it("needs a session", async () => {
     const res = await s.call("BankAccount", { ActionMode: "GetBank", ClientId: await s.memberId("demo") });
     expect(res.status).toBe(401);
+  });
+
+  it("lists every account number masked to its last four digits, at its own length", async () => {
+    const listed = (await rows(demo, await s.memberId("demo"))).body as Record<string, unknown>[];
+    expect(listed.map((row) => row["AccountNo"])).toEqual(["XXXXXXX6789", "XXXXXXXXXX6789"]);
+    const whole = await s.call("BankAccount", { BankId: listed[1]?.["BankId"], ActionMode: "GetBankById" }, demo);
+    expect(whole.first).toMatchObject({ AccountNo: "50100123456789" });
   });
 });

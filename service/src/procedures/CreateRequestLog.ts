@@ -5,7 +5,7 @@ import { isOverMaximum, parsePaise } from "../money/amount.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
 import { purposeOf } from "../payments/purposes.ts";
 import { insertRequestLog, isLogType } from "../payments/requestLogs.ts";
-import { registrationPayer, tieToBrowser } from "../registrations/paymentLog.ts";
+import { anonymousLogRefusal, registrationPayer, tieToBrowser } from "../registrations/paymentLog.ts";
 import { readPara, refusal, status } from "./answers.ts";
 import { text } from "./fields.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
@@ -47,11 +47,15 @@ export async function CreateRequestLog(ctx: ProcContext): Promise<ProcAnswer> {
     pricePaise: prepared.pricePaise,
     packageId: prepared.packageId ?? null,
   };
-  const logId = await inTransaction(ctx.db, async () => {
+  const opened = await inTransaction(ctx.db, async (): Promise<{ logId: number } | { refusal: string }> => {
+    // Anyone may ask for a registration payment before sign-in, so those requests are limited.
+    const refused = memberId === null ? await anonymousLogRefusal(ctx) : null;
+    if (refused) return { refusal: refused };
     const logId = await insertRequestLog(ctx.db, log, ctx.now);
     // A self-registration's money is claimed by the browser that asked for it, and by no other.
     if (memberId === null) await tieToBrowser(ctx, logId);
-    return logId;
+    return { logId };
   });
-  return [status(1, PAYMENT_MSG.logOpened, { LogId: logId })];
+  if ("refusal" in opened) return refusal(opened.refusal);
+  return [status(1, PAYMENT_MSG.logOpened, { LogId: opened.logId })];
 }

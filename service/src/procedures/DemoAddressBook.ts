@@ -1,9 +1,9 @@
 import { z } from "zod";
 import { plainTextMarkup } from "../contract/plainText.ts";
 import { ServiceError } from "../errors/serviceError.ts";
-import { containsPattern } from "../lookups/searchText.ts";
+import { containsPattern, isOverSearchCap } from "../lookups/searchText.ts";
 import { MSG } from "../messages.ts";
-import { readPara, refusal, status } from "./answers.ts";
+import { readPara, refusal, status, unknownActionMode } from "./answers.ts";
 import { id, text } from "./fields.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
 
@@ -66,7 +66,9 @@ function asShown(row: AddressRecord): AddressRecord {
 
 async function SearchAddresses(ctx: ProcContext): Promise<ProcAnswer> {
   const { SearchText } = readPara(Search, ctx.para);
-  const pattern = containsPattern((SearchText ?? "").trim());
+  const search = (SearchText ?? "").trim();
+  if (isOverSearchCap(search)) return [];
+  const pattern = containsPattern(search);
   const rows = await ctx.db
     .prepare<{ member: number; pattern: string }, AddressRecord>(
       `${RECORD} WHERE member_id = @member
@@ -137,11 +139,6 @@ const MODES: Readonly<Record<string, (ctx: ProcContext) => Promise<ProcAnswer>>>
 export async function DemoAddressBook(ctx: ProcContext): Promise<ProcAnswer> {
   const mode = ctx.actionMode ?? (typeof ctx.para["actionmode"] === "string" ? ctx.para["actionmode"] : undefined);
   const handler = mode !== undefined && Object.hasOwn(MODES, mode) ? MODES[mode] : undefined;
-  if (!handler) {
-    throw ServiceError.badRequest(
-      "Unknown ActionMode.",
-      mode === undefined ? "ActionMode is required." : `ActionMode "${mode}" is not offered.`,
-    );
-  }
+  if (!handler) throw unknownActionMode(mode, Object.keys(MODES));
   return await handler(ctx);
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
+import { MSG } from "../messages.ts";
 import { DEV_OUTBOX } from "../routes/paths.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 
@@ -10,6 +11,7 @@ beforeEach(async () => {
 afterEach(async () => s.close());
 
 interface OutboxEntry {
+  channel: string;
   recipient: string;
   subject: string;
   body: string;
@@ -35,8 +37,10 @@ const signIn = async (UserName: string, Password: string) => s.call("AppLoginEmp
 describe("SendPassword", () => {
   it("sends a temporary password to the member's contacts that signs in once, then is the password", async () => {
     const temp = await recover();
-    const [message] = await outbox();
-    expect(message?.recipient).toBe("9876543210, asha.verma@example.com");
+    expect((await outbox()).map((m) => [m.channel, m.recipient, m.body.includes(temp)])).toEqual([
+      ["email", "asha.verma@example.com", true],
+      ["sms", "9876543210", true],
+    ]);
     expect((await signIn("demo", temp)).first).toMatchObject({ StatusCode: 1, UserName: "demo" });
     expect((await signIn("demo", temp)).first).toMatchObject({ StatusCode: 1 });
     expect((await signIn("demo", DEMO_PASSWORD)).first).toMatchObject({ StatusCode: 0 });
@@ -71,9 +75,27 @@ describe("SendPassword", () => {
     s.advance(1000);
     await recover("ravi");
     expect((await outbox()).map((m) => m.recipient)).toEqual([
-      "9123456780, ravi.kumar@example.com",
-      "9876543210, asha.verma@example.com",
+      "ravi.kumar@example.com",
+      "9123456780",
+      "asha.verma@example.com",
+      "9876543210",
     ]);
+  });
+
+  it.each([
+    ["only an e-mail address", "", "asha@example.com", [["email", "asha@example.com"]]],
+    ["only a contact number", "9876543210", "", [["sms", "9876543210"]]],
+  ])("sends to %s by that way alone", async (_case, contact, email, expected) => {
+    await s.db.prepare("UPDATE members SET contact_no = ?, email = ? WHERE username = 'demo'").run(contact, email);
+    await recover();
+    expect((await outbox()).map((m) => [m.channel, m.recipient])).toEqual(expected);
+  });
+
+  it("refuses, issuing nothing, a member with neither a contact number nor an e-mail address", async () => {
+    await s.db.prepare("UPDATE members SET contact_no = '', email = '' WHERE username = 'demo'").run();
+    const res = await s.call("SendPassword", { UserName: "demo" });
+    expect(res.first).toEqual({ StatusCode: 0, msg: MSG.recoveryNoContact });
+    expect(await outbox()).toEqual([]);
   });
 });
 

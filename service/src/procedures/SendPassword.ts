@@ -4,7 +4,7 @@ import { hashPassword, temporaryPassword } from "../identity/passwords.ts";
 import { countRequest, minutesOf } from "../identity/requestCounters.ts";
 import { findMemberByAccount } from "../members/members.ts";
 import { MSG } from "../messages.ts";
-import { sendMessage } from "../outbox/outbox.ts";
+import { type Channel, queueMessage } from "../outbox/outbox.ts";
 import { readPara, refusal, status } from "./answers.ts";
 import { requiredText } from "./fields.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
@@ -31,6 +31,14 @@ export async function SendPassword(ctx: ProcContext): Promise<ProcAnswer> {
   const forAccount = await countRequest(db, account, now, { ...window, limit: settings.recoveryAccountLimit });
   if (!forAccount.allowed) return refusal(MSG.tooManyAttempts(minutesOf(forAccount.remainingMs)));
   if (!member) return refusal(MSG.recoveryUnknown);
+  // By SMS to the contact number and by e-mail to the address, whichever the member has.
+  const routes = (
+    [
+      ["sms", member.contact_no.trim()],
+      ["email", member.email.trim()],
+    ] as const satisfies readonly (readonly [Channel, string])[]
+  ).filter(([, recipient]) => recipient !== "");
+  if (routes.length === 0) return refusal(MSG.recoveryNoContact);
 
   const password = temporaryPassword();
   const hash = await hashPassword(password);
@@ -39,12 +47,10 @@ export async function SendPassword(ctx: ProcContext): Promise<ProcAnswer> {
     await db
       .prepare("UPDATE members SET temp_password_hash = ?, temp_password_expires_at = ? WHERE id = ?")
       .run(hash, now + settings.tempPasswordTtlMs, member.id);
-    const recipient = [member.contact_no, member.email].filter(Boolean).join(", ") || member.username;
-    await sendMessage(
-      db,
-      { recipient, subject: MSG.recoverySubject, body: MSG.recoveryBody(member.name, password, hours) },
-      now,
-    );
+    const body = MSG.recoveryBody(member.name, password, hours);
+    for (const [channel, recipient] of routes) {
+      await queueMessage(db, { channel, recipient, subject: MSG.recoverySubject, body, secret: password }, now);
+    }
   });
   return [status(1, MSG.recoverySent)];
 }

@@ -2,9 +2,9 @@ import { z } from "zod";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
 import { pollAnswer } from "../payments/poll.ts";
-import { findRequestLog } from "../payments/requestLogs.ts";
+import { findRequestLog, isExpired } from "../payments/requestLogs.ts";
 import { mayWatchRegistrationLog } from "../registrations/paymentLog.ts";
-import { readPara, refusal } from "./answers.ts";
+import { readPara, refusal, status } from "./answers.ts";
 import { id, text } from "./fields.ts";
 import type { ProcAnswer, ProcContext } from "./types.ts";
 
@@ -19,7 +19,9 @@ export async function ShowCallBackNotification(ctx: ProcContext): Promise<ProcAn
   const log = await findRequestLog(ctx.db, LogId);
   // Registration polls name no member (ClientId 0): the browser or the paying sponsor is checked instead.
   if (log?.type === "Registration") {
-    return (await mayWatchRegistrationLog(ctx, log)) ? [pollAnswer(log)] : refusal(PAYMENT_MSG.logUnknown);
+    if (!(await mayWatchRegistrationLog(ctx, log))) return refusal(PAYMENT_MSG.logUnknown);
+    const expiry = { now: ctx.now, anonymousTtlMs: ctx.settings.registrationLogTtlMs };
+    return [isExpired(log, expiry) ? status(0, PAYMENT_MSG.expired, { LogId: log.id }) : pollAnswer(log)];
   }
   if (!log || log.memberId !== null) {
     const session = assertOwnMember(ctx.para, ctx.session);

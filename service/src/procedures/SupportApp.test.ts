@@ -194,6 +194,45 @@ describe("SupportApp limits", () => {
   });
 });
 
+describe("SupportApp flood limits", () => {
+  const HOUR = 3_600_000;
+
+  it("raises at most 10 tickets an hour per member, however many are sent at once", async () => {
+    const before = await counts();
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, async (_, i) => raise({ Title: `Flood ${i}`, Description: "x".repeat(2000) })),
+    );
+    expect(answers.filter((a) => a.first?.StatusCode === 1)).toHaveLength(10);
+    for (const refused of answers.filter((a) => a.first?.StatusCode !== 1)) {
+      expect(refused.first).toEqual({ StatusCode: 0, msg: SUPPORT_MSG.tooManyTickets(10) });
+    }
+    expect(await counts()).toEqual({ tickets: (before?.tickets ?? 0) + 10, entries: (before?.entries ?? 0) + 10 });
+
+    const ravi = await s.signIn("ravi");
+    expect((await raise({}, ravi, await s.memberId("ravi"))).first?.StatusCode).toBe(1);
+    s.advance(HOUR / 2);
+    expect((await raise()).first?.StatusCode).toBe(0);
+    s.advance(HOUR / 2 + 1);
+    expect((await raise()).first?.StatusCode).toBe(1);
+  });
+
+  it("sends at most 60 replies an hour per member, on any of their tickets; raising a ticket is no reply", async () => {
+    const first = Number((await raise()).first?.QueryId);
+    const second = Number((await raise({ Title: "Another" })).first?.QueryId);
+    const reply = async (QueryId: number) =>
+      s.call("SupportApp", { QueryId, ActionMode: "InsertReply", FromId: demoId, Description: "Any news?" }, demo);
+    const answers = await Promise.all(Array.from({ length: 70 }, async (_, i) => reply(i % 2 ? first : second)));
+    expect(answers.filter((a) => a.first?.StatusCode === 1)).toHaveLength(60);
+    expect(answers.find((a) => a.first?.StatusCode !== 1)?.first).toEqual({
+      StatusCode: 0,
+      msg: SUPPORT_MSG.tooManyReplies(60),
+    });
+    expect((await raise({ Title: "Still possible" })).first?.StatusCode).toBe(1);
+    s.advance(HOUR + 1);
+    expect((await reply(first)).first).toEqual({ StatusCode: 1, msg: SUPPORT_MSG.replySent });
+  });
+});
+
 describe("SupportApp replies", () => {
   let ticketId: number;
   const reply = async (over: Record<string, unknown> = {}, cookie = demo) =>

@@ -1,6 +1,8 @@
 import { z } from "zod";
 import { plainTextMarkup } from "../contract/plainText.ts";
+import { inTransaction } from "../db/database.ts";
 import { ServiceError } from "../errors/serviceError.ts";
+import { isOverSearchCap } from "../lookups/searchText.ts";
 import { findMemberById } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { length, MESSAGE_MAX, TITLE_MAX } from "../support/limits.ts";
@@ -14,6 +16,8 @@ import {
   listIssueTypes,
   listTickets,
   raiseTicket,
+  repliesInLastHour,
+  ticketsInLastHour,
 } from "../support/tickets.ts";
 import { byActionMode, readPara, refusal, status } from "./answers.ts";
 import { text } from "./fields.ts";
@@ -61,6 +65,7 @@ async function SelectApp(ctx: ProcContext): Promise<ProcAnswer> {
   if (issueTypeId === "unknown") return [];
   const wantedStatus = (para.QueryStatus ?? "").trim();
   const search = (para.SearchValue ?? "").trim();
+  if (isOverSearchCap(wantedStatus) || isOverSearchCap(search)) return [];
   const tickets = await listTickets(ctx.db, memberId, {
     issueTypeId,
     status: wantedStatus === "" || wantedStatus.toLowerCase() === "all" ? null : wantedStatus,
@@ -89,7 +94,13 @@ async function InsertApp(ctx: ProcContext): Promise<ProcAnswer> {
   if (issueTypeId === "unknown" || (issueTypeId !== null && !(await issueTypeExists(ctx.db, issueTypeId)))) {
     return refusal(SUPPORT_MSG.issueTypeUnknown);
   }
-  const ticket = await raiseTicket(ctx.db, { memberId, issueTypeId, title, description }, ctx.now);
+  // Counted and raised in one transaction, so calls made at once cannot pass the limit together.
+  const limit = ctx.settings.ticketsPerHour;
+  const ticket = await inTransaction(ctx.db, async () => {
+    if ((await ticketsInLastHour(ctx.db, memberId, ctx.now)) >= limit) return null;
+    return await raiseTicket(ctx.db, { memberId, issueTypeId, title, description }, ctx.now);
+  });
+  if (!ticket) return refusal(SUPPORT_MSG.tooManyTickets(limit));
   return [status(1, SUPPORT_MSG.generated(ticket.ticketNo), { QueryId: ticket.id, TicketNo: ticket.ticketNo })];
 }
 
@@ -126,8 +137,13 @@ async function InsertReply(ctx: ProcContext): Promise<ProcAnswer> {
   const description = para.Description ?? "";
   if (description.trim() === "") return refusal(SUPPORT_MSG.replyRequired);
   if (length(description) > MESSAGE_MAX) return refusal(SUPPORT_MSG.descriptionTooLong(MESSAGE_MAX));
-  await addEntry(ctx.db, ticket.id, { fromSupport: false, description }, ctx.now);
-  return [status(1, SUPPORT_MSG.replySent)];
+  const limit = ctx.settings.repliesPerHour;
+  const sent = await inTransaction(ctx.db, async () => {
+    if ((await repliesInLastHour(ctx.db, memberId, ctx.now)) >= limit) return false;
+    await addEntry(ctx.db, ticket.id, { fromSupport: false, description }, ctx.now);
+    return true;
+  });
+  return sent ? [status(1, SUPPORT_MSG.replySent)] : refusal(SUPPORT_MSG.tooManyReplies(limit));
 }
 
 /** Support tickets of the signed-in member and the conversation on each. */

@@ -11,6 +11,15 @@ export function refusal(msg: string): ProcAnswer {
   return [status(0, msg)];
 }
 
+/** The error of a call whose mode names none of the procedure's; the detail lists those it offers. */
+export function unknownActionMode(mode: string | undefined, offered: readonly string[]): ServiceError {
+  const list = `Offered: ${offered.join(", ")}.`;
+  return ServiceError.badRequest(
+    "Unknown ActionMode.",
+    mode === undefined ? `ActionMode is required. ${list}` : `ActionMode "${mode}" is not offered. ${list}`,
+  );
+}
+
 /** Runs the handler the call's `ActionMode` names; an unknown or missing mode is bad input. */
 export function byActionMode(
   ctx: ProcContext,
@@ -18,12 +27,7 @@ export function byActionMode(
 ): ProcAnswer | Promise<ProcAnswer> {
   const mode = ctx.actionMode;
   const handler = mode !== undefined && Object.hasOwn(handlers, mode) ? handlers[mode] : undefined;
-  if (!handler) {
-    throw ServiceError.badRequest(
-      "Unknown ActionMode.",
-      mode === undefined ? "ActionMode is required." : `ActionMode "${mode}" is not offered.`,
-    );
-  }
+  if (!handler) throw unknownActionMode(mode, Object.keys(handlers));
   return handler(ctx);
 }
 

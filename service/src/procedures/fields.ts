@@ -10,5 +10,6 @@ export const requiredText = (label: string) =>
 export const id = z
   .union([z.string(), z.number()])
   .transform((value) => String(value).trim())
-  .refine((value) => /^\d+$/.test(value), { message: "must be a record identifier" })
+  // Fifteen digits at most: every identifier fits, and the number stays exact.
+  .refine((value) => /^\d{1,15}$/.test(value), { message: "must be a record identifier" })
   .transform(Number);

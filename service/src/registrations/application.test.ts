@@ -64,6 +64,17 @@ describe("CheckApplication", () => {
     expect(checked.first).toEqual(accepted);
     expect(checked.setCookie ?? "").toBe("");
   });
+  it("is limited per client address, so contact details cannot be swept through it", async () => {
+    const form = await formFor(s, {});
+    const check = (address: string) =>
+      s.call("CustomerAppRegistration", { ...form, ActionMode: "CheckApplication" }, undefined, address);
+    for (let i = 0; i < 60; i++) expect((await check("203.0.113.7")).first).toEqual(accepted);
+    expect((await check("203.0.113.7")).first).toEqual({ StatusCode: 0, msg: REGISTRATION_MSG.tooManyChecks(60) });
+    // Another network is not held up, and the window passes.
+    expect((await check("198.51.100.2")).first).toEqual(accepted);
+    s.advance(60 * 60_000);
+    expect((await check("203.0.113.7")).first).toEqual(accepted);
+  });
 });
 
 describe("a paid registration log that no account claimed", () => {

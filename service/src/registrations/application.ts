@@ -1,3 +1,4 @@
+import { countRequest, minutesOf } from "../identity/requestCounters.ts";
 import { status } from "../procedures/answers.ts";
 import type { ProcAnswer, ProcContext } from "../procedures/types.ts";
 import { checkNewcomer } from "./applicant.ts";
@@ -9,9 +10,14 @@ import { claimableLog, unclaimedLogs } from "./paymentLog.ts";
  * A newcomer's form checked before any money is asked for, with the refusals `Register` would give. An accepted
  * form answers the paid log of this browser that `Register` would claim for the chosen package, so money that
  * arrived for an earlier attempt (refused, expired, or on a page since reloaded) is used instead of asked again.
- * Only reads: no cookie is given and nothing is claimed here.
+ * No cookie is given and nothing is claimed here; the one write counts the check against the client's address.
  */
 export async function checkApplication(ctx: ProcContext): Promise<ProcAnswer> {
+  const counted = await countRequest(ctx.db, `registration-check:${ctx.clientAddress}`, ctx.now, {
+    limit: ctx.settings.registrationChecksPerClient,
+    windowMs: ctx.settings.registrationLogWindowMs,
+  });
+  if (!counted.allowed) return [status(0, REGISTRATION_MSG.tooManyChecks(minutesOf(counted.remainingMs)))];
   const checked = await checkNewcomer(ctx.db, ctx.para);
   if (!checked.ok) return [status(0, checked.msg)];
   const browser = await registrationBrowser(ctx);

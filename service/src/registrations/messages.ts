@@ -18,6 +18,12 @@ export const REGISTRATION_MSG = {
   awaitingPayment: "The payment for this registration has not arrived yet.",
   paymentOtherAmount:
     "The payment received does not match the chosen package's net amount, so no account was created. Please contact support.",
+  tooManyWaiting: (max: number) =>
+    `${max} registration payments from this browser are still waiting to be paid. Please pay one of them, or try again tomorrow.`,
+  tooManyFromClient: (minutes: number) =>
+    `Too many registration payments were requested from this network. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+  tooManyChecks: (minutes: number) =>
+    `Too many registration forms were checked from this network. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
   amountNoPackage: "The amount does not match the net amount of any package on sale.",
   walletLow: "Your wallet balance does not cover this package's net amount. Please add funds to your wallet first.",
 } as const;

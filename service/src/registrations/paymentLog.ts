@@ -1,4 +1,5 @@
 import type { Database } from "../db/database.ts";
+import { countRequest, minutesOf } from "../identity/requestCounters.ts";
 import type { RequestLog } from "../payments/requestLogs.ts";
 import type { ProcContext } from "../procedures/types.ts";
 import { ensureRegistrationBrowser, type RegistrationBrowser, registrationBrowser } from "./browser.ts";
@@ -22,6 +23,32 @@ export async function tieToBrowser(ctx: ProcContext, logId: number): Promise<voi
   await ctx.db
     .prepare("INSERT INTO registration_payments (request_log_id, browser_hash) VALUES (?, ?)")
     .run(logId, browser.hash);
+}
+
+/**
+ * Whether a payment request may be opened before sign-in, counted in the transaction that opens it so calls made
+ * at once cannot pass the limits together: a browser has at most a few waiting to be paid (an unpaid one stops
+ * waiting when it expires), and one client address opens only so many an hour, cookie or none. Null when it may;
+ * else the refusal's text. Only a request that is then opened is counted.
+ */
+export async function anonymousLogRefusal(ctx: ProcContext): Promise<string | null> {
+  const { db, settings, now } = ctx;
+  const browser = await registrationBrowser(ctx);
+  if (browser) {
+    const waiting = await db
+      .prepare<[string, number], { n: number }>(
+        `SELECT COUNT(*) AS n FROM registration_payments p JOIN request_logs r ON r.id = p.request_log_id
+         WHERE p.browser_hash = ? AND r.status = 'Open' AND r.created_at > ?`,
+      )
+      .get(browser.hash, now - settings.registrationLogTtlMs);
+    const limit = settings.registrationLogsOpenPerBrowser;
+    if (Number(waiting?.n ?? 0) >= limit) return REGISTRATION_MSG.tooManyWaiting(limit);
+  }
+  const counted = await countRequest(db, `registration-log:${ctx.clientAddress}`, now, {
+    limit: settings.registrationLogsPerClient,
+    windowMs: settings.registrationLogWindowMs,
+  });
+  return counted.allowed ? null : REGISTRATION_MSG.tooManyFromClient(minutesOf(counted.remainingMs));
 }
 
 /** A registration log answers polls from the browser that opened it, or from the member who pays it. */

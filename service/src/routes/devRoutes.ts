@@ -1,24 +1,12 @@
 import type { Hono, MiddlewareHandler } from "hono";
 import { ServiceError } from "../errors/serviceError.ts";
-import { clientAddress, isLoopback } from "../identity/clientAddress.ts";
 import { readOutbox } from "../outbox/outbox.ts";
 import { mountPaymentSimulator } from "../payments/simulator.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { mountSupportDesk } from "../support/desk.ts";
 import type { RouteDeps } from "./deps.ts";
+import { mayUseDevPages } from "./devAccess.ts";
 import { DEV_APP_PAGES, DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
-
-/** Names this machine goes by. A page of another site that had its name point here (DNS rebinding) has its own. */
-function isLoopbackHost(host: string | undefined): boolean {
-  if (host === undefined) return true;
-  let hostname: string;
-  try {
-    hostname = new URL(`http://${host}`).hostname.toLowerCase();
-  } catch {
-    return false;
-  }
-  return hostname === "localhost" || hostname.endsWith(".localhost") || hostname === "[::1]" || isLoopback(hostname);
-}
 
 /**
  * What every development page is behind. They show every temporary password and pay any open request, so
@@ -28,7 +16,7 @@ function isLoopbackHost(host: string | undefined): boolean {
 export function devPagesGuard(settings: ServiceSettings): MiddlewareHandler {
   return async (c, next) => {
     if (settings.production) throw new ServiceError(404, "Not found.", "No resource at this address.");
-    if (!settings.devPagesOpen && !(isLoopback(clientAddress(c)) && isLoopbackHost(c.req.header("Host")))) {
+    if (!mayUseDevPages(c, settings)) {
       throw new ServiceError(403, "Access denied.", "The development pages answer this machine only.");
     }
     await next();

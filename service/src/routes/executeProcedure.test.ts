@@ -35,6 +35,10 @@ describe("ExecuteProcedure wire form", () => {
     ["an unknown ActionMode", JSON.stringify({ procName: "BindHome", Para: '{"ActionMode":"Nope"}' })],
     ["a missing ActionMode", JSON.stringify({ procName: "BindHome", Para: "{}" })],
     ["missing parameters", JSON.stringify({ procName: "AppLoginEmployee", Para: '{"UserName":"demo"}' })],
+    [
+      "a text holding a NUL character",
+      JSON.stringify({ procName: "AppLoginEmployee", Para: JSON.stringify({ UserName: "de\u0000mo", Password: "x" }) }),
+    ],
   ])("refuses %s with a 400 error body and stores nothing", async (_case, body) => {
     const res = await s.post(body);
     expect(res.status).toBe(400);

@@ -5,6 +5,7 @@ import { clientAddress } from "../identity/clientAddress.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { clearSessionCookie, sessionOf, sessionToken, setSessionCookie } from "../identity/sessionCookie.ts";
 import { createSession, endSession } from "../identity/sessions.ts";
+import { requestInfo } from "../observe/requestInfo.ts";
 import { findProcedure } from "../procedures/registry.ts";
 import type { ProcContext, Row, Scalar } from "../procedures/types.ts";
 import { limitBody } from "./bodyLimit.ts";
@@ -48,6 +49,10 @@ export function parseProcedureCall(body: string): ProcedureCall {
   }
   for (const [name, value] of Object.entries(para)) {
     if (!isScalar(value)) throw ServiceError.badRequest("The request is invalid.", `Para member ${name} is not flat.`);
+    // No form types one, and PostgreSQL cannot hold one in a text.
+    if (typeof value === "string" && value.includes("\u0000")) {
+      throw ServiceError.badRequest("The request is invalid.", `Para member ${name} holds a NUL character.`);
+    }
   }
   return { procName, para: para as Row };
 }
@@ -74,12 +79,15 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
     assertJsonBody(c);
     const call = parseProcedureCall(await c.req.text());
     const entry = findProcedure(call.procName);
+    const info = requestInfo(c);
+    if (info) info.procedure = entry ? call.procName : "(unknown)";
     if (!entry) throw ServiceError.badRequest("Unknown procedure.", `procName "${call.procName}" is not offered.`);
     const now = clock();
     const actionMode = actionModeOf(call.para);
     let session = await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     const isPublic = entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
     if (!isPublic) session = assertOwnMember(call.para, session);
+    if (info && session) info.memberId = session.memberId;
     const ctx: ProcContext = {
       db,
       settings,
@@ -87,8 +95,9 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       actionMode,
       session,
       now,
-      clientAddress: clientAddress(c),
+      clientAddress: clientAddress(c, settings.trustedProxies),
       async signIn(memberId) {
+        if (info) info.memberId = memberId;
         setSessionCookie(
           c,
           await createSession(db, memberId, now, settings.sessionTtlMs),
@@ -105,6 +114,8 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
       },
     };
     const rows = await entry.handler(ctx);
+    const code = rows[0]?.["StatusCode"];
+    if (info && (code === 0 || code === "0")) info.refused = true;
     return c.json(rows.length > 0 ? rows : "NoRecord");
   });
 }

@@ -179,6 +179,16 @@ describe("the development pages", () => {
     expect(res.status).toBe(status);
   });
 
+  it("answer a client that a trusted proxy on this machine forwards as the client it is", async () => {
+    const { app, db } = await createApp({ settings: { uploadRoot: s.uploadRoot, trustedProxies: ["127.0.0.1/32"] } });
+    const from = async (forwarded: string) =>
+      (await app.request(DEV_OUTBOX, { headers: { "X-Forwarded-For": forwarded } }, socketFrom("127.0.0.1"))).status;
+    expect([await from("192.168.1.20"), await from("127.0.0.1, 192.168.1.20"), await from("127.0.0.1")]).toEqual([
+      403, 403, 200,
+    ]);
+    await db.close();
+  });
+
   it("answer other machines when the setting opens them, but never in production", async () => {
     expect((await get(DEV_OUTBOX, "192.168.1.20", { devPagesOpen: true })).status).toBe(200);
     expect((await get(DEV_OUTBOX, "127.0.0.1", { devPagesOpen: true, production: true })).status).toBe(404);

@@ -21,11 +21,14 @@ function ownOrigins(c: Context): string[] {
  * it), or that the browser marks `Sec-Fetch-Site: cross-site` (unless it comes from an allowed app origin). Requests without these headers come from
  * programs, not from a page a member was lured to, and pass.
  */
-export function crossSiteGuard(appOrigins: readonly string[]): MiddlewareHandler {
+export function crossSiteGuard(appOrigins: readonly string[], exempt: readonly string[] = []): MiddlewareHandler {
   const allowed = new Set(appOrigins.map((origin) => origin.toLowerCase()));
+  const serverToServer = new Set(exempt);
   // Not async: a request that passes waits on nothing of this step's own.
   return (c, next) => {
     if (SAFE_METHODS.has(c.req.method)) return next();
+    // Servers post here on their own (a provider's callback), vouched for by a signature, not by a browser.
+    if (serverToServer.has(c.req.path)) return next();
     const origin = c.req.header("Origin")?.toLowerCase();
     // The app in a phone web view is another site by nature: its allowed origin is what vouches for it.
     if (origin !== undefined && allowed.has(origin)) return next();

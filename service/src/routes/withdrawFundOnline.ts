@@ -9,6 +9,7 @@ import { settleIncome } from "../income/income.ts";
 import { findMemberById } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { isOverMaximum, parsePaise } from "../money/amount.ts";
+import { requestInfo } from "../observe/requestInfo.ts";
 import { readPara } from "../procedures/answers.ts";
 import { id, text } from "../procedures/fields.ts";
 import type { Row, Scalar } from "../procedures/types.ts";
@@ -60,6 +61,9 @@ function readBody(body: string): Row {
   if (!Object.values(parsed).every(isScalar)) {
     throw ServiceError.badRequest(WITHDRAW_MSG.invalidRequest, "The body must be a flat record.");
   }
+  if (Object.values(parsed).some((value) => typeof value === "string" && value.includes("\u0000"))) {
+    throw ServiceError.badRequest(WITHDRAW_MSG.invalidRequest, "A text of the body holds a NUL character.");
+  }
   return parsed as Row;
 }
 
@@ -75,6 +79,8 @@ export function mountWithdrawFundOnline(app: Hono, deps: RouteDeps): void {
     const session = assertOwnMember(para, await sessionOf(c, db, clock(), settings.sessionTtlMs, settings.appOrigins));
     const request = readPara(Withdrawal, para);
     const memberId = session.memberId;
+    const info = requestInfo(c);
+    if (info) info.memberId = memberId;
 
     if (request.WalletType !== WITHDRAWAL_WALLET) return answer(c, 0, WITHDRAW_MSG.walletNotOffered);
     const amountPaise = parsePaise(request.Amount);

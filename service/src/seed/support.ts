@@ -103,6 +103,10 @@ export const supportSeed: SeedModule = {
       topUp + 2 * HOUR + 120_000,
     );
     await addEntry(db, first.id, { fromSupport: false, description: "Thanks, I can see it now." }, topUp + 5 * HOUR);
+    // The files are the ticket's: served to its member and the desk only.
+    await db
+      .prepare("UPDATE uploads SET ticket_id = ? WHERE stored_name IN (?, ?)")
+      .run(first.id, DEMO_SUPPORT_PICTURE, DEMO_SUPPORT_DOCUMENT);
 
     const second = now - DAY;
     await raiseTicket(

@@ -1,8 +1,10 @@
 import { join } from "node:path";
-import type { Hono } from "hono";
-import type { Database } from "../db/database.ts";
+import type { Context, Hono } from "hono";
+import { type Database, inTransaction } from "../db/database.ts";
+import { sessionOf } from "../identity/sessionCookie.ts";
 import type { RouteDeps } from "../routes/deps.ts";
-import { type FileMount, serveFile } from "../routes/staticFiles.ts";
+import { mayUseDevPages } from "../routes/devAccess.ts";
+import { type FileMount, safeRelativePath, serveFile } from "../routes/staticFiles.ts";
 import { detectType, type FileType, JPEG, PNG } from "../uploads/fileTypes.ts";
 import { storeUpload } from "../uploads/store.ts";
 
@@ -56,24 +58,58 @@ export function attachmentAddress(storedName: string): string {
   return `${SERVED_AT.slice(1)}${storedName}`;
 }
 
-/** Stores an attachment under a generated name and returns the reference for the conversation. */
+/**
+ * Stores an attachment to a ticket under a generated name and returns the reference for the conversation. The
+ * file belongs to the ticket: only its member and the desk are ever served it.
+ */
 export async function storeAttachment(
   db: Database,
   uploadRoot: string,
-  bytes: Uint8Array,
-  type: FileType,
+  file: { readonly ticketId: number; readonly bytes: Uint8Array; readonly type: FileType },
   now: number,
 ): Promise<string> {
-  return attachmentAddress(
-    await storeUpload(db, uploadRoot, { folder: SUPPORT_FOLDER, bytes, type, memberId: null }, now),
-  );
+  return await inTransaction(db, async () => {
+    const name = await storeUpload(
+      db,
+      uploadRoot,
+      { folder: SUPPORT_FOLDER, bytes: file.bytes, type: file.type, memberId: null },
+      now,
+    );
+    await db.prepare("UPDATE uploads SET ticket_id = ? WHERE stored_name = ?").run(file.ticketId, name);
+    return attachmentAddress(name);
+  });
+}
+
+/** The member whose ticket a stored attachment belongs to; undefined for a name that is no ticket's file. */
+async function ticketMemberOf(db: Database, storedName: string): Promise<number | undefined> {
+  const row = await db
+    .prepare<[string, string], { member_id: number }>(
+      `SELECT t.member_id FROM uploads u JOIN tickets t ON t.id = u.ticket_id
+       WHERE u.stored_name = ? AND u.folder = ?`,
+    )
+    .get(storedName, SUPPORT_FOLDER);
+  return row?.member_id;
 }
 
 const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = Object.fromEntries(
   ALL_TYPES.map((type) => [`.${type.extension}`, type.mediaType]),
 );
 
-/** Serves the attachments; documents download rather than open in the app's origin. */
+/**
+ * Whether this request may read the attachment: the session of the member whose ticket it is on, or the support
+ * desk (the development desk, behind the same guard as its page). Anyone else learns nothing, not even that
+ * the name exists.
+ */
+async function mayRead(c: Context, deps: RouteDeps, storedName: string): Promise<boolean> {
+  if (mayUseDevPages(c, deps.settings)) return true;
+  const owner = await ticketMemberOf(deps.db, storedName);
+  if (owner === undefined) return false;
+  const { settings } = deps;
+  const session = await sessionOf(c, deps.db, deps.clock(), settings.sessionTtlMs, settings.appOrigins);
+  return session?.memberId === owner;
+}
+
+/** Serves the attachments to their ticket's member and the desk; documents download rather than open in the app's origin. */
 export function mountSupportFiles(app: Hono, deps: RouteDeps): void {
   const mount: FileMount = {
     roots: [join(deps.settings.uploadRoot, SUPPORT_FOLDER)],
@@ -82,9 +118,14 @@ export function mountSupportFiles(app: Hono, deps: RouteDeps): void {
   };
   app.on(["GET", "HEAD"], `${SERVED_AT}*`, async (c, next) => {
     const relative = new URL(c.req.url).pathname.slice(SERVED_AT.length);
-    const res = await serveFile(c, mount, relative);
+    const segments = safeRelativePath(relative);
+    const name = segments?.length === 1 ? segments[0] : undefined;
+    if (!name || !(await mayRead(c, deps, name))) return next();
+    const res = await serveFile(c, mount, name);
     if (!res) return next();
     if (!res.headers.get("Content-Type")?.startsWith("image/")) res.headers.set("Content-Disposition", "attachment");
+    // Each member's own: no shared cache may keep a copy for the next one who asks.
+    res.headers.set("Cache-Control", "private, no-cache");
     return res;
   });
 }

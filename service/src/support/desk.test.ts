@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { pngPicture } from "../seed/pictures.ts";
-import { type TestService, testService } from "../testing/fixture.ts";
+import { DEMO_SUPPORT_PICTURE } from "../seed/support.ts";
+import { socketFrom, type TestService, testService } from "../testing/fixture.ts";
 import { DEV_SUPPORT, DEV_SUPPORT_CLOSE, DEV_SUPPORT_REPLY } from "./paths.ts";
+import { raiseTicket } from "./tickets.ts";
 
 let s: TestService;
 let demo: string;
@@ -126,6 +128,76 @@ describe("support desk", () => {
     );
     expect(member.first?.StatusCode).toBe(0);
     expect((await conversation()).length).toBe(1);
+  });
+
+  describe("attachments", () => {
+    const get = async (path: string, cookie?: string, from?: string, method = "GET") =>
+      (
+        await s.app.request(
+          path,
+          { method, headers: cookie ? { Cookie: cookie } : {} },
+          from === undefined ? undefined : socketFrom(from),
+        )
+      ).status;
+    const ELSEWHERE = "203.0.113.5";
+
+    it("are served only to the ticket's member and to the desk", async () => {
+      await post(DEV_SUPPORT_REPLY, { QueryId: String(ticketId), Attachment: picture() });
+      const address = `/${(await conversation()).at(-1)?.Description}`;
+      const ravi = await s.signIn("ravi");
+      expect({
+        member: await get(address, demo, ELSEWHERE),
+        memberHead: await get(address, demo, ELSEWHERE, "HEAD"),
+        desk: await get(address, undefined, "127.0.0.1"),
+        anotherMember: await get(address, ravi, ELSEWHERE),
+        noSession: await get(address, undefined, ELSEWHERE),
+        unknownName: await get("/app/SupportFiles/nothing-here.png", demo, ELSEWHERE),
+      }).toEqual({ member: 200, memberHead: 200, desk: 200, anotherMember: 404, noSession: 404, unknownName: 404 });
+      const served = await s.app.request(address, { headers: { Cookie: demo } }, socketFrom(ELSEWHERE));
+      expect(served.headers.get("cache-control")).toBe("private, no-cache");
+    });
+
+    it("of the demo ticket go to its member, and never to a member in production without the desk", async () => {
+      const address = `/app/SupportFiles/${DEMO_SUPPORT_PICTURE}`;
+      expect([await get(address, demo, ELSEWHERE), await get(address, undefined, ELSEWHERE)]).toEqual([200, 404]);
+      const production = await testService({ production: true });
+      try {
+        const cookie = await production.signIn();
+        const at = async (c?: string) =>
+          (await production.app.request(address, { headers: c ? { Cookie: c } : {} }, socketFrom("127.0.0.1"))).status;
+        expect([await at(cookie), await at()]).toEqual([200, 404]);
+      } finally {
+        await production.close();
+      }
+    });
+  });
+
+  it("pages through every open ticket, however many one member raised since", async () => {
+    const ravi = await s.memberId("ravi");
+    for (let i = 0; i < 112; i++) {
+      s.advance(1000);
+      await raiseTicket(s.db, { memberId: ravi, issueTypeId: null, title: `Flood ${i}`, description: "x" }, s.now());
+    }
+    const open = Number(
+      (await s.db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM tickets WHERE status = 'Open'").get())?.n,
+    );
+    const seen: string[] = [];
+    let page = await (await s.app.request(DEV_SUPPORT)).text();
+    expect(page).toContain(`Open tickets (${open})`);
+    for (let n = 1; n < 10; n++) {
+      seen.push(...[...page.matchAll(/data-query-id="(\d+)"/g)].map((m) => m[1] ?? ""));
+      const next = /href="([^"]+)" rel="next"/.exec(page)?.[1];
+      if (!next) break;
+      page = await (await s.app.request(next.replace(/&amp;/g, "&"))).text();
+    }
+    expect(seen).toHaveLength(open);
+    expect(new Set(seen).size).toBe(open);
+    expect(seen).toContain(String(ticketId));
+  });
+
+  it("returns to the page the answer was sent from", async () => {
+    const res = await post(DEV_SUPPORT_REPLY, { QueryId: String(ticketId), Message: "Hi", page: "3" });
+    expect(res.headers.get("location")).toBe(`${DEV_SUPPORT}?done=replied&page=3`);
   });
 
   it("is not there in production", async () => {

@@ -9,5 +9,8 @@ export const SUPPORT_MSG = {
   replyRequired: "Please type a message.",
   replySent: "Message sent.",
   ticketNotFound: "This ticket was not found.",
+  tooManyTickets: (max: number) =>
+    `You can raise at most ${max} tickets an hour. Please try again later, or write on one of your open tickets.`,
+  tooManyReplies: (max: number) => `You can send at most ${max} messages an hour. Please try again later.`,
   ticketClosed: "This ticket is closed. Please generate a new ticket if you still need help.",
 } as const;

@@ -99,6 +99,32 @@ export async function listTickets(db: Database, memberId: number, filter: Ticket
   ).map(toRecord);
 }
 
+const HOUR = 3_600_000;
+
+/** The tickets the member raised in the hour before `now`. */
+export async function ticketsInLastHour(db: Database, memberId: number, now: number): Promise<number> {
+  const row = await db
+    .prepare<[number, number], { n: number }>(
+      "SELECT COUNT(*) AS n FROM tickets WHERE member_id = ? AND created_at > ?",
+    )
+    .get(memberId, now - HOUR);
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * The replies the member sent in the hour before `now`: the member's messages then, less the first message of
+ * each ticket raised then (a ticket and its first message are written at one time).
+ */
+export async function repliesInLastHour(db: Database, memberId: number, now: number): Promise<number> {
+  const row = await db
+    .prepare<[number, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM ticket_entries e JOIN tickets t ON t.id = e.ticket_id
+       WHERE t.member_id = ? AND e.from_support = 0 AND e.created_at > ?`,
+    )
+    .get(memberId, now - HOUR);
+  return Number(row?.n ?? 0) - (await ticketsInLastHour(db, memberId, now));
+}
+
 /** Ticket numbers read like TS-000042: the id, so they never repeat. */
 export function ticketNumber(id: number): string {
   return `TS-${String(id).padStart(6, "0")}`;
@@ -217,18 +243,37 @@ export async function closeTicket(db: Database, id: number, now: number): Promis
   );
 }
 
-/** Tickets for the desk: open ones first, each with its member's name, newest first. */
-export async function deskTickets(db: Database, status: TicketStatus): Promise<(Ticket & { memberName: string })[]> {
+export type DeskTicket = Ticket & { readonly memberName: string };
+
+/** A page of the desk's tickets of one status, newest first, each with its member's name. */
+export async function deskTickets(
+  db: Database,
+  status: TicketStatus,
+  page: { readonly offset: number; readonly limit: number },
+): Promise<DeskTicket[]> {
   const rows = await db
-    .prepare<[string], { id: number; member_name: string }>(
-      `SELECT t.id, m.name AS member_name FROM tickets t JOIN members m ON m.id = t.member_id
-       WHERE t.status = ? ORDER BY t.created_at DESC, t.id DESC LIMIT 100`,
+    .prepare<[string, number, number], TicketRow & { member_id: number; member_name: string }>(
+      `SELECT t.id, t.ticket_no, t.status, it.name AS type_name, t.created_at, t.title, t.member_id,
+         m.name AS member_name
+       FROM tickets t JOIN members m ON m.id = t.member_id LEFT JOIN issue_types it ON it.id = t.issue_type_id
+       WHERE t.status = ? ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
     )
-    .all(status);
-  const tickets: (Ticket & { memberName: string })[] = [];
-  for (const row of rows) {
-    const ticket = await findTicket(db, row.id);
-    if (ticket) tickets.push({ ...ticket, memberName: row.member_name });
-  }
-  return tickets;
+    .all(status, page.limit, page.offset);
+  return rows.map((row) => ({
+    id: row.id,
+    ticketNo: row.ticket_no,
+    memberId: row.member_id,
+    title: row.title,
+    status: row.status,
+    issueType: row.type_name ?? UNTYPED_ISSUE,
+    createdAt: row.created_at,
+    memberName: row.member_name,
+  }));
+}
+
+export async function countTickets(db: Database, status: TicketStatus): Promise<number> {
+  const row = await db
+    .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM tickets WHERE status = ?")
+    .get(status);
+  return Number(row?.n ?? 0);
 }

@@ -1,6 +1,7 @@
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { join, relative } from "node:path";
 import { createApp } from "../app.ts";
+import type { Logger } from "../observe/logger.ts";
 import { EXECUTE_PROCEDURE } from "../routes/paths.ts";
 import { DEFAULT_SETTINGS, type ServiceSettings } from "../settings.ts";
 import { testDatabase } from "./database.ts";
@@ -8,6 +9,8 @@ import { testTempRoot } from "./tempRoot.ts";
 
 export const DEMO_USER = DEFAULT_SETTINGS.demoUser;
 export const DEMO_PASSWORD = DEFAULT_SETTINGS.demoPassword;
+/** The payment provider's shared secret in tests, so a test can sign notifications as the provider does. */
+export const TEST_WEBHOOK_SECRET = "test-only-webhook-secret-0123456789abcdef";
 
 export interface CallResult {
   readonly status: number;
@@ -23,11 +26,16 @@ export function socketFrom(address: string | undefined) {
 }
 
 /** An in-process service on a fresh test database (`:memory:` unless on the PostgreSQL pass) with a temporary upload root and a clock the test moves. */
-export async function testService(settings: Partial<ServiceSettings> = {}) {
+export async function testService(settings: Partial<ServiceSettings> = {}, options: { logger?: Logger } = {}) {
   const uploadRoot = mkdtempSync(join(testTempRoot(), "service-"));
   let now = Date.UTC(2024, 0, 15, 9, 0, 0);
   const database = await testDatabase();
-  const { app, db } = await createApp({ db: database.db, settings: { uploadRoot, ...settings }, clock: () => now });
+  const { app, db } = await createApp({
+    db: database.db,
+    settings: { uploadRoot, paymentWebhookSecret: TEST_WEBHOOK_SECRET, ...settings },
+    clock: () => now,
+    ...options,
+  });
 
   /** `from` is the client address the call seems to come from, as a socket would tell the service. */
   async function post(body: string, cookie?: string, from?: string): Promise<CallResult> {
@@ -76,10 +84,21 @@ export async function testService(settings: Partial<ServiceSettings> = {}) {
       .sort();
   }
 
+  /** Another instance of the service on the same data (on PostgreSQL, a pool of its own). */
+  async function secondInstance() {
+    return await createApp({
+      db: database.reopen(),
+      seedDemo: false,
+      settings: { uploadRoot, paymentWebhookSecret: TEST_WEBHOOK_SECRET, ...settings },
+      clock: () => now,
+    });
+  }
+
   return {
     app,
     db,
     uploadRoot,
+    secondInstance,
     post,
     call,
     signIn,
