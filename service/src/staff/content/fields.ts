@@ -18,30 +18,29 @@ export const optionalText = (label: string, max: number) =>
 
 /** A rupee amount above zero, read exactly into paise. */
 export const rupees = (label: string) =>
-  z
-    .union([z.string(), z.number()], { error: `${label} is required.` })
-    .transform((value, ctx) => {
-      const paise = parsePaise(value);
-      if (paise === null) {
-        ctx.addIssue({ code: "custom", message: `${label} must be an amount in rupees above 0, with at most two decimals.` });
-        return z.NEVER;
-      }
-      return paise;
-    });
+  z.union([z.string(), z.number()], { error: `${label} is required.` }).transform((value, ctx) => {
+    const paise = parsePaise(value);
+    if (paise === null) {
+      ctx.addIssue({
+        code: "custom",
+        message: `${label} must be an amount in rupees above 0, with at most two decimals.`,
+      });
+      return z.NEVER;
+    }
+    return paise;
+  });
 
 /** A charge in rupees; a provider may charge nothing. */
 export const charge = (label: string) =>
-  z
-    .union([z.string(), z.number()], { error: `${label} is required.` })
-    .transform((value, ctx) => {
-      if (/^\s*0+(\.0{1,2})?\s*$/.test(String(value))) return 0;
-      const paise = parsePaise(value);
-      if (paise === null || paise > MAX_AMOUNT_PAISE) {
-        ctx.addIssue({ code: "custom", message: `${label} must be an amount in rupees, with at most two decimals.` });
-        return z.NEVER;
-      }
-      return paise;
-    });
+  z.union([z.string(), z.number()], { error: `${label} is required.` }).transform((value, ctx) => {
+    if (/^\s*0+(\.0{1,2})?\s*$/.test(String(value))) return 0;
+    const paise = parsePaise(value);
+    if (paise === null || paise > MAX_AMOUNT_PAISE) {
+      ctx.addIssue({ code: "custom", message: `${label} must be an amount in rupees, with at most two decimals.` });
+      return z.NEVER;
+    }
+    return paise;
+  });
 
 export const wholeNumber = (label: string, min: number, max: number) =>
   z.coerce

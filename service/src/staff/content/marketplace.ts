@@ -1,9 +1,9 @@
 import { z } from "zod";
 import type { Database } from "../../db/database.ts";
 import { addPicture, insertCategory, insertService } from "../../marketplace/marketplace.ts";
+import { audited } from "../audited.ts";
 import type { StaffActor } from "../auditLog.ts";
 import { readInput, StaffRefusal } from "../refusal.ts";
-import { audited } from "./audited.ts";
 import { charge, optionalText, phoneNumber, recordId, requiredText, wholeNumber } from "./fields.ts";
 
 export const MARKETPLACE_MSG = {
@@ -74,7 +74,12 @@ async function readCategory(db: Database, id: number): Promise<StaffCategory> {
   return found;
 }
 
-export async function addCategory(db: Database, actor: StaffActor, input: unknown, now: number): Promise<StaffCategory> {
+export async function addCategory(
+  db: Database,
+  actor: StaffActor,
+  input: unknown,
+  now: number,
+): Promise<StaffCategory> {
   const c = readInput(CategoryInput, input);
   const done = await audited(db, actor, now, { action: "category.add", entity: "category" }, async () => {
     const id = await insertCategory(db, c.name, "", c.sortOrder);
@@ -93,7 +98,9 @@ export async function editCategory(
   const c = readInput(CategoryInput, input);
   const done = await audited(db, actor, now, { action: "category.edit", entity: "category" }, async () => {
     const before = await readCategory(db, id);
-    await db.prepare("UPDATE service_categories SET name = ?, sort_order = ? WHERE id = ?").run(c.name, c.sortOrder, id);
+    await db
+      .prepare("UPDATE service_categories SET name = ?, sort_order = ? WHERE id = ?")
+      .run(c.name, c.sortOrder, id);
     return { id, before, after: await readCategory(db, id) };
   });
   return done.after;
@@ -258,9 +265,7 @@ export async function removeServicePicture(
 ): Promise<StaffService> {
   const done = await audited(db, actor, now, { action: "service.picture.remove", entity: "service" }, async () => {
     const before = await readService(db, id);
-    const removed = await db
-      .prepare("DELETE FROM service_pictures WHERE id = ? AND service_id = ?")
-      .run(pictureId, id);
+    const removed = await db.prepare("DELETE FROM service_pictures WHERE id = ? AND service_id = ?").run(pictureId, id);
     if (removed.changes !== 1) throw new StaffRefusal(404, MARKETPLACE_MSG.pictureNotFound);
     return { id, before, after: await readService(db, id) };
   });

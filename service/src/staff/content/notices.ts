@@ -1,9 +1,9 @@
 import { z } from "zod";
 import type { Database } from "../../db/database.ts";
 import type { NoticeKind } from "../../notices/notices.ts";
+import { audited } from "../audited.ts";
 import type { StaffActor } from "../auditLog.ts";
 import { readInput, StaffRefusal } from "../refusal.ts";
-import { audited } from "./audited.ts";
 import { optionalText } from "./fields.ts";
 
 /** The home notice card and the new-message dialog: one of each stands, shown while it is active. */

@@ -1,8 +1,8 @@
 import { z } from "zod";
 import type { Database } from "../../db/database.ts";
+import { audited } from "../audited.ts";
 import type { StaffActor } from "../auditLog.ts";
 import { readInput, StaffRefusal } from "../refusal.ts";
-import { audited } from "./audited.ts";
 import { requiredText } from "./fields.ts";
 
 /** A notification as the console lists it: withdrawn ones too, so they can be read back. */
@@ -44,7 +44,9 @@ const toStaff = (row: Row): StaffNotification => ({
 export async function listAllNotifications(db: Database): Promise<StaffNotification[]> {
   return (
     await db
-      .prepare<[], Row>("SELECT id, title, message, active, posted_at FROM notifications ORDER BY posted_at DESC, id DESC")
+      .prepare<[], Row>(
+        "SELECT id, title, message, active, posted_at FROM notifications ORDER BY posted_at DESC, id DESC",
+      )
       .all()
   ).map(toStaff);
 }

@@ -2,9 +2,9 @@ import { z } from "zod";
 import type { Database } from "../../db/database.ts";
 import { INCOME_RULES } from "../../income/income.ts";
 import { insertPackage } from "../../packages/packages.ts";
+import { audited } from "../audited.ts";
 import type { StaffActor } from "../auditLog.ts";
 import { readInput, StaffRefusal } from "../refusal.ts";
-import { audited } from "./audited.ts";
 import { optionalText, requiredText, rupees, wholeNumber } from "./fields.ts";
 
 export const PACKAGE_MSG = {
@@ -39,7 +39,9 @@ const PackageInput = z
     netAmount: rupees("Net amount"),
     description: optionalText("Description", 10_000),
     sortOrder: wholeNumber("Order", 0, 100_000).default(0),
-    dailyBasisPoints: wholeNumber("Daily income (basis points)", 1, 10_000).default(INCOME_RULES.packageDailyBasisPoints),
+    dailyBasisPoints: wholeNumber("Daily income (basis points)", 1, 10_000).default(
+      INCOME_RULES.packageDailyBasisPoints,
+    ),
     incomeDays: wholeNumber("Income days", 1, 3650).default(INCOME_RULES.packageIncomeDays),
   })
   .refine((p) => p.netAmount >= p.amount, { message: PACKAGE_MSG.netBelowPrice });
@@ -90,11 +92,7 @@ async function read(db: Database, id: number): Promise<StaffPackage> {
 export async function addPackage(db: Database, actor: StaffActor, input: unknown, now: number): Promise<StaffPackage> {
   const p = readInput(PackageInput, input);
   const done = await audited(db, actor, now, { action: "package.add", entity: "package" }, async () => {
-    const id = await insertPackage(
-      db,
-      { ...p, amountPaise: p.amount, netAmountPaise: p.netAmount, image: "" },
-      now,
-    );
+    const id = await insertPackage(db, { ...p, amountPaise: p.amount, netAmountPaise: p.netAmount, image: "" }, now);
     return { id, after: await read(db, id) };
   });
   return done.after;

@@ -1,8 +1,8 @@
 import { z } from "zod";
 import type { Database } from "../../db/database.ts";
+import { audited } from "../audited.ts";
 import type { StaffActor } from "../auditLog.ts";
 import { readInput, StaffRefusal } from "../refusal.ts";
-import { audited } from "./audited.ts";
 import { rupees, wholeNumber } from "./fields.ts";
 
 export const SLAB_MSG = {
