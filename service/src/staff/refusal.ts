@@ -1,13 +1,12 @@
 import type { z } from "zod";
 
-/** A console act the business's rules refuse; its `msg` is what the staff member reads. */
+/** A console act the business's rules refuse; its message is what the staff member reads. */
 export class StaffRefusal extends Error {
   constructor(
-    readonly status: 400 | 404 | 409 | 422,
-    readonly msg: string,
+    message: string,
+    readonly status: 400 | 404 | 409 | 422 = 422,
   ) {
-    super(msg);
-    this.name = "StaffRefusal";
+    super(message);
   }
 }
 
@@ -15,5 +14,5 @@ export class StaffRefusal extends Error {
 export function readInput<S extends z.ZodType>(schema: S, input: unknown): z.output<S> {
   const parsed = schema.safeParse(input ?? {});
   if (parsed.success) return parsed.data;
-  throw new StaffRefusal(422, parsed.error.issues[0]?.message ?? "The form is not valid.");
+  throw new StaffRefusal(parsed.error.issues[0]?.message ?? "The form is not valid.", 422);
 }

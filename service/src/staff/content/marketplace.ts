@@ -70,7 +70,7 @@ export async function listStaffCategories(db: Database): Promise<StaffCategory[]
 
 async function readCategory(db: Database, id: number): Promise<StaffCategory> {
   const found = (await listStaffCategories(db)).find((category) => category.id === id);
-  if (!found) throw new StaffRefusal(404, MARKETPLACE_MSG.categoryNotFound);
+  if (!found) throw new StaffRefusal(MARKETPLACE_MSG.categoryNotFound, 404);
   return found;
 }
 
@@ -179,7 +179,7 @@ export async function listStaffServices(db: Database, categoryId?: number): Prom
 
 export async function readService(db: Database, id: number): Promise<StaffService> {
   const row = await db.prepare<[number], ServiceDbRow>(`SELECT ${SERVICE_COLUMNS} FROM services WHERE id = ?`).get(id);
-  if (!row) throw new StaffRefusal(404, MARKETPLACE_MSG.serviceNotFound);
+  if (!row) throw new StaffRefusal(MARKETPLACE_MSG.serviceNotFound, 404);
   return await toStaffService(db, row);
 }
 
@@ -266,7 +266,7 @@ export async function removeServicePicture(
   const done = await audited(db, actor, now, { action: "service.picture.remove", entity: "service" }, async () => {
     const before = await readService(db, id);
     const removed = await db.prepare("DELETE FROM service_pictures WHERE id = ? AND service_id = ?").run(pictureId, id);
-    if (removed.changes !== 1) throw new StaffRefusal(404, MARKETPLACE_MSG.pictureNotFound);
+    if (removed.changes !== 1) throw new StaffRefusal(MARKETPLACE_MSG.pictureNotFound, 404);
     return { id, before, after: await readService(db, id) };
   });
   return done.after;

@@ -31,7 +31,7 @@ const NoticeInput = z.object({
 
 export function noticeKind(value: string): NoticeKind {
   const kind = NOTICE_KINDS.find((k) => k === value);
-  if (!kind) throw new StaffRefusal(404, NOTICE_MSG.unknownKind);
+  if (!kind) throw new StaffRefusal(NOTICE_MSG.unknownKind, 404);
   return kind;
 }
 
@@ -72,7 +72,7 @@ export async function setNotice(
   now: number,
 ): Promise<StaffNotice> {
   const notice = readInput(NoticeInput, input);
-  if (notice.active && !notice.title && !notice.message) throw new StaffRefusal(422, NOTICE_MSG.textRequired);
+  if (notice.active && !notice.title && !notice.message) throw new StaffRefusal(NOTICE_MSG.textRequired, 422);
   const done = await audited(db, actor, now, { action: "notice.set", entity: "notice" }, async () => {
     const old = await newest(db, kind);
     let id: number;

@@ -55,7 +55,7 @@ async function read(db: Database, id: number): Promise<StaffNotification> {
   const row = await db
     .prepare<[number], Row>("SELECT id, title, message, active, posted_at FROM notifications WHERE id = ?")
     .get(id);
-  if (!row) throw new StaffRefusal(404, NOTIFICATION_MSG.notFound);
+  if (!row) throw new StaffRefusal(NOTIFICATION_MSG.notFound, 404);
   return toStaff(row);
 }
 
@@ -101,7 +101,7 @@ export async function withdrawNotification(
   const done = await audited(db, actor, now, { action: "notification.withdraw", entity: "notification" }, async () => {
     const before = await read(db, id);
     const changed = await db.prepare("UPDATE notifications SET active = 0 WHERE id = ? AND active = 1").run(id);
-    if (changed.changes !== 1) throw new StaffRefusal(409, NOTIFICATION_MSG.alreadyWithdrawn);
+    if (changed.changes !== 1) throw new StaffRefusal(NOTIFICATION_MSG.alreadyWithdrawn, 409);
     return { id, before, after: await read(db, id) };
   });
   return done.after;

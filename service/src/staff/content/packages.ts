@@ -85,7 +85,7 @@ export async function listStaffPackages(db: Database): Promise<StaffPackage[]> {
 
 async function read(db: Database, id: number): Promise<StaffPackage> {
   const row = await db.prepare<[number], Row>(`${SELECT} WHERE p.id = ?`).get(id);
-  if (!row) throw new StaffRefusal(404, PACKAGE_MSG.notFound);
+  if (!row) throw new StaffRefusal(PACKAGE_MSG.notFound, 404);
   return toStaff(row);
 }
 
@@ -137,7 +137,7 @@ export async function setPackageOnSale(
     const changed = await db
       .prepare("UPDATE packages SET active = ? WHERE id = ? AND active = ?")
       .run(onSale ? 1 : 0, id, onSale ? 0 : 1);
-    if (changed.changes !== 1) throw new StaffRefusal(409, PACKAGE_MSG.alreadySo(onSale));
+    if (changed.changes !== 1) throw new StaffRefusal(PACKAGE_MSG.alreadySo(onSale), 409);
     return { id, before, after: await read(db, id) };
   });
   return done.after;

@@ -30,11 +30,11 @@ export async function storePicture(
 ): Promise<string> {
   const { data } = readInput(PictureInput, input);
   // Base64 takes four characters for three bytes: refuse an oversized picture before decoding it.
-  if (Math.floor((data.length * 3) / 4) > limitBytes + 2) throw new StaffRefusal(422, PICTURE_MSG.tooLarge(limitBytes));
+  if (Math.floor((data.length * 3) / 4) > limitBytes + 2) throw new StaffRefusal(PICTURE_MSG.tooLarge(limitBytes), 422);
   const bytes = new Uint8Array(Buffer.from(data, "base64"));
-  if (bytes.length === 0) throw new StaffRefusal(422, PICTURE_MSG.missing);
-  if (bytes.length > limitBytes) throw new StaffRefusal(422, PICTURE_MSG.tooLarge(limitBytes));
+  if (bytes.length === 0) throw new StaffRefusal(PICTURE_MSG.missing, 422);
+  if (bytes.length > limitBytes) throw new StaffRefusal(PICTURE_MSG.tooLarge(limitBytes), 422);
   const type = detectType(bytes, PICTURE_TYPES);
-  if (!type) throw new StaffRefusal(422, PICTURE_MSG.wrongType);
+  if (!type) throw new StaffRefusal(PICTURE_MSG.wrongType, 422);
   return await storeUpload(db, uploadRoot, { folder, bytes, type, memberId: null }, now);
 }

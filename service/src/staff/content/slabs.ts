@@ -39,7 +39,7 @@ export async function listStaffSlabs(db: Database): Promise<StaffSlab[]> {
 
 async function read(db: Database, id: number): Promise<StaffSlab> {
   const slab = await db.prepare<[number], StaffSlab>(`${SELECT} WHERE id = ?`).get(id);
-  if (!slab) throw new StaffRefusal(404, SLAB_MSG.notFound);
+  if (!slab) throw new StaffRefusal(SLAB_MSG.notFound, 404);
   return normal(slab);
 }
 
@@ -48,7 +48,7 @@ async function refuseDuplicate(db: Database, totalDirects: number, except: numbe
   const other = await db
     .prepare<[number, number], { id: number }>("SELECT id FROM referral_slabs WHERE total_directs = ? AND id <> ?")
     .get(totalDirects, except);
-  if (other) throw new StaffRefusal(409, SLAB_MSG.duplicate);
+  if (other) throw new StaffRefusal(SLAB_MSG.duplicate, 409);
 }
 
 export async function addSlab(db: Database, actor: StaffActor, input: unknown, now: number): Promise<StaffSlab> {

@@ -15,7 +15,7 @@ export const MEMBER_ACT_MSG = {
 
 async function member(db: Database, id: number) {
   const row = await findMemberById(db, id);
-  if (!row) throw new StaffRefusal(404, MEMBER_MSG.notFound);
+  if (!row) throw new StaffRefusal(MEMBER_MSG.notFound, 404);
   return row;
 }
 
@@ -40,7 +40,7 @@ export async function liftMemberSignInLock(db: Database, actor: StaffActor, id: 
   await member(db, id);
   await audited(db, actor, now, { action: "member.liftSignInLock", entity: "member" }, async () => {
     const held = await liftSignInLocks(db, id, now);
-    if (held === 0) throw new StaffRefusal(409, MEMBER_ACT_MSG.noLock);
+    if (held === 0) throw new StaffRefusal(MEMBER_ACT_MSG.noLock, 409);
     return { id, before: { lockedSignIns: held }, after: { lockedSignIns: 0 } };
   });
 }
@@ -57,7 +57,7 @@ export async function sendMemberRecovery(
   now: number,
 ): Promise<{ readonly sentTo: readonly string[] }> {
   const recovery = await prepareRecovery(await member(db, id));
-  if (!recovery) throw new StaffRefusal(422, MEMBER_ACT_MSG.noContact);
+  if (!recovery) throw new StaffRefusal(MEMBER_ACT_MSG.noContact, 422);
   const sentTo = recovery.routes.map(([channel]) => channel);
   await audited(db, actor, now, { action: "member.sendRecovery", entity: "member" }, async () => {
     await issueRecovery(db, settings, recovery, now);

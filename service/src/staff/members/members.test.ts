@@ -25,7 +25,7 @@ async function refusalOf(work: Promise<unknown>): Promise<{ status: number; msg:
   try {
     await work;
   } catch (err) {
-    if (err instanceof StaffRefusal) return { status: err.status, msg: err.msg };
+    if (err instanceof StaffRefusal) return { status: err.status, msg: err.message };
     throw err;
   }
   throw new Error("expected a refusal");

@@ -89,7 +89,7 @@ export async function memberProfile(db: Database, id: number, role: StaffRole, n
        FROM members m LEFT JOIN members s ON s.id = m.sponsor_id WHERE m.id = ?`,
     )
     .get(id);
-  if (!m) throw new StaffRefusal(404, MEMBER_MSG.notFound);
+  if (!m) throw new StaffRefusal(MEMBER_MSG.notFound, 404);
   const whole = seesWholeAccountNumbers(role);
   const wallets = await Promise.all(
     WALLETS.map(async (wallet) => ({ wallet, balancePaise: num(await walletBalancePaise(db, id, wallet)) })),

@@ -35,8 +35,8 @@ const MATCH = `LOWER(name) LIKE LOWER(@pattern) ESCAPE '${LIKE_ESCAPE}'
  */
 export async function searchMembers(db: Database, text: string, page = 1): Promise<MemberSearchPage> {
   const wanted = text.trim();
-  if (isOverSearchCap(wanted)) throw new StaffRefusal(422, SEARCH_MSG.tooLong);
-  if ([...wanted].length < 2) throw new StaffRefusal(422, SEARCH_MSG.tooShort);
+  if (isOverSearchCap(wanted)) throw new StaffRefusal(SEARCH_MSG.tooLong, 422);
+  if ([...wanted].length < 2) throw new StaffRefusal(SEARCH_MSG.tooShort, 422);
   const pageNo = Number.isSafeInteger(page) && page >= 1 && page <= 10_000 ? page : 1;
   const rows = await db
     .prepare<{ pattern: string; limit: number; offset: number }, MemberHit>(
