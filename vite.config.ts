@@ -1,6 +1,6 @@
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
-import { defineConfig, loadEnv, type Plugin, type Rollup } from "vite";
+import { defineConfig, loadEnv, type Plugin, type Rollup, build as viteBuild } from "vite";
 import { meetingServiceOrigin } from "./app/meeting/serviceOrigin.ts";
 import { DEVELOPMENT_PAGES, PHONE_MODE, PHONE_WEB_DIR, serviceAddressProblem } from "./scripts/phoneApp.ts";
 
@@ -202,6 +202,28 @@ function contentSecurityPolicy(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * The staff console is built by its own config into `staff/` of this build's output, after the app's files are
+ * written, so nothing of it reaches the app's bundle or the offline worker's list. The phone build never builds it.
+ */
+function staffConsole(): Plugin {
+  let outDir = "";
+  return {
+    name: "tamsora-staff-console",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      await viteBuild({
+        configFile: resolve(import.meta.dirname, "vite.console.config.ts"),
+        logLevel: "warn",
+        build: { outDir: join(outDir, "staff") },
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, import.meta.dirname, "VITE_");
   const phone = mode === PHONE_MODE;
@@ -215,7 +237,13 @@ export default defineConfig(({ mode }) => {
     envDir: import.meta.dirname,
     base: "./",
     publicDir: false,
-    plugins: [staticFiles(), contentSecurityPolicy(env), installableApp(), pdfWithoutHtml()],
+    plugins: [
+      staticFiles(),
+      contentSecurityPolicy(env),
+      installableApp(),
+      pdfWithoutHtml(),
+      ...(phone ? [] : [staffConsole()]),
+    ],
     build: {
       outDir: resolve(import.meta.dirname, phone ? PHONE_WEB_DIR : "dist"),
       emptyOutDir: true,

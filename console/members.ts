@@ -5,7 +5,10 @@ import { dateTime, el, field, notice, rupees } from "./shared/dom.ts";
 import { mountConsolePage } from "./shared/layout.ts";
 import { table } from "./shared/table.ts";
 
-const WALLET_NAMES: Readonly<Record<string, string>> = { MainWallet: "Main wallet", CommissionWallet: "Commission wallet" };
+const WALLET_NAMES: Readonly<Record<string, string>> = {
+  MainWallet: "Main wallet",
+  CommissionWallet: "Commission wallet",
+};
 
 /** Everything here is shown as text: names, addresses and ticket titles are what members wrote. */
 function profileView(profile: MemberProfile, reload: () => Promise<void>): HTMLElement {
@@ -150,7 +153,11 @@ void mountConsolePage({
         const answer = await consoleGet<MemberSearchPage>(`/members${queryOf({ q: text.value, page })}`);
         const more = el("button", { type: "button", class: "console-button", hidden: !answer.more }, "More results");
         more.addEventListener("click", () => void find(answer.page + 1));
-        const previous = el("button", { type: "button", class: "console-button", hidden: answer.page <= 1 }, "Earlier results");
+        const previous = el(
+          "button",
+          { type: "button", class: "console-button", hidden: answer.page <= 1 },
+          "Earlier results",
+        );
         previous.addEventListener("click", () => void find(answer.page - 1));
         results.replaceChildren(
           table(
@@ -163,7 +170,11 @@ void mountConsolePage({
               {
                 heading: "Profile",
                 cell: (h) => {
-                  const node = el("button", { type: "button", class: "console-button", "aria-label": `Open ${h.username}` }, "Open");
+                  const node = el(
+                    "button",
+                    { type: "button", class: "console-button", "aria-label": `Open ${h.username}` },
+                    "Open",
+                  );
                   node.addEventListener("click", () => void open(h.id));
                   return node;
                 },

@@ -23,7 +23,12 @@ export async function packagesSection(): Promise<HTMLElement> {
       { name: "name", label: "Name", maxlength: 100 },
       { name: "amount", label: "Price (₹)", kind: "number", hint: "The wallet must cover it." },
       { name: "netAmount", label: "Net amount (₹)", kind: "number", hint: "Paid through UPI; not below the price." },
-      { name: "dailyBasisPoints", label: "Daily income (basis points)", kind: "number", hint: "75 is 0.75 % of the price a day." },
+      {
+        name: "dailyBasisPoints",
+        label: "Daily income (basis points)",
+        kind: "number",
+        hint: "75 is 0.75 % of the price a day.",
+      },
       { name: "incomeDays", label: "Income days", kind: "number" },
       { name: "sortOrder", label: "Order", kind: "number" },
       { name: "description", label: "Description", kind: "textarea", maxlength: 10_000 },
@@ -64,10 +69,14 @@ export async function packagesSection(): Promise<HTMLElement> {
                 "span",
                 { class: "console-actions" },
                 button(`Edit package ${p.name}`, "Edit", () => edit(p)),
-                button(`${p.active ? "Retire" : "Restore"} package ${p.name}`, p.active ? "Retire" : "Restore", async () => {
-                  await consolePost(`/content/packages/${p.id}/${p.active ? "retire" : "restore"}`);
-                  await load();
-                }),
+                button(
+                  `${p.active ? "Retire" : "Restore"} package ${p.name}`,
+                  p.active ? "Retire" : "Restore",
+                  async () => {
+                    await consolePost(`/content/packages/${p.id}/${p.active ? "retire" : "restore"}`);
+                    await load();
+                  },
+                ),
               ),
           },
         ],
@@ -103,7 +112,12 @@ export async function marketplaceSection(): Promise<HTMLElement> {
     "service",
     "Service",
     [
-      { name: "categoryId", label: "Category", kind: "select", options: () => categories.map((c) => [String(c.id), c.name]) },
+      {
+        name: "categoryId",
+        label: "Category",
+        kind: "select",
+        options: () => categories.map((c) => [String(c.id), c.name]),
+      },
       { name: "name", label: "Name", maxlength: 150 },
       { name: "address", label: "Address", maxlength: 500 },
       { name: "contactNumber", label: "Contact number", maxlength: 16 },
@@ -193,7 +207,15 @@ export async function marketplaceSection(): Promise<HTMLElement> {
     );
   }
   await load();
-  return section("marketplace", "Categories and services", categoryForm.node, categoryList, serviceForm.node, pictures, serviceList);
+  return section(
+    "marketplace",
+    "Categories and services",
+    categoryForm.node,
+    categoryList,
+    serviceForm.node,
+    pictures,
+    serviceList,
+  );
 }
 
 export async function slabsSection(): Promise<HTMLElement> {

@@ -15,7 +15,7 @@ export type FormValues = Record<string, string | boolean>;
 export interface RecordForm {
   readonly node: HTMLElement;
   /** Puts a record's values into the fields (for an edit) and remembers which record is edited. */
-  edit(id: number | null, values: Readonly<Record<string, unknown>>): void;
+  edit(id: number | null, values: object): void;
   reset(): void;
   /** Called on every change of a field, for previews. */
   onInput(listener: (values: FormValues) => void): void;
@@ -75,7 +75,7 @@ export function recordForm(
     edit(id, record) {
       editing = id;
       for (const [name, control] of controls) {
-        const value = record[name];
+        const value = (record as Record<string, unknown>)[name];
         if (control instanceof HTMLInputElement && control.type === "checkbox") control.checked = value === true;
         else control.value = value === undefined || value === null ? "" : String(value);
       }

@@ -1,9 +1,9 @@
 import { setRichText } from "../../app/platform/richText.ts";
+import type { StaffNotice } from "../../service/src/staff/content/notices.ts";
+import type { StaffNotification } from "../../service/src/staff/content/notifications.ts";
 import { consoleGet, consolePost } from "../shared/api.ts";
 import { dateTime, el } from "../shared/dom.ts";
 import { table } from "../shared/table.ts";
-import type { StaffNotice } from "../../service/src/staff/content/notices.ts";
-import type { StaffNotification } from "../../service/src/staff/content/notifications.ts";
 import { recordForm } from "./recordForm.ts";
 
 /**
@@ -80,12 +80,23 @@ export async function notificationsSection(): Promise<HTMLElement> {
     );
   }
   await load();
-  return el("section", { "aria-labelledby": "notifications-heading" }, el("h2", { id: "notifications-heading" }, "Notifications"), form.node, shown.node, list);
+  return el(
+    "section",
+    { "aria-labelledby": "notifications-heading" },
+    el("h2", { id: "notifications-heading" }, "Notifications"),
+    form.node,
+    shown.node,
+    list,
+  );
 }
 
 export async function noticesSection(): Promise<HTMLElement> {
   const notices = await consoleGet<StaffNotice[]>("/content/notices");
-  const section = el("section", { "aria-labelledby": "notices-heading" }, el("h2", { id: "notices-heading" }, "Notices"));
+  const section = el(
+    "section",
+    { "aria-labelledby": "notices-heading" },
+    el("h2", { id: "notices-heading" }, "Notices"),
+  );
   for (const notice of notices) {
     const name = notice.kind === "Home" ? "Home notice" : "New-message notice";
     const shown = preview(`Preview of the ${name.toLowerCase()}`);

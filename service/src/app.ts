@@ -20,6 +20,7 @@ import { mountPostDocument } from "./routes/postDocument.ts";
 import { mountPostUserImage } from "./routes/postUserImage.ts";
 import { crossSiteGuard } from "./routes/requestGuard.ts";
 import { securityHeaders } from "./routes/securityHeaders.ts";
+import { mountConsoleApi, mountConsolePages } from "./routes/staff/router.ts";
 import { mountToolkitFiles } from "./routes/toolkitFiles.ts";
 import { mountVersion } from "./routes/version.ts";
 import { mountWithdrawFundOnline } from "./routes/withdrawFundOnline.ts";
@@ -87,6 +88,7 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   app.use(crossSiteGuard(settings.appOrigins, [PAYMENTS_NOTIFY]));
   // First, so its guard runs before any route under /dev/, wherever it is mounted.
   mountDevRoutes(app, deps);
+  mountConsoleApi(app, deps);
   mountExecuteProcedure(app, deps);
   mountPaymentNotify(app, deps, metrics.payment);
   mountVersion(app, deps);
@@ -97,7 +99,10 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   mountPictureFolders(app, deps);
   mountSupportFiles(app, deps);
   mountToolkitFiles(app, deps);
-  if (options.staticRoot) mountApp(app, options.staticRoot);
+  if (options.staticRoot) {
+    mountConsolePages(app, options.staticRoot);
+    mountApp(app, options.staticRoot);
+  }
   app.notFound((c) => c.json(errorBody("Not found.", "No resource at this address."), 404));
   app.onError(handleError);
   return { app, db };

@@ -42,10 +42,15 @@ async function main(): Promise<void> {
   if (demo) {
     console.log(`Demo sign-in: user name "${config.settings.demoUser}", password "${config.settings.demoPassword}"`);
   }
+  const demoStaff = await running.db.prepare("SELECT 1 FROM staff WHERE totp_exempt = 1").get();
+  if (demoStaff && !config.settings.production) {
+    console.log(
+      `Staff console: ${shown}staff/ — demo staff "support", "finance", "content", "admin", password "${config.settings.demoStaffPassword}"`,
+    );
+  }
   if (!config.settings.production) {
     console.log(`UPI payment simulator: ${shown}dev/upi/`);
     console.log(`Outbox of sent messages: ${shown}dev/outbox`);
-    console.log(`Support desk: ${shown}dev/support/`);
   }
 
   // A stop asked for is a clean end: the calls under way are answered first, then the pool is closed.

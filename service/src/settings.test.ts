@@ -40,6 +40,9 @@ describe("readSettings", () => {
       TAMSORA_DB_STATEMENT_TIMEOUT_MS: "2500",
       TAMSORA_DB_CONNECT_TIMEOUT_MS: "800",
       TAMSORA_TRUSTED_PROXIES: "10.0.0.0/8, 2001:db8::1",
+      TAMSORA_STAFF_TOTP_KEY: "a".repeat(64),
+      TAMSORA_DEMO_STAFF_PASSWORD: "Desk@5678",
+      TAMSORA_CONSOLE_ADDRESS: "https://ops.example.in/",
     });
     expect(config).toMatchObject({ port: 9000, host: "127.0.0.1", dbPath: "/tmp/x.db" });
     expect(config.database).toEqual({
@@ -57,6 +60,9 @@ describe("readSettings", () => {
       appOrigins: ["capacitor://localhost", "https://app.example:8443"],
       devPagesOpen: true,
       trustedProxies: ["10.0.0.0/8", "2001:db8::1/128"],
+      staffTotpKey: "a".repeat(64),
+      demoStaffPassword: "Desk@5678",
+      consoleAddress: "https://ops.example.in/",
     });
   });
 
@@ -74,6 +80,8 @@ describe("readSettings", () => {
     ],
     ["a pool of no connections", { TAMSORA_DB_POOL_SIZE: "0" }, /TAMSORA_DB_POOL_SIZE/],
     ["a statement time limit that is no number", { TAMSORA_DB_STATEMENT_TIMEOUT_MS: "10s" }, /TAMSORA_DB_STATEMENT/],
+    ["production without a staff code key", { NODE_ENV: "production" }, /TAMSORA_STAFF_TOTP_KEY must be set/],
+    ["a staff code key of the wrong length", { TAMSORA_STAFF_TOTP_KEY: "c2hvcnQ=" }, /must be 32 bytes/],
   ])("refuses %s", (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

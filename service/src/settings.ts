@@ -92,6 +92,20 @@ export interface ServiceSettings {
   readonly delivery: DeliverySettings;
   /** The bearer token `/metrics` asks of a scraper; empty: the metrics are not served. */
   readonly metricsToken: string;
+  /** A console session ends this long after it opened, and after this long without a request. */
+  readonly staffSessionMaxMs: number;
+  readonly staffSessionIdleMs: number;
+  /** How long a staff setup link stays usable. */
+  readonly staffSetupTtlMs: number;
+  /**
+   * Key (32 bytes, base64 or hex) that encrypts the staff one-time-code secrets. Production refuses to start
+   * without it; elsewhere a key made for the database is used.
+   */
+  readonly staffTotpKey: string | undefined;
+  /** Password of the demo staff accounts, seeded outside production only. */
+  readonly demoStaffPassword: string;
+  /** Where staff open the console; the setup links the staff command prints start with it. */
+  readonly consoleAddress: string | undefined;
 }
 
 const MINUTE = 60_000;
@@ -128,6 +142,12 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   paymentWebhookSecret: randomBytes(32).toString("hex"),
   delivery: NO_DELIVERY,
   metricsToken: "",
+  staffSessionMaxMs: 8 * 60 * MINUTE,
+  staffSessionIdleMs: 30 * MINUTE,
+  staffSetupTtlMs: DAY,
+  staffTotpKey: undefined,
+  demoStaffPassword: "Staff@1234",
+  consoleAddress: undefined,
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -296,7 +316,26 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+/** The staff code key: 32 bytes written as base64 or as hex. The message never repeats the value. */
+export function parseStaffTotpKey(raw: string | undefined, production: boolean): string | undefined {
+  const value = raw?.trim();
+  if (!value) {
+    if (production) throw new Error("TAMSORA_STAFF_TOTP_KEY must be set in production (32 bytes, base64 or hex)");
+    return undefined;
+  }
+  if (staffKeyBytes(value) === null)
+    throw new Error("TAMSORA_STAFF_TOTP_KEY must be 32 bytes, written as base64 or hex");
+  return value;
+}
+
+/** The 32 bytes a key setting writes, or null when it writes something else. */
+export function staffKeyBytes(value: string): Buffer | null {
+  const bytes = /^[0-9a-f]{64}$/i.test(value) ? Buffer.from(value, "hex") : Buffer.from(value, "base64");
+  return bytes.length === 32 ? bytes : null;
+}
+
 export function readSettings(env: Env): MainConfig {
+  const production = env["NODE_ENV"] === "production";
   return {
     port: port(env),
     host: text(env, "HOST", "127.0.0.1"),
@@ -312,7 +351,7 @@ export function readSettings(env: Env): MainConfig {
     shutdownTimeoutMs: count(env, "TAMSORA_SHUTDOWN_TIMEOUT_MS", 10_000, 0, 600_000),
     settings: resolveSettings({
       latestVersion: text(env, "TAMSORA_LATEST_VERSION", DEFAULT_SETTINGS.latestVersion),
-      production: env["NODE_ENV"] === "production",
+      production,
       uploadRoot: text(env, "TAMSORA_UPLOADS", DEFAULT_SETTINGS.uploadRoot),
       demoUser: text(env, "TAMSORA_DEMO_USER", DEFAULT_SETTINGS.demoUser),
       demoPassword: text(env, "TAMSORA_DEMO_PASSWORD", DEFAULT_SETTINGS.demoPassword),
@@ -326,6 +365,9 @@ export function readSettings(env: Env): MainConfig {
         webhookSecret(env) ?? (env["NODE_ENV"] === "production" ? "" : DEFAULT_SETTINGS.paymentWebhookSecret),
       delivery: delivery(env),
       metricsToken: metricsToken(env),
+      staffTotpKey: parseStaffTotpKey(env["TAMSORA_STAFF_TOTP_KEY"], production),
+      demoStaffPassword: text(env, "TAMSORA_DEMO_STAFF_PASSWORD", DEFAULT_SETTINGS.demoStaffPassword),
+      consoleAddress: env["TAMSORA_CONSOLE_ADDRESS"]?.trim() || undefined,
     }),
   };
 }

@@ -8,6 +8,7 @@ import { noticesSeed } from "./notices.ts";
 import { packagesSeed } from "./packages.ts";
 import { referralsSeed } from "./referrals.ts";
 import type { SeedContext, SeedModule } from "./seed.ts";
+import { staffSeed } from "./staff.ts";
 import { supportSeed } from "./support.ts";
 import { walletSeed } from "./wallet.ts";
 
@@ -22,6 +23,7 @@ export const SEED_MODULES: readonly SeedModule[] = [
   supportSeed,
   marketplaceSeed,
   referralsSeed,
+  staffSeed,
 ];
 
 const SEED_LOCK = 7_260_002;

@@ -1,0 +1,59 @@
+import { el } from "./dom.ts";
+
+export interface Column<T> {
+  readonly heading: string;
+  /** Text (shown as text) or a node built by the page. */
+  readonly cell: (row: T) => string | number | Node;
+}
+
+/** A table of rows with a caption for screen readers; an empty list says so instead. */
+export function table<T>(
+  caption: string,
+  columns: readonly Column<T>[],
+  rows: readonly T[],
+  empty = "Nothing found.",
+): HTMLElement {
+  if (rows.length === 0) return el("p", { class: "console-empty" }, empty);
+  const head = el("tr", {}, ...columns.map((column) => el("th", { scope: "col" }, column.heading)));
+  const body = el("tbody");
+  for (const row of rows) {
+    body.append(
+      el(
+        "tr",
+        {},
+        ...columns.map((column, i) => {
+          const value = column.cell(row);
+          const content = value instanceof Node ? value : String(value);
+          return i === 0 ? el("th", { scope: "row" }, content) : el("td", { "data-heading": column.heading }, content);
+        }),
+      ),
+    );
+  }
+  return el(
+    "div",
+    { class: "console-table-wrap" },
+    el(
+      "table",
+      { class: "console-table" },
+      el("caption", { class: "console-visually-hidden" }, caption),
+      el("thead", {}, head),
+      body,
+    ),
+  );
+}
+
+/** "Page 2 of 5" with the previous and next buttons; `go` loads another page. */
+export function pager(total: number, page: number, size: number, go: (page: number) => void): HTMLElement {
+  const pages = Math.max(1, Math.ceil(total / size));
+  const previous = el("button", { type: "button", class: "console-button", disabled: page <= 1 }, "Previous page");
+  const next = el("button", { type: "button", class: "console-button", disabled: page >= pages }, "Next page");
+  previous.addEventListener("click", () => go(page - 1));
+  next.addEventListener("click", () => go(page + 1));
+  return el(
+    "nav",
+    { class: "console-pager", "aria-label": "Pages" },
+    previous,
+    el("span", { "aria-live": "polite" }, `Page ${Math.min(page, pages)} of ${pages} · ${total} in all`),
+    next,
+  );
+}

@@ -1,0 +1,15 @@
+import { auditEndpoints } from "./audit.ts";
+import { contentEndpoints } from "./content.ts";
+import type { ConsoleEndpoint } from "./endpoint.ts";
+import { homeEndpoints } from "./home.ts";
+import { memberEndpoints } from "./members.ts";
+import { staffAccountEndpoints } from "./staffAccounts.ts";
+
+/** Every console endpoint of every area, one line per area; the role check and its test walk this list. */
+export const allConsoleEndpoints: readonly ConsoleEndpoint[] = [
+  ...homeEndpoints,
+  ...staffAccountEndpoints,
+  ...auditEndpoints,
+  ...contentEndpoints,
+  ...memberEndpoints,
+];
