@@ -1,0 +1,56 @@
+import type { Page } from "@playwright/test";
+import { DEMO_BANK_ACCOUNTS } from "../service/src/seed/bankAccounts.ts";
+import { DEFAULT_SETTINGS } from "../service/src/settings.ts";
+import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
+
+/** Signs a demo staff account in through the console's sign-in page (demo accounts need no code outside production). */
+async function staffSignIn(page: Page, role: "content" | "support"): Promise<void> {
+  await page.goto("/staff/");
+  await page.getByLabel("User name").fill(role);
+  await page.getByLabel("Password").fill(DEFAULT_SETTINGS.demoStaffPassword);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.waitForURL(/\/staff\/home\.html/);
+}
+
+test.describe("the staff console: content and members", () => {
+  test("content staff post a notification, previewed as members will see it, and a member reads it in the app", async ({
+    page,
+    browser,
+  }) => {
+    await staffSignIn(page, "content");
+    await page.goto("/staff/content.html");
+    await page.locator("#notification-title").fill("Monsoon <b>offer</b>");
+    await page
+      .locator("#notification-message")
+      .fill('<p>Save <strong>10%</strong></p><img src="x" onerror="alert(1)">');
+    const preview = page.getByRole("region", { name: "Preview as members will see it" });
+    await expect(preview.locator("b")).toHaveText("offer");
+    await expect(preview.locator("strong")).toHaveText("10%");
+    await expect(preview.locator("[onerror]")).toHaveCount(0);
+    await page.locator("#notification-legend").locator("..").getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("Notification posted.")).toBeVisible();
+    await expect(page.getByRole("table", { name: "Notifications" }).getByText("offer")).toBeVisible();
+
+    const member = await (await browser.newContext({ baseURL: page.url().replace(/\/staff\/.*$/, "/") })).newPage();
+    await signIn(member);
+    await expect(member.locator("html")).toHaveAttribute("data-device-ready", "true", { timeout: 15_000 });
+    await dismissNotice(member);
+    await member.locator(".tiles").getByRole("button", { name: "Notifications" }).click();
+    await expect(member.locator(".notification-card").first()).toContainText("Monsoon offer");
+    await member.context().close();
+  });
+
+  test("support staff find a member and see the bank account numbers masked", async ({ page }) => {
+    await staffSignIn(page, "support");
+    await page.goto("/staff/members.html");
+    await page.getByLabel("Name, user name, contact number or e-mail").fill("asha");
+    await page.getByRole("button", { name: "Find" }).click();
+    await page.getByRole("button", { name: `Open ${DEFAULT_SETTINGS.demoUser}` }).click();
+    const accounts = page.getByRole("table", { name: "Bank accounts" });
+    for (const account of DEMO_BANK_ACCOUNTS) {
+      const masked = `${"X".repeat(account.AccountNo.length - 4)}${account.AccountNo.slice(-4)}`;
+      await expect(accounts.getByText(masked, { exact: true })).toBeVisible();
+      await expect(accounts.getByText(account.AccountNo, { exact: true })).toHaveCount(0);
+    }
+  });
+});
