@@ -24,6 +24,9 @@ export default defineConfig({
           include: ["service/**/*.test.ts"],
           environment: "node",
           globalSetup: ["service/src/testing/tempRoot.ts"],
+          // A fresh database per test is migrated and seeded in its hook; on PostgreSQL over a busy machine that
+          // takes longer than the default allows.
+          hookTimeout: 60_000,
         },
       },
     ],

@@ -73,9 +73,9 @@ test("the form shows the chosen package's net amount beside the list, following 
   await expect(net).toHaveText("Net amount: ₹ 1180");
   await expect(pkg).toHaveAccessibleDescription("Net amount: ₹ 1180");
   await pkg.selectOption({ label: "Platinum Prime Investment Package" });
-  await expect(net).toHaveText("Net amount ₹29500");
+  await expect(net).toHaveText("Net amount: ₹ 29500");
   await pkg.selectOption({ label: "Silver Saver" });
-  await expect(net).toHaveText("Net amount ₹5900");
+  await expect(net).toHaveText("Net amount: ₹ 5900");
 });
 
 test("Online registers a referred member once the sponsor agrees to pay; the wallet and Transaction History show the debit", async ({

@@ -49,9 +49,12 @@ export async function startAppHost(): Promise<AppHost> {
   };
 }
 
-/** Builds the app into `outDir` with extra build settings, as a business would for its own service. */
+/**
+ * Builds the app into `outDir` with extra build settings, as a business would for its own service. Specs build at
+ * once in parallel workers, each into a folder of its own, so the build tool's one-build-at-a-time lock is passed by.
+ */
 export function buildApp(outDir: string, settings: Readonly<Record<string, string>>): void {
-  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error"], {
+  execFileSync("npx", ["vite", "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "error", "--bypass-lock"], {
     env: { ...process.env, ...settings },
     stdio: "pipe",
   });

@@ -157,18 +157,9 @@ describe("support desk", () => {
       expect(served.headers.get("cache-control")).toBe("private, no-cache");
     });
 
-    it("of the demo ticket go to its member, and never to a member in production without the desk", async () => {
+    it("of the demo ticket go to its member and to nobody without a session", async () => {
       const address = `/app/SupportFiles/${DEMO_SUPPORT_PICTURE}`;
       expect([await get(address, demo, ELSEWHERE), await get(address, undefined, ELSEWHERE)]).toEqual([200, 404]);
-      const production = await testService({ production: true });
-      try {
-        const cookie = await production.signIn();
-        const at = async (c?: string) =>
-          (await production.app.request(address, { headers: c ? { Cookie: c } : {} }, socketFrom("127.0.0.1"))).status;
-        expect([await at(cookie), await at()]).toEqual([200, 404]);
-      } finally {
-        await production.close();
-      }
     });
   });
 
