@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEV_SUPPORT, DEV_SUPPORT_REPLY } from "../support/paths.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
+import { consoleCall, staffSession } from "../testing/staff.ts";
 
 /** What a member types, and how every answer that carries it must read so the app shows exactly that. */
 const TYPED = 'My code is <abc123> and 5<6\nsecond line & "more"';
@@ -108,22 +108,18 @@ describe("members' words are answered as plain text and kept as written", () => 
       demo,
     );
     expect(sent.first).toMatchObject({ StatusCode: 1 });
-    const form = new FormData();
-    form.append("QueryId", String(QueryId));
-    form.append("Message", "See <b>step 2</b>");
-    await s.app.request(DEV_SUPPORT_REPLY, { method: "POST", body: form, headers: { Host: "localhost" } });
+    const { cookie } = await staffSession(s, "support");
+    await consoleCall(s.app, "POST", `/tickets/${QueryId}/answer`, { cookie, body: { text: "See <b>step 2</b>" } });
     const [, reply, answer] = await conversation(QueryId);
     expect(reply).toMatchObject({ Description: ANSWERED, ToId: 0 });
     expect(answer).toMatchObject({ Description: "See <b>step 2</b>", ToId: demoId });
   });
 
-  it("the desk shows the member's title and messages as text with their line breaks", async () => {
-    await raiseTicket("<i>Urgent</i>", TYPED);
-    const page = await (await s.app.request(DEV_SUPPORT, { headers: { Host: "localhost" } })).text();
-    expect(page).toContain(ANSWERED);
-    expect(page).toContain("&lt;i&gt;Urgent&lt;/i&gt;");
-    expect(page).not.toContain("<abc123>");
-    expect(page).not.toContain("<i>Urgent");
+  it("the console is given the member's title and messages as written, for its pages to show as text", async () => {
+    const QueryId = await raiseTicket("<i>Urgent</i>", TYPED);
+    const { cookie } = await staffSession(s, "support");
+    const { body } = await consoleCall(s.app, "GET", `/tickets/${QueryId}`, { cookie });
+    expect(body).toMatchObject({ ticket: { title: "<i>Urgent</i>" }, entries: [{ description: TYPED, kind: "text" }] });
   });
 
   it("an address in the table as plain text, and for the edit form as written", async () => {

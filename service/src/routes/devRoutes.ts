@@ -3,7 +3,6 @@ import { ServiceError } from "../errors/serviceError.ts";
 import { readOutbox } from "../outbox/outbox.ts";
 import { mountPaymentSimulator } from "../payments/simulator.ts";
 import type { ServiceSettings } from "../settings.ts";
-import { mountSupportDesk } from "../support/desk.ts";
 import type { RouteDeps } from "./deps.ts";
 import { mayUseDevPages } from "./devAccess.ts";
 import { DEV_APP_PAGES, DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
@@ -38,5 +37,4 @@ export function mountDevRoutes(app: Hono, deps: RouteDeps): void {
     return c.json(await readOutbox(deps.db));
   });
   mountPaymentSimulator(app, deps);
-  mountSupportDesk(app, deps);
 }

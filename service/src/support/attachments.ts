@@ -3,7 +3,6 @@ import type { Context, Hono } from "hono";
 import { type Database, inTransaction } from "../db/database.ts";
 import { sessionOf } from "../identity/sessionCookie.ts";
 import type { RouteDeps } from "../routes/deps.ts";
-import { mayUseDevPages } from "../routes/devAccess.ts";
 import { type FileMount, safeRelativePath, serveFile } from "../routes/staticFiles.ts";
 import { detectType, type FileType, JPEG, PNG } from "../uploads/fileTypes.ts";
 import { storeUpload } from "../uploads/store.ts";
@@ -96,12 +95,11 @@ const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = Object.fromEntries(
 );
 
 /**
- * Whether this request may read the attachment: the session of the member whose ticket it is on, or the support
- * desk (the development desk, behind the same guard as its page). Anyone else learns nothing, not even that
- * the name exists.
+ * Whether this request may read the attachment here: the session of the member whose ticket it is on. Support
+ * staff read them through the console (`/staff/api/support-files/`), where their own cookie goes. Anyone else
+ * learns nothing, not even that the name exists.
  */
 async function mayRead(c: Context, deps: RouteDeps, storedName: string): Promise<boolean> {
-  if (mayUseDevPages(c, deps.settings)) return true;
   const owner = await ticketMemberOf(deps.db, storedName);
   if (owner === undefined) return false;
   const { settings } = deps;
@@ -109,23 +107,36 @@ async function mayRead(c: Context, deps: RouteDeps, storedName: string): Promise
   return session?.memberId === owner;
 }
 
-/** Serves the attachments to their ticket's member and the desk; documents download rather than open in the app's origin. */
+/** The one stored file `name` under `relative`, or null when that is not a single plain file name. */
+export function attachmentName(relative: string): string | null {
+  const segments = safeRelativePath(relative);
+  return segments?.length === 1 ? (segments[0] ?? null) : null;
+}
+
+/**
+ * Serves one attachment of a ticket, or null when no ticket has a file of that name. Documents download rather
+ * than open in the service's origin; no shared cache keeps a copy for the next one who asks.
+ */
+export async function serveAttachment(
+  c: Context,
+  db: Database,
+  uploadRoot: string,
+  name: string,
+): Promise<Response | null> {
+  if ((await ticketMemberOf(db, name)) === undefined) return null;
+  const mount: FileMount = { roots: [join(uploadRoot, SUPPORT_FOLDER)], types: TYPES_BY_EXTENSION, pictures: true };
+  const res = await serveFile(c, mount, name);
+  if (!res) return null;
+  if (!res.headers.get("Content-Type")?.startsWith("image/")) res.headers.set("Content-Disposition", "attachment");
+  res.headers.set("Cache-Control", "private, no-cache");
+  return res;
+}
+
+/** Serves the attachments to their ticket's member. */
 export function mountSupportFiles(app: Hono, deps: RouteDeps): void {
-  const mount: FileMount = {
-    roots: [join(deps.settings.uploadRoot, SUPPORT_FOLDER)],
-    types: TYPES_BY_EXTENSION,
-    pictures: true,
-  };
   app.on(["GET", "HEAD"], `${SERVED_AT}*`, async (c, next) => {
-    const relative = new URL(c.req.url).pathname.slice(SERVED_AT.length);
-    const segments = safeRelativePath(relative);
-    const name = segments?.length === 1 ? segments[0] : undefined;
+    const name = attachmentName(new URL(c.req.url).pathname.slice(SERVED_AT.length));
     if (!name || !(await mayRead(c, deps, name))) return next();
-    const res = await serveFile(c, mount, name);
-    if (!res) return next();
-    if (!res.headers.get("Content-Type")?.startsWith("image/")) res.headers.set("Content-Disposition", "attachment");
-    // Each member's own: no shared cache may keep a copy for the next one who asks.
-    res.headers.set("Cache-Control", "private, no-cache");
-    return res;
+    return (await serveAttachment(c, deps.db, deps.settings.uploadRoot, name)) ?? next();
   });
 }

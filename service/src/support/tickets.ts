@@ -242,38 +242,3 @@ export async function closeTicket(db: Database, id: number, now: number): Promis
     ).changes === 1
   );
 }
-
-export type DeskTicket = Ticket & { readonly memberName: string };
-
-/** A page of the desk's tickets of one status, newest first, each with its member's name. */
-export async function deskTickets(
-  db: Database,
-  status: TicketStatus,
-  page: { readonly offset: number; readonly limit: number },
-): Promise<DeskTicket[]> {
-  const rows = await db
-    .prepare<[string, number, number], TicketRow & { member_id: number; member_name: string }>(
-      `SELECT t.id, t.ticket_no, t.status, it.name AS type_name, t.created_at, t.title, t.member_id,
-         m.name AS member_name
-       FROM tickets t JOIN members m ON m.id = t.member_id LEFT JOIN issue_types it ON it.id = t.issue_type_id
-       WHERE t.status = ? ORDER BY t.created_at DESC, t.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(status, page.limit, page.offset);
-  return rows.map((row) => ({
-    id: row.id,
-    ticketNo: row.ticket_no,
-    memberId: row.member_id,
-    title: row.title,
-    status: row.status,
-    issueType: row.type_name ?? UNTYPED_ISSUE,
-    createdAt: row.created_at,
-    memberName: row.member_name,
-  }));
-}
-
-export async function countTickets(db: Database, status: TicketStatus): Promise<number> {
-  const row = await db
-    .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM tickets WHERE status = ?")
-    .get(status);
-  return Number(row?.n ?? 0);
-}

@@ -12,6 +12,7 @@ import { allConsoleEndpoints } from "./endpoints.ts";
 import { answerOf, CONSOLE_API, CONSOLE_BODY_LIMIT, currentSession, readJson, refuse } from "./http.ts";
 import { mountSignIn } from "./signInRoutes.ts";
 import { CONSOLE_ROOT } from "./staffCookie.ts";
+import { mountStaffSupportFiles } from "./supportFiles.ts";
 
 /**
  * Console requests come from the console's own pages only. The service-wide guard also lets the member app's
@@ -73,6 +74,7 @@ export function mountConsoleApi(
     bodyLimit({ maxSize: CONSOLE_BODY_LIMIT, onError: (c) => refuse(c, 413, "The request is too large.") }),
   );
   mountSignIn(app, deps);
+  mountStaffSupportFiles(app, deps);
   for (const endpoint of endpoints) app.on(endpoint.method, `${CONSOLE_API}${endpoint.path}`, route(deps, endpoint));
   app.all(`${CONSOLE_API}/*`, (c) => refuse(c, 404, "There is nothing at this address."));
 }
