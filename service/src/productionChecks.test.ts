@@ -15,6 +15,7 @@ const SAFE = {
   TAMSORA_SMTP_URL: "smtp://mail.example.in:587",
   TAMSORA_MAIL_FROM: "no-reply@example.in",
   TAMSORA_SMS_URL: "https://sms.example.in/send?to={to}&text={text}",
+  TAMSORA_STAFF_TOTP_KEY: "0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef",
 };
 
 describe("a production start", () => {

@@ -7,7 +7,6 @@ import { settleIncome } from "../income/income.ts";
 import { ledgerProblems } from "../ledger/audit.ts";
 import { postEntry } from "../ledger/ledger.ts";
 import { insertMember } from "../members/members.ts";
-import { insertPackage } from "../packages/packages.ts";
 import { insertRequestLog } from "../payments/requestLogs.ts";
 import { DAY_MS } from "../reports/dates.ts";
 import { testDatabase } from "../testing/database.ts";
@@ -100,7 +99,10 @@ describe("referral holdings", () => {
         { username: "referred", name: "Referred", passwordHash: "x", sponsorId: sponsor },
         at,
       );
-      const pkg = await insertPackage(db, { name: "Silver", amountPaise: 100_000, netAmountPaise: 118_000 }, at);
+      // The package as the schema of the time held it.
+      const pkg = await db
+        .prepare("INSERT INTO packages (name, amount_paise, net_amount_paise, created_at) VALUES (?, ?, ?, ?)")
+        .insert("Silver", 100_000, 118_000, at);
       await postEntry(db, { memberId: sponsor, wallet: "MainWallet", amountPaise: 200_000, kind: "OpeningCredit" }, at);
       // A package the sponsor bought, as the payment path recorded it then.
       const log = await insertRequestLog(

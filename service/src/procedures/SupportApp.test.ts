@@ -99,9 +99,11 @@ describe("SupportApp tickets", () => {
       ["support", expect.stringMatching(/^app\/SupportFiles\/.+\.pdf$/)],
       ["member", expect.any(String)],
     ]);
-    const picture = await s.app.request(`/${chat[2]?.Description}`);
+    // Ticket files are the ticket's member's: asked with the member's session.
+    const asMember = { headers: { Cookie: demo } };
+    const picture = await s.app.request(`/${chat[2]?.Description}`, asMember);
     expect(picture.headers.get("content-type")).toBe("image/png");
-    const pdf = await s.app.request(`/${chat[3]?.Description}`);
+    const pdf = await s.app.request(`/${chat[3]?.Description}`, asMember);
     expect([pdf.status, pdf.headers.get("content-disposition")]).toEqual([200, "attachment"]);
     expect(
       Buffer.from(await pdf.arrayBuffer())
