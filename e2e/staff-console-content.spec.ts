@@ -1,10 +1,11 @@
+import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEMO_BANK_ACCOUNTS } from "../service/src/seed/bankAccounts.ts";
 import { DEFAULT_SETTINGS } from "../service/src/settings.ts";
 import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
 
 /** Signs a demo staff account in through the console's sign-in page (demo accounts need no code outside production). */
-async function staffSignIn(page: Page, role: "content" | "support"): Promise<void> {
+async function staffSignIn(page: Page, role: "content" | "support" | "admin"): Promise<void> {
   await page.goto("/staff/");
   await page.getByLabel("User name").fill(role);
   await page.getByLabel("Password").fill(DEFAULT_SETTINGS.demoStaffPassword);
@@ -52,5 +53,23 @@ test.describe("the staff console: content and members", () => {
       await expect(accounts.getByText(masked, { exact: true })).toBeVisible();
       await expect(accounts.getByText(account.AccountNo, { exact: true })).toHaveCount(0);
     }
+  });
+
+  test("the content and members pages pass the accessibility rules at a phone width", async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const serious = async () =>
+      (await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze()).violations
+        .filter((v) => v.impact === "serious" || v.impact === "critical")
+        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+    await staffSignIn(page, "admin");
+    await page.goto("/staff/content.html");
+    await expect(page.getByRole("table", { name: "Referral slabs" })).toBeVisible();
+    expect(await serious()).toEqual([]);
+    await page.goto("/staff/members.html");
+    await page.getByLabel("Name, user name, contact number or e-mail").fill("asha");
+    await page.getByRole("button", { name: "Find" }).click();
+    await page.getByRole("button", { name: `Open ${DEFAULT_SETTINGS.demoUser}` }).click();
+    await expect(page.getByRole("table", { name: "Bank accounts" })).toBeVisible();
+    expect(await serious()).toEqual([]);
   });
 });

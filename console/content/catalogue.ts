@@ -161,7 +161,7 @@ export async function marketplaceSection(): Promise<HTMLElement> {
         return "Picture added.";
       }),
       ...s.pictures.map((p) =>
-        button(`Remove picture ${p.fileName}`, `Remove ${p.fileName}`, async () => {
+        button(`Remove picture ${p.fileName}`, "Remove", async () => {
           await consolePost(`/content/services/${s.id}/pictures/${p.id}/remove`);
           await load();
         }),

@@ -29,9 +29,10 @@ export function table<T>(
       ),
     );
   }
+  // A wide table scrolls inside its box on a phone; the box takes the focus so it scrolls by keyboard too.
   return el(
     "div",
-    { class: "console-table-wrap" },
+    { class: "console-table-wrap", tabindex: 0, role: "region", "aria-label": caption },
     el(
       "table",
       { class: "console-table" },
