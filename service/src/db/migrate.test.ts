@@ -185,6 +185,55 @@ describe("referral holdings", () => {
   });
 });
 
+describe("package income rules", () => {
+  it("gives every holding bought before the price and rule of its package, which a later repricing leaves alone", async () => {
+    const t = await testDatabase();
+    try {
+      const { db } = t;
+      const all = readMigrations(MIGRATIONS_DIR, db.engine);
+      await migrate(
+        db,
+        all.filter((m) => m.name < "093_package_income_rules.sql"),
+      );
+      const at = Date.UTC(2024, 0, 10, 9, 0, 0);
+      const member = await insertMember(db, { username: "holder", name: "Holder", passwordHash: "x" }, at);
+      const pkg = await db
+        .prepare("INSERT INTO packages (name, amount_paise, net_amount_paise, created_at) VALUES (?, ?, ?, ?)")
+        .insert("Gold", 100_000, 118_000, at);
+      await postEntry(db, { memberId: member, wallet: "MainWallet", amountPaise: 118_000, kind: "OpeningCredit" }, at);
+      const debit = await postEntry(
+        db,
+        { memberId: member, wallet: "MainWallet", amountPaise: -118_000, kind: "ReferralRegistration" },
+        at,
+      );
+      const holding = await db
+        .prepare(
+          `INSERT INTO package_holdings (member_id, package_id, ledger_entry_id, amount_paise, purchased_at, acknowledged_at)
+           VALUES (?, ?, ?, 118000, ?, ?)`,
+        )
+        .insert(member, pkg, debit, at, at);
+
+      await migrate(db, all);
+      const terms = "SELECT price_paise, daily_basis_points, income_days FROM package_holdings WHERE id = ?";
+      expect(await db.prepare(terms).get(holding)).toEqual({
+        price_paise: 100_000,
+        daily_basis_points: 75,
+        income_days: 200,
+      });
+      await db.prepare("UPDATE packages SET amount_paise = 500000, daily_basis_points = 300 WHERE id = ?").run(pkg);
+      await settleIncome(db, at + 3 * DAY_MS);
+      const credits = await db
+        .prepare<[number], { amount_paise: number }>(
+          "SELECT amount_paise FROM income_credits WHERE holding_id = ? AND kind = 'PackageIncome'",
+        )
+        .all(holding);
+      expect(credits.map((c) => Number(c.amount_paise))).toEqual([750, 750]);
+    } finally {
+      await t.drop();
+    }
+  });
+});
+
 describe("demo seed", () => {
   it("seeds on first start only, into a file database that reopens", async () => {
     const dir = folder({});
