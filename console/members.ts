@@ -30,8 +30,7 @@ function profileView(profile: MemberProfile, reload: () => Promise<void>): HTMLE
     });
     return node;
   };
-  const details = el("dl", { class: "console-figures" });
-  for (const [term, value] of [
+  const facts: readonly (readonly [string, string])[] = [
     ["User name", m.username],
     ["Contact number", m.contactNo],
     ["E-mail", m.email],
@@ -42,9 +41,15 @@ function profileView(profile: MemberProfile, reload: () => Promise<void>): HTMLE
     ["Signed in on", `${profile.sessions} device(s)`],
     ["Sign-in", profile.signInLockedUntil ? `Locked until ${dateTime(profile.signInLockedUntil)}` : "Not locked"],
     ...profile.wallets.map((w) => [WALLET_NAMES[w.wallet] ?? w.wallet, rupees(w.balancePaise)] as const),
-  ] as const) {
-    details.append(el("div", {}, el("dt", {}, term), el("dd", {}, value)));
-  }
+  ];
+  const details = table(
+    "Member details",
+    [
+      { heading: "Detail", cell: ([term]) => term },
+      { heading: "Value", cell: ([, value]) => value },
+    ],
+    facts,
+  );
   return el(
     "section",
     { class: "console-card", "aria-labelledby": "member-heading" },
