@@ -12,3 +12,9 @@ UPDATE package_holdings SET
   price_paise = (SELECT p.amount_paise FROM packages p WHERE p.id = package_holdings.package_id),
   daily_basis_points = (SELECT p.daily_basis_points FROM packages p WHERE p.id = package_holdings.package_id),
   income_days = (SELECT p.income_days FROM packages p WHERE p.id = package_holdings.package_id);
+
+-- A package payment request fixes the price and rule the member was quoted; a repricing while the payment is on
+-- its way does not change what the holding it buys earns.
+ALTER TABLE request_logs ADD COLUMN package_price_paise BIGINT;
+ALTER TABLE request_logs ADD COLUMN daily_basis_points INTEGER;
+ALTER TABLE request_logs ADD COLUMN income_days INTEGER;

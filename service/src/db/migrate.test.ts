@@ -7,7 +7,6 @@ import { settleIncome } from "../income/income.ts";
 import { ledgerProblems } from "../ledger/audit.ts";
 import { postEntry } from "../ledger/ledger.ts";
 import { insertMember } from "../members/members.ts";
-import { insertRequestLog } from "../payments/requestLogs.ts";
 import { DAY_MS } from "../reports/dates.ts";
 import { testDatabase } from "../testing/database.ts";
 import { openDatabase } from "./database.ts";
@@ -105,19 +104,12 @@ describe("referral holdings", () => {
         .insert("Silver", 100_000, 118_000, at);
       await postEntry(db, { memberId: sponsor, wallet: "MainWallet", amountPaise: 200_000, kind: "OpeningCredit" }, at);
       // A package the sponsor bought, as the payment path recorded it then.
-      const log = await insertRequestLog(
-        db,
-        {
-          memberId: sponsor,
-          clientId: String(sponsor),
-          type: "InvestmentPackage",
-          note: "Purchase Silver",
-          amountPaise: 118_000,
-          pricePaise: 118_000,
-          packageId: pkg,
-        },
-        at,
-      );
+      const log = await db
+        .prepare(
+          `INSERT INTO request_logs (member_id, client_id, type, note, amount_paise, price_paise, package_id, created_at)
+           VALUES (?, ?, 'InvestmentPackage', 'Purchase Silver', 118000, 118000, ?, ?)`,
+        )
+        .insert(sponsor, String(sponsor), pkg, at);
       await db.prepare("UPDATE request_logs SET status = 'Paid', paid_at = ? WHERE id = ?").run(at, log);
       await db
         .prepare(

@@ -32,12 +32,24 @@ export async function recordHolding(
 ): Promise<number> {
   const requestLogId = "requestLogId" in holding ? holding.requestLogId : null;
   const ledgerEntryId = "ledgerEntryId" in holding ? holding.ledgerEntryId : null;
-  // The price and the income rule are the package's as they stand now, kept with the holding.
-  const terms = await db
-    .prepare<[number], { amount_paise: number; daily_basis_points: number; income_days: number }>(
-      "SELECT amount_paise, daily_basis_points, income_days FROM packages WHERE id = ?",
-    )
-    .get(holding.packageId);
+  // The price and the income rule kept with the holding: those its payment request was opened under, else the
+  // package's as they stand now.
+  type Terms = { amount_paise: number; daily_basis_points: number; income_days: number };
+  const quoted =
+    requestLogId === null
+      ? undefined
+      : await db
+          .prepare<[number], Terms>(
+            `SELECT package_price_paise AS amount_paise, daily_basis_points, income_days FROM request_logs
+             WHERE id = ? AND package_price_paise IS NOT NULL AND daily_basis_points IS NOT NULL
+               AND income_days IS NOT NULL`,
+          )
+          .get(requestLogId);
+  const terms =
+    quoted ??
+    (await db
+      .prepare<[number], Terms>("SELECT amount_paise, daily_basis_points, income_days FROM packages WHERE id = ?")
+      .get(holding.packageId));
   if (!terms) throw new Error(`no package ${holding.packageId}`);
   const result = await db
     .prepare(

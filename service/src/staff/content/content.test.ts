@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { paidPackage } from "../../income/paidPackage.ts";
+import { receivePayment } from "../../payments/paymentEvents.ts";
 import { DAY_MS } from "../../reports/dates.ts";
 import { DEMO_USER, type TestService, testService } from "../../testing/fixture.ts";
 import { StaffRefusal } from "../refusal.ts";
@@ -193,6 +194,27 @@ describe("packages", () => {
       before: { amountPaise: 100_000, netAmountPaise: 118_000, dailyBasisPoints: 75 },
       after: { amountPaise: 200_050, netAmountPaise: 240_000, dailyBasisPoints: 150, incomeDays: 10 },
     });
+  });
+
+  it("a payment already asked for buys the holding at the price and rule it was quoted", async () => {
+    const pkg = await addPackage(s.db, content, { name: "Gold", amount: "1000", netAmount: "1180" }, s.now());
+    const member = await s.memberId(DEMO_USER);
+    await s.call("PackageForApp", { ActionMode: "GetPackageAmount", PackageId: pkg.id, ClientId: member }, cookie);
+    const opened = await s.call(
+      "CreateRequestLog",
+      { ClientId: member, Amount: 1180, Type: "InvestmentPackage", Note: "Purchase Investment Package" },
+      cookie,
+    );
+    const logId = Number(opened.first?.["LogId"]);
+    const repriced = { name: "Gold", amount: "3000", netAmount: "3540", dailyBasisPoints: 200 };
+    await editPackage(s.db, content, pkg.id, repriced, s.now());
+    await receivePayment(s.db, { logId, source: "test" }, s.now());
+    const held = await s.db
+      .prepare<[number], { amount_paise: number; price_paise: number; daily_basis_points: number }>(
+        "SELECT amount_paise, price_paise, daily_basis_points FROM package_holdings WHERE request_log_id = ?",
+      )
+      .get(logId);
+    expect(held && Object.values(held).map(Number)).toEqual([118_000, 100_000, 75]);
   });
 
   it("a retired package leaves the catalogue and comes back when restored", async () => {
