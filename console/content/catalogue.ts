@@ -4,8 +4,7 @@ import type { StaffSlab } from "../../service/src/staff/content/slabs.ts";
 import { consoleGet, consolePost } from "../shared/api.ts";
 import { el, rupees } from "../shared/dom.ts";
 import { table } from "../shared/table.ts";
-import { pictureUpload, recordForm } from "./recordForm.ts";
-import { button } from "./texts.ts";
+import { button, pictureUpload, recordForm } from "./recordForm.ts";
 
 const asRupees = (paise: number) => (paise / 100).toFixed(2);
 

@@ -130,3 +130,28 @@ export function pictureUpload(id: string, label: string, upload: (data: string) 
   });
   return el("div", {}, field(label, input, "PNG or JPEG, at most 4 MB."), status.node);
 }
+
+/** A row's action button; a refusal of the act is shown beside it. */
+export function button(label: string, text: string, act: () => unknown): HTMLButtonElement {
+  const node = el("button", { type: "button", class: "console-button", "aria-label": label }, text);
+  node.addEventListener("click", () => {
+    node.disabled = true;
+    const shown = node.nextElementSibling;
+    if (shown?.matches("[data-act-refusal]")) shown.remove();
+    Promise.resolve()
+      .then(act)
+      .catch((error: unknown) => {
+        node.after(
+          el(
+            "span",
+            { role: "alert", class: "console-notice console-notice-error", "data-act-refusal": true },
+            messageOf(error),
+          ),
+        );
+      })
+      .finally(() => {
+        node.disabled = false;
+      });
+  });
+  return node;
+}

@@ -4,7 +4,7 @@ import type { StaffNotification } from "../../service/src/staff/content/notifica
 import { consoleGet, consolePost } from "../shared/api.ts";
 import { dateTime, el } from "../shared/dom.ts";
 import { table } from "../shared/table.ts";
-import { recordForm } from "./recordForm.ts";
+import { button, recordForm } from "./recordForm.ts";
 
 /**
  * The member sees business text through the app's one sanitiser; the preview goes through the same one, so what
@@ -126,10 +126,4 @@ function richCell(markup: string): HTMLElement {
   const cell = el("span");
   setRichText(cell, markup);
   return cell;
-}
-
-export function button(label: string, text: string, act: () => unknown): HTMLButtonElement {
-  const node = el("button", { type: "button", class: "console-button", "aria-label": label }, text);
-  node.addEventListener("click", () => void act());
-  return node;
 }
