@@ -46,6 +46,8 @@ export default defineConfig({
   publicDir: false,
   envDir: import.meta.dirname,
   plugins: [consolePolicy()],
+  // The navigation links only to the areas whose pages this build has.
+  define: { __CONSOLE_PAGES__: JSON.stringify(consolePages) },
   build: {
     outDir: resolve(import.meta.dirname, "dist", CONSOLE_OUT),
     emptyOutDir: true,

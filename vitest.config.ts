@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: "app",
-          include: ["app/**/*.test.ts"],
+          include: ["app/**/*.test.ts", "console/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["app/testing/setup.ts"],
         },

@@ -6,7 +6,7 @@ interface Waiting {
   readonly openTickets: number;
   readonly pendingPayouts: number;
   readonly pendingPayoutPaise: number;
-  readonly unmatchedPayments: number | null;
+  readonly unmatchedPayments: number;
   readonly registrationsToday: number;
 }
 
@@ -19,7 +19,7 @@ void mountConsolePage({
       ["Open tickets", String(waiting.openTickets)],
       ["Pending payouts", String(waiting.pendingPayouts)],
       ["Pending payouts, sum", rupees(waiting.pendingPayoutPaise)],
-      ["Unmatched payments", waiting.unmatchedPayments === null ? "—" : String(waiting.unmatchedPayments)],
+      ["Unmatched payments", String(waiting.unmatchedPayments)],
       ["Registrations today", String(waiting.registrationsToday)],
     ];
     main.append(

@@ -3,12 +3,19 @@ import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { listPackages } from "../service/src/packages/packages.ts";
+import { issueSetupToken } from "../service/src/staff/accounts.ts";
+import { addTestStaff, codeAt } from "../service/src/testing/staff.ts";
 import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
 import { dismissNotice, expect, openPage, signIn, test } from "./fixtures.ts";
 import { faintFocusRings } from "./focusRings.ts";
+import { DemoStaffPassword, signInToConsole } from "./staffConsole.ts";
 import { payInSimulator, watchOutsideLinks } from "./upi.ts";
 
 const appRoot = join(import.meta.dirname, "..", "app");
+/** The staff console's pages: the HTML files at the top of its folder. */
+const consolePages = readdirSync(join(import.meta.dirname, "..", "console"))
+  .filter((name) => name.endsWith(".html"))
+  .map((name) => name.replace(/\.html$/, ""));
 const themes = ["light", "dark"] as const;
 
 /** Every full page of the app: the HTML files at the top of the app's folder. */
@@ -99,6 +106,49 @@ for (const theme of themes) {
   test.describe(`${theme} theme`, () => {
     test.beforeEach(async ({ page }) => {
       await page.addInitScript((value) => localStorage.setItem("theme", value), theme);
+    });
+
+    test("every page of the staff console, at phone and desktop width", async ({ page, service }) => {
+      const staff = await addTestStaff(service.db, "support", Date.now());
+      const setupToken = await issueSetupToken(service.db, staff.id, Date.now(), 60_000);
+      const ticket = await service.db.prepare<[], { id: number }>("SELECT id FROM tickets ORDER BY id LIMIT 1").get();
+      const scan = async (what: string) => {
+        await expect(page.locator("html")).toHaveAttribute("data-started", "true");
+        await expect(page.locator("html")).toHaveAttribute("data-theme", theme);
+        await expectAccessible(page, `console: ${what}`);
+        await expectThumbSized(page, `console: ${what}`);
+      };
+      for (const width of [390, 1280]) {
+        await page.setViewportSize({ width, height: 844 });
+        await page.goto("/staff/");
+        await scan(`sign-in at ${width} px`);
+        await page.getByLabel("User name").fill(staff.userName);
+        await page.getByLabel("Password").fill(staff.password);
+        await page.getByRole("button", { name: "Sign in" }).click();
+        await expect(page.getByLabel("Code from your authenticator app")).toBeVisible();
+        await scan(`the code step at ${width} px`);
+        await page.goto(`/staff/setup.html#token=${setupToken}`);
+        await scan(`the setup page at ${width} px`);
+        await signInToConsole(page, "admin", DemoStaffPassword);
+        for (const name of consolePages.filter((p) => !["index", "setup"].includes(p))) {
+          await page.goto(`/staff/${name}.html${name === "ticket" ? `?id=${ticket?.id ?? 1}` : ""}`);
+          await page.waitForLoadState("networkidle");
+          await scan(`${name}.html at ${width} px`);
+        }
+      }
+      // The authenticator set-up and the recovery codes, shown once.
+      await service.db.prepare("UPDATE staff SET totp_secret = NULL WHERE id = ?").run(staff.id);
+      await page.goto("/staff/");
+      await page.getByLabel("User name").fill(staff.userName);
+      await page.getByLabel("Password").fill(staff.password);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await expect(page.getByRole("heading", { name: "Set up your authenticator app" })).toBeVisible();
+      await scan("the authenticator set-up");
+      const secret = (await page.locator("#enrolSecret").textContent()) ?? "";
+      await page.getByLabel("Code the app now shows").fill(await codeAt(secret, Date.now()));
+      await page.getByRole("button", { name: "Confirm" }).click();
+      await expect(page.getByRole("heading", { name: "Your recovery codes" })).toBeVisible();
+      await scan("the recovery codes");
     });
 
     test("every full page", async ({ page }) => {

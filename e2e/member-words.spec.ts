@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_MARKET } from "../service/src/seed/marketData.ts";
 import { dismissNotice, expect, openPage, signIn, test } from "./fixtures.ts";
+import { openConsoleTicket, supportTab } from "./staffConsole.ts";
 
 /** What members type: each once came out formatted for every member, or lost its `<abc123>` or its line breaks. */
 const FakeLink = '<a href="https://example.com/">Verified by Tamsora - book here</a><h1>BEST</h1>';
@@ -61,7 +62,7 @@ test.describe("members' own words show as they typed them", () => {
     await expect(first.locator(".review-date")).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
   });
 
-  test("a ticket's title and messages show as typed in the app and on the desk", async ({ page, context }) => {
+  test("a ticket's title and messages show as typed in the app and in the staff console", async ({ page }) => {
     await signedIn(page);
     await fromMenu(page, "Support Center");
     await page.getByLabel("Title").fill("Code <abc123> 5<6");
@@ -82,13 +83,11 @@ test.describe("members' own words show as they typed them", () => {
     expect(await shownText(page, "#ChatList > .bubble:nth-child(2) .bubble-text")).toBe(`${Code}\n& "done"`);
     await expect(page.locator("#ChatList abc123")).toHaveCount(0);
 
-    const desk = await context.newPage();
-    await desk.goto("/dev/support/");
-    const ticket = desk.locator(".ticket", { hasText: "abc123" });
-    await expect(ticket.locator("h3")).toContainText("Code <abc123> 5<6");
-    const firstEntry = await ticket.locator(".chat li.member").first().innerText();
+    const desk = await supportTab(page);
+    await openConsoleTicket(desk, "Code <abc123> 5<6");
+    const firstEntry = await desk.locator(".console-message").first().innerText();
     expect(firstEntry).toContain(Code);
-    await expect(ticket.locator("abc123")).toHaveCount(0);
+    await expect(desk.locator("abc123")).toHaveCount(0);
     await desk.close();
   });
 

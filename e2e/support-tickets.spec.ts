@@ -3,6 +3,7 @@ import { pngPicture } from "../service/src/seed/pictures.ts";
 import { SUPPORT_MSG } from "../service/src/support/messages.ts";
 import { addEntry } from "../service/src/support/tickets.ts";
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, test } from "./fixtures.ts";
+import { answerInConsole, openConsoleTicket, supportTab } from "./staffConsole.ts";
 
 function supportCall(request: Request): Record<string, unknown> | null {
   if (request.method() !== "POST" || !request.url().endsWith("/ExecuteProcedure")) return null;
@@ -24,9 +25,8 @@ const screen = (page: Page, name: string) => page.locator(`#mainContent > #${nam
 const bubbles = (page: Page) => page.locator("#ChatList > .bubble");
 
 test.describe("support tickets", () => {
-  test("a member raises a ticket, finds it, converses, sees the desk's picture, and back leaves the support screens", async ({
+  test("a member raises a ticket, finds it, converses, sees support's picture, and back leaves the support screens", async ({
     page,
-    context,
     service,
   }) => {
     await recordToasts(page);
@@ -70,17 +70,12 @@ test.describe("support tickets", () => {
     await expect(page.getByLabel("Message")).toHaveValue("");
     await expect(page.getByLabel("Message")).toBeFocused();
 
-    // The business answers with a picture in the support desk, in another tab.
-    const desk = await context.newPage();
-    await desk.goto("/dev/support/");
-    const ticket = desk.locator(".ticket", { hasText: "Refund of 50% not received" });
-    await ticket.getByLabel("Attach a picture or document").setInputFiles({
-      name: "screenshot.png",
-      mimeType: "image/png",
-      buffer: pngPicture(24, 16, (x) => [x * 10, 120, 200]),
+    // Support staff answer with a picture in the staff console, in another tab.
+    const desk = await supportTab(page);
+    await openConsoleTicket(desk, "Refund of 50% not received");
+    await answerInConsole(desk, {
+      file: { name: "screenshot.png", mimeType: "image/png", buffer: pngPicture(24, 16, (x) => [x * 10, 120, 200]) },
     });
-    await ticket.getByRole("button", { name: "Send answer" }).click();
-    await expect(desk.getByRole("status")).toHaveText("The answer was added to the conversation.");
     await desk.close();
 
     // Nothing refreshes meanwhile; the next send shows the answer.
@@ -230,7 +225,7 @@ test.describe("answering on a ticket", () => {
     await expect(box).toHaveValue("   ");
     await expect(bubbles(page)).toHaveCount(count);
 
-    // Closed by the desk meanwhile: the words stay, the reason shows, and nothing is added.
+    // Closed by support meanwhile: the words stay, the reason shows, and nothing is added.
     await service.db.prepare("UPDATE tickets SET status = 'Closed' WHERE id = ?").run(ticket?.id ?? 0);
     await box.fill("Still waiting for my refund.");
     await page.getByRole("button", { name: "Send" }).click();
@@ -282,20 +277,15 @@ test.describe("answering on a ticket", () => {
     await expect(page.getByRole("button", { name: "Send" })).toBeHidden();
   });
 
-  test("a document from the desk shows its name and downloads", async ({ page, context, service }) => {
+  test("a document from support shows its name and downloads", async ({ page, service }) => {
     const ticket = await service.db
       .prepare<[], { title: string }>("SELECT title FROM tickets WHERE status = 'Open' ORDER BY id LIMIT 1")
       .get();
-    const desk = await context.newPage();
-    await desk.goto("/dev/support/");
-    const row = desk.locator(".ticket", { hasText: ticket?.title ?? "" });
-    await row.getByLabel("Attach a picture or document").setInputFiles({
-      name: "receipt.pdf",
-      mimeType: "application/pdf",
-      buffer: Buffer.from("%PDF-1.4\n%%EOF\n"),
+    const desk = await supportTab(page);
+    await openConsoleTicket(desk, ticket?.title ?? "");
+    await answerInConsole(desk, {
+      file: { name: "receipt.pdf", mimeType: "application/pdf", buffer: Buffer.from("%PDF-1.4\n%%EOF\n") },
     });
-    await row.getByRole("button", { name: "Send answer" }).click();
-    await expect(desk.getByRole("status")).toHaveText("The answer was added to the conversation.");
     await desk.close();
 
     await openTicket(page, ticket?.title ?? "");

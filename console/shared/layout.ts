@@ -11,6 +11,13 @@ export interface ConsolePage {
   readonly render: (main: HTMLElement, me: Me) => Promise<void> | void;
 }
 
+declare const __CONSOLE_PAGES__: readonly string[];
+/** The pages of this build, as `home.html`; outside a build (unit tests), every area's page. */
+const builtPages: readonly string[] =
+  typeof __CONSOLE_PAGES__ === "undefined"
+    ? Object.values(AREA_PAGES).map((area) => area.page)
+    : __CONSOLE_PAGES__.map((page) => `${page}.html`);
+
 const themeLabel = () => (storedTheme() === "dark" ? "Light theme" : "Dark theme");
 
 function header(me: Me, current: ConsoleArea): HTMLElement {
@@ -18,6 +25,7 @@ function header(me: Me, current: ConsoleArea): HTMLElement {
   const list = el("ul");
   for (const area of me.areas) {
     const { page, name } = AREA_PAGES[area];
+    if (!builtPages.includes(page)) continue;
     const link = el("a", { href: page, "aria-current": area === current ? "page" : undefined }, name);
     list.append(el("li", {}, link));
   }

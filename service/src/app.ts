@@ -6,7 +6,7 @@ import { type Logger, QUIET } from "./observe/logger.ts";
 import { createMetrics } from "./observe/metrics.ts";
 import { requestLog } from "./observe/requestLog.ts";
 import { PAYMENTS_NOTIFY } from "./payments/notifications.ts";
-import { demoSignInsLeft, refusal } from "./productionChecks.ts";
+import { demoSignInsLeft, demoStaffLeft, refusal } from "./productionChecks.ts";
 import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
 import { mountDevRoutes } from "./routes/devRoutes.ts";
@@ -66,11 +66,22 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   if (options.seedDemo ?? !settings.production) await seedDemoData(db, settings, clock());
   if (settings.production) {
     const demo = await demoSignInsLeft(db, settings);
-    if (demo.length > 0) {
+    const demoStaff = await demoStaffLeft(db);
+    const problems = [
+      ...(demo.length > 0
+        ? [
+            `the members ${demo.join(", ")} still sign in with the demo seed's password: change their passwords or remove them.`,
+          ]
+        : []),
+      ...(demoStaff.length > 0
+        ? [
+            `the demo staff accounts ${demoStaff.join(", ")} are still enabled: disable them (npm run staff -- disable <name>).`,
+          ]
+        : []),
+    ];
+    if (problems.length > 0) {
       if (!options.db) await db.close();
-      throw refusal([
-        `the members ${demo.join(", ")} still sign in with the demo seed's password: change their passwords or remove them.`,
-      ]);
+      throw refusal(problems);
     }
   }
 

@@ -15,7 +15,7 @@ const SAFE = {
   TAMSORA_SMTP_URL: "smtp://mail.example.in:587",
   TAMSORA_MAIL_FROM: "no-reply@example.in",
   TAMSORA_SMS_URL: "https://sms.example.in/send?to={to}&text={text}",
-  TAMSORA_STAFF_TOTP_KEY: "0123456789abcdef0123456789abcdef0123456789abcdef0123456789abcdef",
+  TAMSORA_STAFF_TOTP_KEY: `${"q".repeat(43)}=`,
 };
 
 describe("a production start", () => {
@@ -28,6 +28,7 @@ describe("a production start", () => {
     ["the development pages open", { TAMSORA_DEV_PAGES_OPEN: "true" }, /^TAMSORA_DEV_PAGES_OPEN is true/],
     ["no SMTP server", { TAMSORA_SMTP_URL: "", TAMSORA_MAIL_FROM: "" }, /^TAMSORA_SMTP_URL is not set/],
     ["no SMS gateway", { TAMSORA_SMS_URL: "" }, /^TAMSORA_SMS_URL is not set/],
+    ["no staff code key", { TAMSORA_STAFF_TOTP_KEY: "" }, /^TAMSORA_STAFF_TOTP_KEY is not set/],
   ])("is refused with %s, naming the setting", (_case, change, message) => {
     const problems = settingsProblems(readSettings({ ...SAFE, ...change }));
     expect(problems).toHaveLength(1);
@@ -53,9 +54,12 @@ describe("a production start", () => {
       const clean = await createApp({ db: database.db, settings });
       expect(await clean.db.prepare("SELECT COUNT(*) AS n FROM members").get()).toEqual({ n: 0 });
       await createApp({ db: database.db, settings: { uploadRoot: settings.uploadRoot } });
-      await expect(createApp({ db: database.db, settings })).rejects.toThrow(
-        /the members demo, ravi still sign in with the demo seed's password/,
+      const refused = await createApp({ db: database.db, settings }).then(
+        () => "started",
+        (err: Error) => err.message,
       );
+      expect(refused).toMatch(/the members demo, ravi still sign in with the demo seed's password/);
+      expect(refused).toMatch(/the demo staff accounts admin, content, finance, support are still enabled/);
     } finally {
       await database.drop();
       rmSync(uploadRoot, { recursive: true, force: true });

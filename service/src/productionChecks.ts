@@ -23,6 +23,11 @@ export function settingsProblems(config: MainConfig): string[] {
   if (!settings.delivery.smsUrl) {
     problems.push("TAMSORA_SMS_URL is not set: no recovery SMS could reach a member.");
   }
+  if (!settings.staffTotpKey) {
+    problems.push(
+      "TAMSORA_STAFF_TOTP_KEY is not set: the staff authenticator secrets would have no key. Set 32 random bytes as base64 or hex.",
+    );
+  }
   return problems;
 }
 
@@ -44,6 +49,16 @@ export async function demoSignInsLeft(db: Database, settings: ServiceSettings): 
     }
   }
   return found;
+}
+
+/** The demo seed's staff accounts still enabled: their password is public, so production refuses them. */
+export async function demoStaffLeft(db: Database): Promise<string[]> {
+  const rows = await db
+    .prepare<[], { user_name: string }>(
+      "SELECT user_name FROM staff WHERE totp_exempt = 1 AND disabled = 0 ORDER BY user_name",
+    )
+    .all();
+  return rows.map((row) => row.user_name);
 }
 
 /** The refusal of an unsafe production start, one problem a line. */

@@ -80,7 +80,6 @@ describe("readSettings", () => {
     ],
     ["a pool of no connections", { TAMSORA_DB_POOL_SIZE: "0" }, /TAMSORA_DB_POOL_SIZE/],
     ["a statement time limit that is no number", { TAMSORA_DB_STATEMENT_TIMEOUT_MS: "10s" }, /TAMSORA_DB_STATEMENT/],
-    ["production without a staff code key", { NODE_ENV: "production" }, /TAMSORA_STAFF_TOTP_KEY must be set/],
     ["a staff code key of the wrong length", { TAMSORA_STAFF_TOTP_KEY: "c2hvcnQ=" }, /must be 32 bytes/],
   ])("refuses %s", (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -83,15 +83,6 @@ export interface ServiceSettings {
    * address and no forwarding header is believed.
    */
   readonly trustedProxies: readonly string[];
-  /**
-   * The secret the payment provider's notifications are signed with. Unset in development, each process makes
-   * its own, which only its payment simulator knows; production refuses to start without one.
-   */
-  readonly paymentWebhookSecret: string;
-  /** How e-mail and SMS leave the service; unset transports keep messages in the development outbox. */
-  readonly delivery: DeliverySettings;
-  /** The bearer token `/metrics` asks of a scraper; empty: the metrics are not served. */
-  readonly metricsToken: string;
   /** A console session ends this long after it opened, and after this long without a request. */
   readonly staffSessionMaxMs: number;
   readonly staffSessionIdleMs: number;
@@ -106,6 +97,15 @@ export interface ServiceSettings {
   readonly demoStaffPassword: string;
   /** Where staff open the console; the setup links the staff command prints start with it. */
   readonly consoleAddress: string | undefined;
+  /**
+   * The secret the payment provider's notifications are signed with. Unset in development, each process makes
+   * its own, which only its payment simulator knows; production refuses to start without one.
+   */
+  readonly paymentWebhookSecret: string;
+  /** How e-mail and SMS leave the service; unset transports keep messages in the development outbox. */
+  readonly delivery: DeliverySettings;
+  /** The bearer token `/metrics` asks of a scraper; empty: the metrics are not served. */
+  readonly metricsToken: string;
 }
 
 const MINUTE = 60_000;
@@ -139,15 +139,15 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   appOrigins: [],
   devPagesOpen: false,
   trustedProxies: [],
-  paymentWebhookSecret: randomBytes(32).toString("hex"),
-  delivery: NO_DELIVERY,
-  metricsToken: "",
   staffSessionMaxMs: 8 * 60 * MINUTE,
   staffSessionIdleMs: 30 * MINUTE,
   staffSetupTtlMs: DAY,
   staffTotpKey: undefined,
   demoStaffPassword: "Staff@1234",
   consoleAddress: undefined,
+  paymentWebhookSecret: randomBytes(32).toString("hex"),
+  delivery: NO_DELIVERY,
+  metricsToken: "",
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -316,13 +316,10 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
-/** The staff code key: 32 bytes written as base64 or as hex. The message never repeats the value. */
-export function parseStaffTotpKey(raw: string | undefined, production: boolean): string | undefined {
+/** The staff code key: 32 bytes written as base64 or as hex (production requires it). The message never repeats the value. */
+export function parseStaffTotpKey(raw: string | undefined): string | undefined {
   const value = raw?.trim();
-  if (!value) {
-    if (production) throw new Error("TAMSORA_STAFF_TOTP_KEY must be set in production (32 bytes, base64 or hex)");
-    return undefined;
-  }
+  if (!value) return undefined;
   if (staffKeyBytes(value) === null)
     throw new Error("TAMSORA_STAFF_TOTP_KEY must be 32 bytes, written as base64 or hex");
   return value;
@@ -360,14 +357,14 @@ export function readSettings(env: Env): MainConfig {
       appOrigins: parseOrigins(env["TAMSORA_APP_ORIGINS"]),
       devPagesOpen: flag(env, "TAMSORA_DEV_PAGES_OPEN"),
       trustedProxies: parseTrustedProxies(env["TAMSORA_TRUSTED_PROXIES"]),
+      staffTotpKey: parseStaffTotpKey(env["TAMSORA_STAFF_TOTP_KEY"]),
+      demoStaffPassword: text(env, "TAMSORA_DEMO_STAFF_PASSWORD", DEFAULT_SETTINGS.demoStaffPassword),
+      consoleAddress: env["TAMSORA_CONSOLE_ADDRESS"]?.trim() || undefined,
       // Production never makes one up: it refuses to start without the secret the provider shares.
       paymentWebhookSecret:
         webhookSecret(env) ?? (env["NODE_ENV"] === "production" ? "" : DEFAULT_SETTINGS.paymentWebhookSecret),
       delivery: delivery(env),
       metricsToken: metricsToken(env),
-      staffTotpKey: parseStaffTotpKey(env["TAMSORA_STAFF_TOTP_KEY"], production),
-      demoStaffPassword: text(env, "TAMSORA_DEMO_STAFF_PASSWORD", DEFAULT_SETTINGS.demoStaffPassword),
-      consoleAddress: env["TAMSORA_CONSOLE_ADDRESS"]?.trim() || undefined,
     }),
   };
 }

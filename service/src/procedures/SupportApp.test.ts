@@ -99,11 +99,9 @@ describe("SupportApp tickets", () => {
       ["support", expect.stringMatching(/^app\/SupportFiles\/.+\.pdf$/)],
       ["member", expect.any(String)],
     ]);
-    // Ticket files are the ticket's member's: asked with the member's session.
-    const asMember = { headers: { Cookie: demo } };
-    const picture = await s.app.request(`/${chat[2]?.Description}`, asMember);
+    const picture = await s.app.request(`/${chat[2]?.Description}`, { headers: { Cookie: demo } });
     expect(picture.headers.get("content-type")).toBe("image/png");
-    const pdf = await s.app.request(`/${chat[3]?.Description}`, asMember);
+    const pdf = await s.app.request(`/${chat[3]?.Description}`, { headers: { Cookie: demo } });
     expect([pdf.status, pdf.headers.get("content-disposition")]).toEqual([200, "attachment"]);
     expect(
       Buffer.from(await pdf.arrayBuffer())

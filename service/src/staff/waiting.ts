@@ -6,25 +6,14 @@ export interface Waiting {
   readonly openTickets: number;
   readonly pendingPayouts: number;
   readonly pendingPayoutPaise: number;
-  /** Null where this service keeps no such payments. */
-  readonly unmatchedPayments: number | null;
+  /** Payments that named no open request of their amount, kept for the staff to settle. */
+  readonly unmatchedPayments: number;
   readonly registrationsToday: number;
 }
 
 async function count(db: Database, sql: string, ...params: number[]): Promise<{ n: number; total: number }> {
   const row = await db.prepare<number[], { n: number | string; total: number | string | null }>(sql).get(...params);
   return { n: Number(row?.n ?? 0), total: Number(row?.total ?? 0) };
-}
-
-async function tableExists(db: Database, name: string): Promise<boolean> {
-  const row = await db
-    .prepare<[string], { name: string }>({
-      sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-      postgres:
-        "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?",
-    })
-    .get(name);
-  return row !== undefined;
 }
 
 export async function readWaiting(db: Database, now: number): Promise<Waiting> {
@@ -34,15 +23,16 @@ export async function readWaiting(db: Database, now: number): Promise<Waiting> {
     db,
     "SELECT COUNT(*) AS n, SUM(amount_paise) AS total FROM payouts WHERE status = 'Pending'",
   );
-  const unmatched = (await tableExists(db, "unmatched_payments"))
-    ? (await count(db, "SELECT COUNT(*) AS n, 0 AS total FROM unmatched_payments")).n
-    : null;
+  const unmatched = await count(
+    db,
+    "SELECT COUNT(*) AS n, 0 AS total FROM payment_notifications WHERE outcome = 'Unmatched'",
+  );
   const members = await count(db, "SELECT COUNT(*) AS n, 0 AS total FROM members WHERE created_at >= ?", today);
   return {
     openTickets: tickets.n,
     pendingPayouts: payouts.n,
     pendingPayoutPaise: payouts.total,
-    unmatchedPayments: unmatched,
+    unmatchedPayments: unmatched.n,
     registrationsToday: members.n,
   };
 }

@@ -9,6 +9,7 @@ import { insertStaff } from "../staff/accounts.ts";
 import { newCodeSecret } from "../staff/oneTimeCodes.ts";
 import type { StaffIdentity, StaffRole } from "../staff/roles.ts";
 import { staffSecretBox } from "../staff/secretBox.ts";
+import { socketFrom } from "./fixture.ts";
 
 export const TEST_STAFF_PASSWORD = "Console@2024";
 
@@ -51,14 +52,14 @@ export async function consoleCall(
   app: Hono,
   method: "GET" | "POST",
   path: string,
-  options: { cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
+  options: { cookie?: string; body?: unknown; headers?: Record<string, string>; from?: string } = {},
 ): Promise<ConsoleResult> {
   const headers: Record<string, string> = { ...options.headers };
   if (options.cookie) headers["Cookie"] = options.cookie;
   if (method === "POST") headers["Content-Type"] ??= "application/json";
   const init: RequestInit = { method, headers };
   if (method === "POST") init.body = JSON.stringify(options.body ?? {});
-  const res = await app.request(`${CONSOLE_API}${path}`, init);
+  const res = await app.request(`${CONSOLE_API}${path}`, init, socketFrom(options.from));
   const text = await res.text();
   let body: Record<string, unknown> = {};
   try {
