@@ -81,4 +81,17 @@ describe("the members area over HTTP", () => {
     expect(ended).toMatchObject({ status: 200, body: { ended: 1 } });
     expect((await s.call("AppReports", { ActionMode: "MyPackages", ClientId: id }, member)).status).toBe(401);
   });
+
+  it("sends a recovery password into the message queue, and says when there is no lock to lift", async () => {
+    const id = await s.memberId(DEMO_USER);
+    const { cookie } = await staffSession(s, "support");
+    const sent = await consoleCall(s.app, "POST", `/members/${id}/send-password`, { cookie });
+    expect(sent).toMatchObject({ status: 200, body: { sentTo: ["sms", "email"] } });
+    const queued = await s.db
+      .prepare<[string], { n: number }>("SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?")
+      .get("9876543210");
+    expect(Number(queued?.n)).toBe(1);
+    const lift = await consoleCall(s.app, "POST", `/members/${id}/lift-lock`, { cookie });
+    expect(lift).toMatchObject({ status: 409, body: { msg: "This member's sign-in is not locked." } });
+  });
 });
