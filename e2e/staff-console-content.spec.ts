@@ -3,15 +3,10 @@ import type { Page } from "@playwright/test";
 import { DEMO_BANK_ACCOUNTS } from "../service/src/seed/bankAccounts.ts";
 import { DEFAULT_SETTINGS } from "../service/src/settings.ts";
 import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
+import { DemoStaffPassword, signInToConsole } from "./staffConsole.ts";
 
-/** Signs a demo staff account in through the console's sign-in page (demo accounts need no code outside production). */
-async function staffSignIn(page: Page, role: "content" | "support" | "admin"): Promise<void> {
-  await page.goto("/staff/");
-  await page.getByLabel("User name").fill(role);
-  await page.getByLabel("Password").fill(DEFAULT_SETTINGS.demoStaffPassword);
-  await page.getByRole("button", { name: "Sign in" }).click();
-  await page.waitForURL(/\/staff\/home\.html/);
-}
+const staffSignIn = (page: Page, role: "content" | "support" | "admin") =>
+  signInToConsole(page, role, DemoStaffPassword);
 
 test.describe("the staff console: content and members", () => {
   test("content staff post a notification, previewed as members will see it, and a member reads it in the app", async ({
