@@ -57,19 +57,18 @@ const ServiceInput = z.object({
   sortOrder: wholeNumber("Order", 0, 100_000).default(0),
 });
 
+const CATEGORY_SELECT = `SELECT c.id, c.name, c.image, c.sort_order AS "sortOrder",
+  (SELECT COUNT(*) FROM services s WHERE s.category_id = c.id) AS services
+  FROM service_categories c`;
+
 export async function listStaffCategories(db: Database): Promise<StaffCategory[]> {
-  return await db
-    .prepare<[], StaffCategory>(
-      `SELECT c.id, c.name, c.image, c.sort_order AS "sortOrder",
-         (SELECT COUNT(*) FROM services s WHERE s.category_id = c.id) AS services
-       FROM service_categories c ORDER BY c.sort_order, c.id`,
-    )
-    .all()
-    .then((rows) => rows.map((row) => ({ ...row, services: Number(row.services) })));
+  const rows = await db.prepare<[], StaffCategory>(`${CATEGORY_SELECT} ORDER BY c.sort_order, c.id`).all();
+  return rows.map((row) => ({ ...row, services: Number(row.services) }));
 }
 
 async function readCategory(db: Database, id: number): Promise<StaffCategory> {
-  const found = (await listStaffCategories(db)).find((category) => category.id === id);
+  const row = await db.prepare<[number], StaffCategory>(`${CATEGORY_SELECT} WHERE c.id = ?`).get(id);
+  const found = row && { ...row, services: Number(row.services) };
   if (!found) throw new StaffRefusal(MARKETPLACE_MSG.categoryNotFound, 404);
   return found;
 }

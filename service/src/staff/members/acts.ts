@@ -28,8 +28,12 @@ export async function endMemberSessions(
 ): Promise<{ readonly ended: number }> {
   await member(db, id);
   const done = await audited(db, actor, now, { action: "member.endSessions", entity: "member" }, async () => {
-    const ended = (await db.prepare("DELETE FROM sessions WHERE member_id = ? AND expires_at > ?").run(id, now))
-      .changes;
+    const live = await db
+      .prepare<[number, number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM sessions WHERE member_id = ? AND expires_at > ?",
+      )
+      .get(id, now);
+    const ended = Number(live?.n ?? 0);
     await db.prepare("DELETE FROM sessions WHERE member_id = ?").run(id);
     return { id, before: { sessions: ended }, after: { sessions: 0 }, ended };
   });
