@@ -217,6 +217,22 @@ describe("packages", () => {
     expect(held && Object.values(held).map(Number)).toEqual([118_000, 100_000, 75]);
   });
 
+  it("a package whose rule fields are left empty gets the business's usual rule", async () => {
+    const input = {
+      name: "Plain",
+      amount: "100",
+      netAmount: "118",
+      dailyBasisPoints: "",
+      incomeDays: " ",
+      sortOrder: "",
+    };
+    expect(await addPackage(s.db, content, input, s.now())).toMatchObject({
+      dailyBasisPoints: 75,
+      incomeDays: 200,
+      sortOrder: 0,
+    });
+  });
+
   it("a retired package leaves the catalogue and comes back when restored", async () => {
     const pkg = await addPackage(s.db, content, { name: "Tin", amount: 10, netAmount: 10 }, s.now());
     await setPackageOnSale(s.db, content, pkg.id, false, s.now());
@@ -240,6 +256,10 @@ describe("packages", () => {
       "Price must be an amount in rupees above 0, with at most two decimals.",
     ],
     [{ name: "A", amount: "1", netAmount: "2", incomeDays: 0 }, "Income days must be a whole number from 1 to 3650."],
+    [
+      { name: "A", amount: "1", netAmount: "2", incomeDays: "2.5" },
+      "Income days must be a whole number from 1 to 3650.",
+    ],
     [{ amount: "1", netAmount: "2" }, "Name is required."],
   ])("refuses %j", async (input, msg) => {
     expect(await refusalOf(addPackage(s.db, content, input, s.now()))).toEqual({ status: 422, msg });

@@ -42,12 +42,16 @@ export const charge = (label: string) =>
     return paise;
   });
 
-export const wholeNumber = (label: string, min: number, max: number) =>
-  z.coerce
-    .number({ error: `${label} must be a whole number.` })
-    .refine((value) => Number.isInteger(value) && value >= min && value <= max, {
-      message: `${label} must be a whole number from ${min} to ${max}.`,
-    });
+/** A whole number from a form; with a fallback, a field left empty or out takes it. */
+export const wholeNumber = (label: string, min: number, max: number, fallback?: number) =>
+  z.preprocess(
+    (value) => (value === undefined || (typeof value === "string" && value.trim() === "") ? fallback : value),
+    z.coerce
+      .number({ error: `${label} must be a whole number.` })
+      .refine((value) => Number.isInteger(value) && value >= min && value <= max, {
+        message: `${label} must be a whole number from ${min} to ${max}.`,
+      }),
+  );
 
 /** A console form's identifier of a record. */
 export const recordId = (label: string) =>

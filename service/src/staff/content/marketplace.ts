@@ -39,7 +39,7 @@ export interface StaffService {
 
 const CategoryInput = z.object({
   name: requiredText("Name", 100),
-  sortOrder: wholeNumber("Order", 0, 100_000).default(0),
+  sortOrder: wholeNumber("Order", 0, 100_000, 0),
 });
 
 const ServiceInput = z.object({
@@ -54,7 +54,7 @@ const ServiceInput = z.object({
   complaintCharge: charge("Complaint charge"),
   visitCharge: charge("Visit charge"),
   mapAddress: optionalText("Map address", 500),
-  sortOrder: wholeNumber("Order", 0, 100_000).default(0),
+  sortOrder: wholeNumber("Order", 0, 100_000, 0),
 });
 
 const CATEGORY_SELECT = `SELECT c.id, c.name, c.image, c.sort_order AS "sortOrder",

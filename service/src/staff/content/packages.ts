@@ -38,11 +38,9 @@ const PackageInput = z
     amount: rupees("Price"),
     netAmount: rupees("Net amount"),
     description: optionalText("Description", 10_000),
-    sortOrder: wholeNumber("Order", 0, 100_000).default(0),
-    dailyBasisPoints: wholeNumber("Daily income (basis points)", 1, 10_000).default(
-      INCOME_RULES.packageDailyBasisPoints,
-    ),
-    incomeDays: wholeNumber("Income days", 1, 3650).default(INCOME_RULES.packageIncomeDays),
+    sortOrder: wholeNumber("Order", 0, 100_000, 0),
+    dailyBasisPoints: wholeNumber("Daily income (basis points)", 1, 10_000, INCOME_RULES.packageDailyBasisPoints),
+    incomeDays: wholeNumber("Income days", 1, 3650, INCOME_RULES.packageIncomeDays),
   })
   .refine((p) => p.netAmount >= p.amount, { message: PACKAGE_MSG.netBelowPrice });
 

@@ -20,7 +20,7 @@ export interface StaffSlab {
 const SlabInput = z.object({
   totalDirects: wholeNumber("Directs", 1, 100_000),
   amount: rupees("Amount"),
-  sortOrder: wholeNumber("Order", 0, 100_000).default(0),
+  sortOrder: wholeNumber("Order", 0, 100_000, 0),
 });
 
 const SELECT = `SELECT id, total_directs AS "totalDirects", amount_paise AS "amountPaise", sort_order AS "sortOrder"
