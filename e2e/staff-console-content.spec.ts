@@ -36,6 +36,24 @@ test.describe("the staff console: content and members", () => {
     await member.context().close();
   });
 
+  test("content staff reprice a package and the member's catalogue shows the new price", async ({ page, browser }) => {
+    await staffSignIn(page, "content");
+    await page.goto("/staff/content.html");
+    await page.getByRole("button", { name: "Edit package Starter Growth Plan" }).click();
+    await page.locator("#package-amount").fill("1500");
+    await page.locator("#package-netAmount").fill("1770");
+    await page.locator("#package-legend").locator("..").getByRole("button", { name: "Save" }).click();
+    await expect(page.getByText("Package saved.", { exact: false })).toBeVisible();
+
+    const member = await (await browser.newContext({ baseURL: page.url().replace(/\/staff\/.*$/, "/") })).newPage();
+    await signIn(member);
+    await expect(member.locator("html")).toHaveAttribute("data-device-ready", "true", { timeout: 15_000 });
+    await dismissNotice(member);
+    await member.locator(".tile", { hasText: "Packages" }).first().click();
+    await expect(member.locator(".package-card", { hasText: "Starter Growth Plan" })).toContainText("1500");
+    await member.context().close();
+  });
+
   test("support staff find a member and see the bank account numbers masked", async ({ page }) => {
     await staffSignIn(page, "support");
     await page.goto("/staff/members.html");
