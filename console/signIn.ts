@@ -1,5 +1,5 @@
 import "./shared/console.css";
-import { ConsoleRefusal, consolePost, messageOf } from "./shared/api.ts";
+import { ConsoleRefusal, consoleGet, consolePost, messageOf } from "./shared/api.ts";
 import { el, field, notice } from "./shared/dom.ts";
 import { startPlainPage } from "./shared/layout.ts";
 
@@ -174,7 +174,12 @@ function showRecoveryCodes(codes: readonly string[]): void {
   done.focus();
 }
 
-startPlainPage(() => {
+startPlainPage(async () => {
   document.body.replaceChildren(el("main", { class: "console-main", id: "main" }, card));
   showPassword();
+  // Signed in already (a bookmark, the back key): straight on to the console.
+  try {
+    await consoleGet("/me", throwOn401);
+    location.assign(HOME);
+  } catch {}
 });

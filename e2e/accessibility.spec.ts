@@ -120,6 +120,8 @@ for (const theme of themes) {
       };
       for (const width of [390, 1280]) {
         await page.setViewportSize({ width, height: 844 });
+        // Signed out, or the sign-in page moves straight on to the console.
+        await page.context().clearCookies();
         await page.goto("/staff/");
         await scan(`sign-in at ${width} px`);
         await page.getByLabel("User name").fill(staff.userName);
@@ -138,6 +140,7 @@ for (const theme of themes) {
       }
       // The authenticator set-up and the recovery codes, shown once.
       await service.db.prepare("UPDATE staff SET totp_secret = NULL WHERE id = ?").run(staff.id);
+      await page.context().clearCookies();
       await page.goto("/staff/");
       await page.getByLabel("User name").fill(staff.userName);
       await page.getByLabel("Password").fill(staff.password);

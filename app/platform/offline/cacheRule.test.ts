@@ -21,6 +21,9 @@ describe("cacheRuleFor", () => {
     ["a page that is not one of the app's", "GET", "dev/upi/", "navigate", "network"],
     ["a member picture from the service", "GET", "app/EmployeeImage/7.jpg", "no-cors", "network"],
     ["a path outside the scope", "GET", "../assets/x.js", "script", "network"],
+    ["a staff console page opened", "GET", "staff/home.html", "navigate", "network"],
+    ["a staff console script", "GET", "staff/assets/layout-CBU_HAF_.js", "script", "network"],
+    ["a staff console call", "GET", "staff/api/tickets?page=2", "cors", "network"],
   ])("%s → %s", (_case, method, path, mode, rule) => {
     expect(cacheRuleFor({ method, url: new URL(path, scope).href, mode }, scope, pages)).toBe(rule);
   });

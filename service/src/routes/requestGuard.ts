@@ -7,7 +7,7 @@ const SAFE_METHODS: ReadonlySet<string> = new Set(["GET", "HEAD", "OPTIONS"]);
 export const CROSS_SITE_MSG = "Access denied.";
 
 /** The origins the request's own address has: its scheme and, behind a proxy that says so, https. */
-function ownOrigins(c: Context): string[] {
+export function ownOrigins(c: Context): string[] {
   const url = new URL(c.req.url);
   const host = c.req.header("Host") ?? url.host;
   const origins = [`${url.protocol}//${host}`.toLowerCase()];

@@ -38,6 +38,7 @@ export async function runStaffCommand(
   if (verb === "add") {
     const at = rest.indexOf("--role");
     const role = at >= 0 ? rest[at + 1] : undefined;
+    if (!role) throw new StaffRefusal(USAGE, 400);
     return linkLines(await addStaffAccount(db, COMMAND_ACTOR, { userName, role }, now, settings.staffSetupTtlMs));
   }
   const row = await staffRowByName(db, userName);

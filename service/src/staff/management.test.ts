@@ -140,6 +140,7 @@ describe("the staff command", () => {
     expect(await run("disable", "kiran")).toEqual(['Staff account "kiran" is disabled; its sessions have ended.']);
     await expect(run("reset", "nobody")).rejects.toThrow('No staff account "nobody".');
     await expect(run("promote", "kiran")).rejects.toThrow(USAGE);
+    await expect(run("add", "newcomer")).rejects.toThrow(USAGE);
     await expect(run("add", "new", "--role", "boss")).rejects.toThrow(STAFF_MSG.unknownRole);
   });
 });

@@ -8,6 +8,8 @@ export const STAFF_MSG = {
   locked: (minutes: number) => `Too many failed attempts. Try again in ${minutes} minute(s).`,
   tooManyAtOnce: "Too many sign-ins at once. Please try again.",
   codeStepMissing: "Please sign in with your password first.",
+  secretUnreadable:
+    "Your authenticator set-up cannot be read with this service's key. Ask an administrator to reset your account.",
   enrolFirst: "Please set up your authenticator app first.",
   alreadyEnrolled: "An authenticator app is set up already.",
   setupLinkInvalid:

@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type TestService, testService } from "../testing/fixture.ts";
 import {
@@ -10,6 +11,7 @@ import {
 } from "../testing/staff.ts";
 import { STAFF_MSG } from "./messages.ts";
 import { RECOVERY_CODE_COUNT } from "./oneTimeCodes.ts";
+import { secretBox } from "./secretBox.ts";
 
 let s: TestService;
 beforeEach(async () => {
@@ -120,6 +122,24 @@ describe("staff sign-in", () => {
       code: await codeAt(staff.secret, s.now()),
     });
     expect(next.status).toBe(200);
+  });
+
+  it("takes a code brought by two sign-ins at once for one of them only", async () => {
+    const staff = await addTestStaff(s.db, "support", s.now());
+    const code = await codeAt(staff.secret, s.now());
+    const partials = [(await passwordStep(staff.userName)).cookie, (await passwordStep(staff.userName)).cookie];
+    const results = await Promise.all(partials.map((cookie) => codeStep(cookie, { code })));
+    expect(results.map((r) => r.status).sort()).toEqual([200, 422]);
+  });
+
+  it("refuses a code when the secret was sealed with another key, and says what to do", async () => {
+    const staff = await addTestStaff(s.db, "support", s.now());
+    const other = secretBox(randomBytes(32)).seal(staff.secret);
+    await s.db.prepare("UPDATE staff SET totp_secret = ? WHERE id = ?").run(other, staff.id);
+    const res = await codeStep((await passwordStep(staff.userName)).cookie, {
+      code: await codeAt(staff.secret, s.now()),
+    });
+    expect(res).toMatchObject({ status: 422, body: { msg: STAFF_MSG.secretUnreadable } });
   });
 
   it("takes each recovery code once", async () => {

@@ -114,6 +114,9 @@ export async function checkCode(
   const row = await staffRowById(deps.db, staffId);
   if (!row || row.disabled === 1) return refused(STAFF_MSG.codeStepMissing);
   if (!row.totp_secret) return refused(STAFF_MSG.enrolFirst);
+  // Sealed with another key (the key setting changed): never a reason to skip the code.
+  const secret = openSecret(box, row.totp_secret);
+  if (secret === null && entry.recoveryCode === undefined) return refused(STAFF_MSG.secretUnreadable);
   const counted = await countAttempt(deps, String(staffId));
   if (!("kind" in counted)) return counted;
   const now = deps.clock();
@@ -133,7 +136,7 @@ export async function checkCode(
         return true;
       });
     } else {
-      const step = await codeStep(box.open(row.totp_secret), entry.code ?? "", now);
+      const step = await codeStep(secret ?? "", entry.code ?? "", now);
       right = step !== null && (await takeCodeStep(deps.db, staffId, step));
     }
   } catch (err) {
@@ -143,6 +146,14 @@ export async function checkCode(
   }
   const refusal = await settle(counted, right, wrongMsg);
   return refusal ?? { ok: true, value: identityOf(row) };
+}
+
+function openSecret(box: SecretBox, sealed: string): string | null {
+  try {
+    return box.open(sealed);
+  } catch {
+    return null;
+  }
 }
 
 function identityOf(row: StaffRow): StaffIdentity {
@@ -161,7 +172,7 @@ export async function startEnrolment(db: Database, box: SecretBox, staffId: numb
   const row = await staffRowById(db, staffId);
   if (!row || row.disabled === 1) return refused(STAFF_MSG.codeStepMissing);
   if (row.totp_secret) return refused(STAFF_MSG.alreadyEnrolled);
-  let secret = row.totp_pending_secret ? box.open(row.totp_pending_secret) : null;
+  let secret = row.totp_pending_secret ? openSecret(box, row.totp_pending_secret) : null;
   if (!secret) {
     secret = newCodeSecret();
     await db.prepare("UPDATE staff SET totp_pending_secret = ? WHERE id = ?").run(box.seal(secret), staffId);
@@ -186,7 +197,8 @@ export async function confirmEnrolment(
   const counted = await countAttempt(deps, String(staffId));
   if (!("kind" in counted)) return counted;
   const now = deps.clock();
-  const step = await codeStep(box.open(row.totp_pending_secret), code, now);
+  const pending = openSecret(box, row.totp_pending_secret);
+  const step = pending === null ? null : await codeStep(pending, code, now);
   const staff = identityOf(row);
   let recoveryCodes: string[] | null = null;
   if (step !== null) {

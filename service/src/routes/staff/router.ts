@@ -5,6 +5,7 @@ import { clientAddress } from "../../identity/clientAddress.ts";
 import { STAFF_MSG } from "../../staff/messages.ts";
 import { mayUse } from "../../staff/roles.ts";
 import type { RouteDeps } from "../deps.ts";
+import { ownOrigins } from "../requestGuard.ts";
 import { noStore } from "../securityHeaders.ts";
 import { appMount, serveFile } from "../staticFiles.ts";
 import type { ConsoleEndpoint, StaffContext, StaffRequest } from "./endpoint.ts";
@@ -20,16 +21,12 @@ import { mountStaffSupportFiles } from "./supportFiles.ts";
  */
 const ownOriginOnly: MiddlewareHandler = async (c, next) => {
   const origin = c.req.header("Origin")?.toLowerCase();
-  if (origin !== undefined || c.req.header("Sec-Fetch-Site")?.toLowerCase() === "cross-site") {
-    const url = new URL(c.req.url);
-    const host = c.req.header("Host") ?? url.host;
-    const own = [`${url.protocol}//${host}`.toLowerCase()];
-    if (c.req.header("X-Forwarded-Proto") === "https") own.push(`https://${host}`.toLowerCase());
-    const fetchSite = c.req.header("Sec-Fetch-Site")?.toLowerCase();
-    if ((origin !== undefined && !own.includes(origin)) || fetchSite === "cross-site" || fetchSite === "same-site") {
-      return refuse(c, 403, STAFF_MSG.otherOrigin);
-    }
-  }
+  const fetchSite = c.req.header("Sec-Fetch-Site")?.toLowerCase();
+  const elsewhere =
+    (origin !== undefined && !ownOrigins(c).includes(origin)) ||
+    fetchSite === "cross-site" ||
+    fetchSite === "same-site";
+  if (elsewhere) return refuse(c, 403, STAFF_MSG.otherOrigin);
   await next();
 };
 
