@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { paidPackage } from "../../income/paidPackage.ts";
+import { ledgerProblems } from "../../ledger/audit.ts";
 import { receivePayment } from "../../payments/paymentEvents.ts";
 import { DAY_MS } from "../../reports/dates.ts";
 import { DEMO_USER, type TestService, testService } from "../../testing/fixture.ts";
@@ -188,6 +189,7 @@ describe("packages", () => {
     });
     // Two whole days have ended since the purchase day: each earned on the old price and rule (0.75 % of 1000).
     expect(after?.["IncomeReceived"]).toBe("15.00");
+    expect(await ledgerProblems(s.db)).toEqual([]);
     const [, edit] = await auditRows(s.db);
     expect(edit).toMatchObject({
       action: "package.edit",
@@ -215,6 +217,7 @@ describe("packages", () => {
       )
       .get(logId);
     expect(held && Object.values(held).map(Number)).toEqual([118_000, 100_000, 75]);
+    expect(await ledgerProblems(s.db)).toEqual([]);
   });
 
   it("a package whose rule fields are left empty gets the business's usual rule", async () => {
