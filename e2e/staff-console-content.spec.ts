@@ -33,6 +33,18 @@ test.describe("the staff console: content and members", () => {
     await dismissNotice(member);
     await member.locator(".tiles").getByRole("button", { name: "Notifications" }).click();
     await expect(member.locator(".notification-card").first()).toContainText("Monsoon offer");
+
+    // Withdrawn after a yes, it leaves the member's list at the next visit.
+    const row = page.getByRole("table", { name: "Notifications" }).getByRole("row", { name: /Monsoon offer/ });
+    await row.getByRole("button", { name: /^Withdraw notification/ }).click();
+    await page.getByRole("dialog").getByRole("button", { name: "Withdraw" }).click();
+    await expect(row).toContainText("Withdrawn");
+    await member.goto("home.html");
+    await expect(member.locator("html")).toHaveAttribute("data-device-ready", "true", { timeout: 15_000 });
+    await dismissNotice(member);
+    await member.locator(".tiles").getByRole("button", { name: "Notifications" }).click();
+    await expect(member.locator(".notification-card").first()).toBeVisible();
+    await expect(member.locator(".notification-card", { hasText: "Monsoon offer" })).toHaveCount(0);
     await member.context().close();
   });
 

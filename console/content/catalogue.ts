@@ -2,6 +2,7 @@ import type { StaffCategory, StaffService } from "../../service/src/staff/conten
 import type { StaffPackage } from "../../service/src/staff/content/packages.ts";
 import type { StaffSlab } from "../../service/src/staff/content/slabs.ts";
 import { consoleGet, consolePost } from "../shared/api.ts";
+import { confirmAct } from "../shared/confirm.ts";
 import { el, rupees } from "../shared/dom.ts";
 import { table } from "../shared/table.ts";
 import { button, pictureUpload, recordForm } from "./recordForm.ts";
@@ -252,6 +253,7 @@ export async function slabsSection(): Promise<HTMLElement> {
                   form.edit(s.id, { ...s, amount: asRupees(s.amountPaise) }),
                 ),
                 button(`Remove slab of ${s.totalDirects} directs`, "Remove", async () => {
+                  if (!(await confirmAct(`Remove the slab of ${s.totalDirects} directs?`, "Remove"))) return;
                   await consolePost(`/content/slabs/${s.id}/remove`);
                   await load();
                 }),

@@ -2,6 +2,7 @@ import { setRichText } from "../../app/platform/richText.ts";
 import type { StaffNotice } from "../../service/src/staff/content/notices.ts";
 import type { StaffNotification } from "../../service/src/staff/content/notifications.ts";
 import { consoleGet, consolePost } from "../shared/api.ts";
+import { confirmAct } from "../shared/confirm.ts";
 import { dateTime, el } from "../shared/dom.ts";
 import { table } from "../shared/table.ts";
 import { button, recordForm } from "./recordForm.ts";
@@ -67,6 +68,8 @@ export async function notificationsSection(): Promise<HTMLElement> {
                 button(`Edit notification ${n.id}`, "Edit", () => form.edit(n.id, n)),
                 n.active
                   ? button(`Withdraw notification ${n.id}`, "Withdraw", async () => {
+                      if (!(await confirmAct("Withdraw this notification? Members will no longer see it.", "Withdraw")))
+                        return;
                       await consolePost(`/content/notifications/${n.id}/withdraw`);
                       await load();
                     })
