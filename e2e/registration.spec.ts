@@ -1,4 +1,4 @@
-import { Messages } from "../app/core/messages.ts";
+import { Messages } from "../app/base/messages.ts";
 import { assertLedgerBalanced } from "../service/src/ledger/audit.ts";
 import { fillRegistration, logIdOf, Newcomer, recordCalls } from "./enrol.ts";
 import { dismissNotice, expect, openPage, recordToasts, shownToasts, test } from "./fixtures.ts";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { getBuildSettings, initiallize_SYS_AJAX, setBuildSettings } from "../core/settings.ts";
+import { getBuildSettings, initiallize_SYS_AJAX, setBuildSettings } from "../base/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import AddBankScreen from "./AddBank.ts";
 

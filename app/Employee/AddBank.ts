@@ -1,8 +1,8 @@
+import { mainSettings } from "../base/settings.ts";
 import { callAction, callAsync } from "../core/callAsync.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { firstRecord, type ParamRecord, type ResultSet, rowsOf } from "../core/procedureCall.ts";
 import { sessionClientId } from "../core/session.ts";
-import { mainSettings } from "../core/settings.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { isFormValid } from "../platform/validator.ts";
 import { BindTable } from "../toolkit/bindTable.ts";

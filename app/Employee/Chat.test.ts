@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { getBuildSettings, initiallize_SYS_AJAX, setBuildSettings } from "../base/settings.ts";
 import { setCurPage } from "../core/pageHost.ts";
 import { ManageSession } from "../core/session.ts";
-import { getBuildSettings, initiallize_SYS_AJAX, setBuildSettings } from "../core/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import Chat, { ChatMessages } from "./Chat.ts";
 

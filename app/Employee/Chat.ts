@@ -1,10 +1,10 @@
 import "../styles/support.css";
+import { mainSettings } from "../base/settings.ts";
+import { readStore, StoreKeys } from "../base/storeKeys.ts";
 import { executeProc } from "../core/executeProc.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { firstRecord, messageOf, type ResultRecord, rowsOf, statusOf } from "../core/procedureCall.ts";
 import { sessionClientId } from "../core/session.ts";
-import { mainSettings } from "../core/settings.ts";
-import { readStore, StoreKeys } from "../core/storeKeys.ts";
 import { openDocument } from "../platform/device.ts";
 import { openPictureViewer } from "../platform/pictureViewer.ts";
 import { setRichText } from "../platform/richText.ts";

@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { setCurPage } from "../core/pageHost.ts";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import Notifications from "./Notifications.ts";
 

@@ -1,6 +1,6 @@
 import "../styles/support.css";
+import { Messages } from "../base/messages.ts";
 import { executeProc } from "../core/executeProc.ts";
-import { Messages } from "../core/messages.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { firstRecord, type ResultRecord } from "../core/procedureCall.ts";
 import { openDialog } from "../platform/dialog.ts";

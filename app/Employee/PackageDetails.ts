@@ -1,11 +1,11 @@
 import "../styles/money.css";
+import { readStore, StoreKeys } from "../base/storeKeys.ts";
 import { callAction, callAsync } from "../core/callAsync.ts";
 import { GotoDetailPage, JumpToPage } from "../core/navigation.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { PaymentPurposes, startPaymentRequest } from "../core/payment/paymentRequest.ts";
 import { firstRecord, messageOf, type RecordValue, type ResultRecord } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
-import { readStore, StoreKeys } from "../core/storeKeys.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { openPictureViewer } from "../platform/pictureViewer.ts";
 import { setRichText } from "../platform/richText.ts";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import ReferralChampaign, { ReferralTexts } from "./ReferralChampaign.ts";
 

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
+import { StoreKeys } from "../base/storeKeys.ts";
 import { resetPaymentWatch } from "../core/payment/paymentWatch.ts";
 import { hexEncode } from "../core/session.ts";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
-import { StoreKeys } from "../core/storeKeys.ts";
 import { type DeviceBridge, setDevice } from "../platform/device.ts";
 import { type SentRequest, scriptedService } from "../testing/scriptedService.ts";
 import ReferralRegistration, { ReferralRegistrationTexts } from "./ReferralRegistration.ts";

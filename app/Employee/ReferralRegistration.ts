@@ -1,7 +1,7 @@
 import "../styles/enrol.css";
+import { Messages } from "../base/messages.ts";
 import { callAction } from "../core/callAsync.ts";
 import { Currency } from "../core/currency.ts";
-import { Messages } from "../core/messages.ts";
 import { JumpToPage } from "../core/navigation.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { isPayableAmount } from "../core/payment/amounts.ts";
@@ -12,6 +12,7 @@ import { device } from "../platform/device.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { setToastPosition, toast } from "../platform/toast.ts";
 import { isFormValid } from "../platform/validator.ts";
+import { placeEnrolFields } from "./registration/fieldBlocks.ts";
 import { fieldsOf, RegistrationIds } from "./registration/form.ts";
 import { EnrolVariants, pickLists, ReferralReloads } from "./registration/pickLists.ts";
 
@@ -45,6 +46,7 @@ export function referralActionMode(paymentMode: string): "Register" | "RegisterB
  * refusal or a failure the member may send again, after a success this form sends nothing more.
  */
 export default function ReferralRegistration(ctx: ScreenContext): ScreenOperations {
+  placeEnrolFields(ctx.root, { ownDetails: false });
   const lists = pickLists(ctx.root, ctx.isCurrent);
   let sending = false;
   let asking = false;

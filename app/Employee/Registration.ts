@@ -1,15 +1,16 @@
 import "../styles/enrol.css";
+import { Messages } from "../base/messages.ts";
+import { StoreKeys, writeStore } from "../base/storeKeys.ts";
 import { callAction, callAsync } from "../core/callAsync.ts";
 import { openFullPage } from "../core/fullPage.ts";
-import { Messages } from "../core/messages.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { isPayableAmount } from "../core/payment/amounts.ts";
 import { logIdOf, PaymentPurposes, startPaymentRequest } from "../core/payment/paymentRequest.ts";
 import { firstRecord, messageOf, type ResultRecord, statusOf } from "../core/procedureCall.ts";
-import { StoreKeys, writeStore } from "../core/storeKeys.ts";
 import { setRichText } from "../platform/richText.ts";
 import { setToastPosition, toast } from "../platform/toast.ts";
 import { isFormValid } from "../platform/validator.ts";
+import { placeEnrolFields } from "./registration/fieldBlocks.ts";
 import { fieldsOf, RegistrationIds } from "./registration/form.ts";
 import { EnrolVariants, pickLists, RegistrationProc, RegistrationReloads } from "./registration/pickLists.ts";
 
@@ -46,6 +47,7 @@ export function checkOutcome(record: ResultRecord | undefined): CheckOutcome {
  * corrected and sent again; only one registration is ever in flight from a form.
  */
 export default function Registration(ctx: ScreenContext): ScreenOperations {
+  placeEnrolFields(ctx.root, { ownDetails: true });
   const lists = pickLists(ctx.root, ctx.isCurrent);
   let isRegistrationDone = false;
   let checking = false;

@@ -1,8 +1,8 @@
 import "../styles/enrol.css";
+import { readStore, StoreKeys } from "../base/storeKeys.ts";
 import { callAsync } from "../core/callAsync.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { firstRecord } from "../core/procedureCall.ts";
-import { readStore, StoreKeys } from "../core/storeKeys.ts";
 import { EnrolVariants } from "./registration/pickLists.ts";
 
 export const SuccessIds = { contactNo: "ContactNo", password: "Password" } as const;

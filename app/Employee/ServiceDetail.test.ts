@@ -1,11 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initiallize_SYS_AJAX, mainSettings, readBuildSettings, setBuildSettings } from "../base/settings.ts";
+import { StoreKeys } from "../base/storeKeys.ts";
 import type { ScreenOperations } from "../core/pageHost.ts";
 import type { ResultRecord } from "../core/procedureCall.ts";
 import { hexEncode } from "../core/session.ts";
-import { initiallize_SYS_AJAX, mainSettings, readBuildSettings, setBuildSettings } from "../core/settings.ts";
-import { StoreKeys } from "../core/storeKeys.ts";
 import { type DeviceBridge, setDevice } from "../platform/device.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { MarketTexts } from "./market/texts.ts";

@@ -1,4 +1,6 @@
 import "../styles/market.css";
+import { getBuildSettings } from "../base/settings.ts";
+import { readStore, removeStore, StoreKeys } from "../base/storeKeys.ts";
 import { executeProc } from "../core/executeProc.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import {
@@ -10,8 +12,6 @@ import {
   statusOf,
 } from "../core/procedureCall.ts";
 import { sessionClientId } from "../core/session.ts";
-import { getBuildSettings } from "../core/settings.ts";
-import { readStore, removeStore, StoreKeys } from "../core/storeKeys.ts";
 import { device } from "../platform/device.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { setRichText } from "../platform/richText.ts";

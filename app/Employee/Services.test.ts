@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { initiallize_SYS_AJAX, mainSettings } from "../base/settings.ts";
+import { StoreKeys } from "../base/storeKeys.ts";
 import type { ScreenOperations } from "../core/pageHost.ts";
-import { initiallize_SYS_AJAX, mainSettings } from "../core/settings.ts";
-import { StoreKeys } from "../core/storeKeys.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import Category from "./Category.ts";
 import Services from "./Services.ts";

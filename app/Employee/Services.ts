@@ -1,9 +1,9 @@
 import "../styles/market.css";
+import { readStore, removeStore, StoreKeys } from "../base/storeKeys.ts";
 import { executeProc } from "../core/executeProc.ts";
 import { GotoServiceDetailPage } from "../core/navigation.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import type { ParamRecord } from "../core/procedureCall.ts";
-import { readStore, removeStore, StoreKeys } from "../core/storeKeys.ts";
 import { showCards, takeCardTemplate } from "./cards/cardList.ts";
 import { fillServiceCard } from "./market/cards.ts";
 import { dismissLeftoverDialogs } from "./packageCards.ts";

@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { setCurPage } from "../core/pageHost.ts";
 import { ManageSession } from "../core/session.ts";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
 import { getToastPosition, setToastPosition } from "../platform/toast.ts";
 import { type SentRequest, scriptedService } from "../testing/scriptedService.ts";
 import SupportTicket, { statusBadgeClass } from "./SupportTicket.ts";

@@ -1,9 +1,9 @@
 import "../styles/support.css";
+import { StoreKeys, writeStore } from "../base/storeKeys.ts";
 import { executeProc } from "../core/executeProc.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import type { ResultRecord } from "../core/procedureCall.ts";
 import { sessionClientId } from "../core/session.ts";
-import { StoreKeys, writeStore } from "../core/storeKeys.ts";
 import { fillCards, setCardRichText, setCardText, textOf } from "./cards/cardList.ts";
 import { FirstIssueValue, fillChoices, issueTypeChoices } from "./support/issueTypes.ts";
 import { openSupportScreen, SupportScreens } from "./support/supportScreens.ts";

@@ -1,7 +1,7 @@
+import { Messages } from "../base/messages.ts";
 import { callAction } from "../core/callAsync.ts";
 import { walletText } from "../core/currency.ts";
 import { executeProc } from "../core/executeProc.ts";
-import { Messages } from "../core/messages.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { firstRecord, messageOf } from "../core/procedureCall.ts";
 import { getUserDetail, sessionClientId } from "../core/session.ts";

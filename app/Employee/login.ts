@@ -1,6 +1,6 @@
+import { Messages } from "../base/messages.ts";
 import { callAction } from "../core/callAsync.ts";
 import { openFullPage } from "../core/fullPage.ts";
-import { Messages } from "../core/messages.ts";
 import { ManageSession } from "../core/session.ts";
 import { setToastPosition, toast } from "../platform/toast.ts";
 import { isFormValid } from "../platform/validator.ts";

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
+import { StoreKeys } from "../base/storeKeys.ts";
 import { setCurPage } from "../core/pageHost.ts";
 import { hexEncode } from "../core/session.ts";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
-import { StoreKeys } from "../core/storeKeys.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { BindHome, fillMemberBlock, shellStep } from "./main.ts";
 

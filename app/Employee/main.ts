@@ -1,4 +1,5 @@
 import "../styles/shell.css";
+import { mainSettings } from "../base/settings.ts";
 import type { Operations } from "../core/actions.ts";
 import { walletText } from "../core/currency.ts";
 import { executeProc } from "../core/executeProc.ts";
@@ -15,7 +16,6 @@ import {
 import { curPage, setMenuOpener } from "../core/pageHost.ts";
 import { firstRecord } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
-import { mainSettings } from "../core/settings.ts";
 import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
 import { openLayer } from "../platform/backLayers.ts";
 import { mountCarousel } from "../platform/carousel.ts";

@@ -1,6 +1,6 @@
+import { mainSettings } from "../base/settings.ts";
 import { Currency } from "../core/currency.ts";
 import { isRecord, type ResultRecord } from "../core/procedureCall.ts";
-import { mainSettings } from "../core/settings.ts";
 import { setRichText } from "../platform/richText.ts";
 
 /** The money screens' calls: full-screen overlay, failure toast from the error body. */

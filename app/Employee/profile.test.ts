@@ -1,8 +1,8 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { StoreKeys } from "../base/storeKeys.ts";
 import { hexEncode } from "../core/session.ts";
-import { StoreKeys } from "../core/storeKeys.ts";
 import profile, { messages, photoRefusal, photoUploadForm } from "./profile.ts";
 
 const MB4 = 4 * 1024 * 1024;

@@ -1,8 +1,8 @@
+import { mainSettings } from "../base/settings.ts";
 import { callAction, callAsync } from "../core/callAsync.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { isRecord } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
-import { mainSettings } from "../core/settings.ts";
 import { CheckForLogin } from "../core/startupServices.ts";
 import { device } from "../platform/device.ts";
 import { alertDialog } from "../platform/dialog.ts";

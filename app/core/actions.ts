@@ -1,4 +1,4 @@
-import { reportFault } from "./diagnostics.ts";
+import { reportFault } from "../base/diagnostics.ts";
 
 /** An operation bound from markup: `data-action="submit->doLogin"` or just `data-action="JumpToBack"`. */
 export type Operation = (element: HTMLElement, event: Event) => unknown;

@@ -1,8 +1,9 @@
+import { Messages } from "../base/messages.ts";
+import { mainSettings } from "../base/settings.ts";
 import { removeAllPreloaders, showPreloader } from "../platform/overlay.ts";
 import { toast } from "../platform/toast.ts";
 import { JsonContentType } from "./executeProc.ts";
 import { isOnline, send } from "./http.ts";
-import { Messages } from "./messages.ts";
 import {
   type ErrorBody,
   errorText,
@@ -16,7 +17,6 @@ import {
   toErrorBody,
   toResultSet,
 } from "./procedureCall.ts";
-import { mainSettings } from "./settings.ts";
 
 /** F puts the full-screen overlay up while the call is out; N shows nothing. */
 export type OverlayVariant = "F" | "N";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Messages } from "../base/messages.ts";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { callAction, callAsync } from "./callAsync.ts";
 import { executeProc } from "./executeProc.ts";
 import { withCacheBuster } from "./http.ts";
-import { Messages } from "./messages.ts";
-import { initiallize_SYS_AJAX } from "./settings.ts";
 import { CheckForUpdate, NewMessageFunction } from "./startupServices.ts";
 
 function toasts(): string[] {

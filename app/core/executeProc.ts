@@ -1,8 +1,8 @@
+import { mainSettings } from "../base/settings.ts";
 import { fadeLoaderStrip, removeLoaderStrip, showLoaderStrip } from "../platform/overlay.ts";
 import { shielded } from "../platform/shield.ts";
 import { isOnline, send } from "./http.ts";
 import { type ParamRecord, procedureBody, type ResultSet, toResultSet } from "./procedureCall.ts";
-import { mainSettings } from "./settings.ts";
 
 export const JsonContentType = "application/json; charset=utf-8";
 

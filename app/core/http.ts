@@ -1,5 +1,5 @@
+import { getBuildSettings, mainSettings } from "../base/settings.ts";
 import { onSessionLapse } from "./sessionLapse.ts";
-import { getBuildSettings, mainSettings } from "./settings.ts";
 
 let lastStamp = 0;
 

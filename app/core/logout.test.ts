@@ -6,8 +6,8 @@ const { openFullPage } = await import("./fullPage.ts");
 const { logout } = await import("./logout.ts");
 const { send } = await import("./http.ts");
 const { getUserDetail, ManageSession } = await import("./session.ts");
-const { initiallize_SYS_AJAX, mainSettings } = await import("./settings.ts");
-const { StoreKeys } = await import("./storeKeys.ts");
+const { initiallize_SYS_AJAX, mainSettings } = await import("../base/settings.ts");
+const { StoreKeys } = await import("../base/storeKeys.ts");
 
 let service: ReturnType<typeof scriptedService> | undefined;
 beforeEach(() => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { openLayer } from "../platform/backLayers.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { AskToClose, JumpToBack, JumpToPage, navigationState, onBackKeyDown } from "./navigation.ts";
 import { curPage, LoadFile, setCurPage, setLogicLoader } from "./pageHost.ts";
-import { initiallize_SYS_AJAX } from "./settings.ts";
 
 vi.mock("./fullPage.ts", () => ({ openFullPage: vi.fn(), currentFullPage: () => "home" }));
 const { openFullPage } = await import("./fullPage.ts");

@@ -1,12 +1,12 @@
+import { Messages } from "../base/messages.ts";
+import { StoreKeys, writeStore } from "../base/storeKeys.ts";
 import { closeTopLayer } from "../platform/backLayers.ts";
 import { device } from "../platform/device.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { isShielded } from "../platform/shield.ts";
 import { toast } from "../platform/toast.ts";
 import { openFullPage } from "./fullPage.ts";
-import { Messages } from "./messages.ts";
 import { curPage, LoadFile, type PlacedScreen, pageScroll, setPageScroll } from "./pageHost.ts";
-import { StoreKeys, writeStore } from "./storeKeys.ts";
 
 export const ScreenFolder = "Employee/";
 /** The stack entry that stands for the shell's own dashboard. */

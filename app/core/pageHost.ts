@@ -1,8 +1,8 @@
+import { reportFault } from "../base/diagnostics.ts";
 import { fadeAndRemove, showPreloader } from "../platform/overlay.ts";
 import { shielded } from "../platform/shield.ts";
 import { attachValidators } from "../platform/validator.ts";
 import { type Operations, setScreenOperations } from "./actions.ts";
-import { reportFault } from "./diagnostics.ts";
 import { send } from "./http.ts";
 
 export interface ScreenContext {

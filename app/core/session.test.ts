@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { StoreKeys } from "../base/storeKeys.ts";
 import { getUserDetail, hexDecode, hexEncode, ManageSession, sessionClientId } from "./session.ts";
-import { StoreKeys } from "./storeKeys.ts";
 
 describe("hex form", () => {
   it.each([

@@ -1,5 +1,5 @@
+import { readStore, removeStore, StoreKeys, writeStore } from "../base/storeKeys.ts";
 import { isRecord, type ResultRecord, type ResultSet } from "./procedureCall.ts";
-import { readStore, removeStore, StoreKeys, writeStore } from "./storeKeys.ts";
 
 /** Each UTF-16 code unit as four lower-case hex digits; an encoding only, it hides nothing. */
 export function hexEncode(text: string): string {

@@ -1,5 +1,5 @@
+import { Messages } from "../base/messages.ts";
 import { openFullPage } from "./fullPage.ts";
-import { Messages } from "./messages.ts";
 import { getUserDetail, removeSession } from "./session.ts";
 
 /** The query the sign-in page reads to say why the member is back there. */

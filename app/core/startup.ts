@@ -1,3 +1,5 @@
+import { reportFault } from "../base/diagnostics.ts";
+import { getBuildSettings, initiallize_SYS_AJAX } from "../base/settings.ts";
 import { installConnectionBanner } from "../platform/banner.ts";
 import { device } from "../platform/device.ts";
 import { registerServiceWorker } from "../platform/offline/register.ts";
@@ -5,8 +7,6 @@ import { applyDisplayPreferences } from "../platform/prefs.ts";
 import { setToastPosition } from "../platform/toast.ts";
 import { attachValidators } from "../platform/validator.ts";
 import { listenForActions, type Operations, setShellOperations } from "./actions.ts";
-import { reportFault } from "./diagnostics.ts";
-import { getBuildSettings, initiallize_SYS_AJAX } from "./settings.ts";
 import { NewMessageFunction } from "./startupServices.ts";
 
 /** Binds the toolkit's controls (lookup fields, image pickers) found in a page or placed fragment. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { applyDisplayPreferences } from "../platform/prefs.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { getUserDetail, ManageSession } from "./session.ts";
-import { initiallize_SYS_AJAX } from "./settings.ts";
 import { CheckForLogin, OpenDialer, OpenWhatsapp } from "./startupServices.ts";
 
 vi.mock("./fullPage.ts", () => ({ openFullPage: vi.fn() }));

@@ -1,12 +1,12 @@
+import { Messages, updateTitle } from "../base/messages.ts";
+import { getBuildSettings, mainSettings } from "../base/settings.ts";
 import { device } from "../platform/device.ts";
 import { openDialog } from "../platform/dialog.ts";
 import { executeProc } from "./executeProc.ts";
 import { openFullPage } from "./fullPage.ts";
 import { send } from "./http.ts";
-import { Messages, updateTitle } from "./messages.ts";
 import { firstRecord, messageOf, statusOf } from "./procedureCall.ts";
 import { getUserDetail, ManageSession } from "./session.ts";
-import { getBuildSettings, mainSettings } from "./settings.ts";
 
 export async function NewMessageFunction(): Promise<void> {
   const record = firstRecord(await executeProc("NewMessage", {}));

@@ -1,5 +1,5 @@
-import { Messages } from "../core/messages.ts";
-import type { DeviceBridge } from "./device.ts";
+import { Messages } from "../base/messages.ts";
+import type { DeviceBridge } from "./deviceBridge.ts";
 
 const BackOnlineMs = 5000;
 

@@ -1,23 +1,9 @@
-import { reportFault } from "../core/diagnostics.ts";
-import { Messages } from "../core/messages.ts";
+import { reportFault } from "../base/diagnostics.ts";
+import { Messages } from "../base/messages.ts";
 import { copyText } from "./clipboard.ts";
+import type { DeviceBridge } from "./deviceBridge.ts";
 
-/** What the app needs of the phone; screens see only this interface. */
-export interface DeviceBridge {
-  onReady(listener: () => void): void;
-  onBackKey(listener: () => void): void;
-  exitApp(): void;
-  isOnline(): boolean;
-  onConnectionChange(listener: (online: boolean) => void): void;
-  /** Opens the system file chooser; resolves with the chosen file, or null when none was chosen. */
-  chooseFile(accept: string): Promise<File | null>;
-  /** Hands an address (tel:, upi:, https:, market:) to the system handler. */
-  openExternal(address: string): void;
-  /** Offers a text to other apps; where that is not possible it lands on the clipboard. */
-  share(text: string): Promise<"shared" | "copied" | "failed">;
-  /** An address of the app's own (a link the phone handed to the app) opened while a page runs. */
-  onAppLink(listener: (address: string) => void): void;
-}
+export type { DeviceBridge };
 
 function chooseWithInput(accept: string): Promise<File | null> {
   return new Promise((resolve) => {

@@ -1,4 +1,4 @@
-import { Messages } from "../core/messages.ts";
+import { Messages } from "../base/messages.ts";
 import { openLayer } from "./backLayers.ts";
 import { holdOpen } from "./holdOpen.ts";
 import { setRichText } from "./richText.ts";

@@ -2,9 +2,9 @@ import type { AppPlugin } from "@capacitor/app";
 import type { AppLauncherPlugin } from "@capacitor/app-launcher";
 import type { NetworkPlugin } from "@capacitor/network";
 import type { SharePlugin } from "@capacitor/share";
-import { Messages } from "../core/messages.ts";
+import { Messages } from "../base/messages.ts";
 import { copyText } from "./clipboard.ts";
-import type { DeviceBridge } from "./device.ts";
+import type { DeviceBridge } from "./deviceBridge.ts";
 import { toast } from "./toast.ts";
 
 /** The official plugins the native adapter stands on; tests hand in stand-ins with the same interfaces. */

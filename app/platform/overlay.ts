@@ -1,4 +1,4 @@
-import { mainSettings } from "../core/settings.ts";
+import { mainSettings } from "../base/settings.ts";
 
 const PreloaderClass = "preloader";
 

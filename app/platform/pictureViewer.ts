@@ -1,4 +1,4 @@
-import { Messages } from "../core/messages.ts";
+import { Messages } from "../base/messages.ts";
 import { openLayer } from "./backLayers.ts";
 
 /** The full-size picture viewer: a tap anywhere, the close control, escape or the back key ends it. */

@@ -1,4 +1,4 @@
-import { readStore, StoreKeys } from "../core/storeKeys.ts";
+import { readStore, StoreKeys } from "../base/storeKeys.ts";
 
 /** Display preferences kept in the local store; the app reads them at page start and never sets them. */
 export function applyDisplayPreferences(root: HTMLElement = document.documentElement): void {

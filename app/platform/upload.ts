@@ -1,4 +1,4 @@
-import { getBuildSettings } from "../core/settings.ts";
+import { getBuildSettings } from "../base/settings.ts";
 
 /** What an upload answered: the HTTP outcome and the JSON body when there was one. */
 export interface UploadAnswer {

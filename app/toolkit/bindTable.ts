@@ -1,4 +1,4 @@
-import { reportFault } from "../core/diagnostics.ts";
+import { reportFault } from "../base/diagnostics.ts";
 import { dismantleInteractive, isInteractiveTable, makeInteractive } from "../platform/table/interactiveTable.ts";
 import { SmrtAttr } from "./attributes.ts";
 import { planButtons, ROW_BUTTON_ATTR } from "./table/buttonPlan.ts";

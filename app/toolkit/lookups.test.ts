@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { bind_autoComplete, LookupTexts, searchPara } from "./lookups.ts";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { diagnosticLog } from "../core/diagnostics.ts";
+import { diagnosticLog } from "../base/diagnostics.ts";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { ManageSession } from "../core/session.ts";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import {
   CustomMessage,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { initiallize_SYS_AJAX } from "../core/settings.ts";
+import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { setUploadSender, type UploadAnswer } from "../platform/upload.ts";
 import {
   DeleteImage,

@@ -4,7 +4,7 @@
  * reach the block when a record is filled in.
  */
 import "../styles/toolkit-controls.css";
-import { reportFault } from "../core/diagnostics.ts";
+import { reportFault } from "../base/diagnostics.ts";
 import { bindCropDialog, cropImg } from "./upload/cropUpload.ts";
 import { DOCUMENT_CONTROL, PICTURE_CONTROL, uploadFile, uploadImage } from "./upload/documentUpload.ts";
 import { DeleteImage, setDefaultImage } from "./upload/imageBlock.ts";

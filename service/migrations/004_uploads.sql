@@ -2,10 +2,10 @@
 CREATE TABLE uploads (
   stored_name TEXT PRIMARY KEY,
   folder TEXT NOT NULL,
-  member_id INTEGER REFERENCES members(id),
+  member_id {int} REFERENCES members(id),
   media_type TEXT NOT NULL,
-  size INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  size {int} NOT NULL,
+  created_at {int} NOT NULL
 );
 
 CREATE INDEX uploads_member ON uploads(member_id);

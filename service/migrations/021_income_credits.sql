@@ -3,16 +3,16 @@
 -- for). kind 'SponsorIncome': the sponsor's share when a sponsored member's holding is recorded (period: the
 -- holding's purchase day). holding_id names package_holdings(id); the ledger entry is the credit itself.
 CREATE TABLE income_credits (
-  id INTEGER PRIMARY KEY,
-  member_id INTEGER NOT NULL REFERENCES members(id),
+  id {id},
+  member_id {int} NOT NULL REFERENCES members(id),
   kind TEXT NOT NULL CHECK (kind IN ('PackageIncome', 'SponsorIncome')),
-  holding_id INTEGER NOT NULL,
+  holding_id {int} NOT NULL,
   period TEXT NOT NULL,
-  base_paise INTEGER NOT NULL,
-  rate_basis_points INTEGER NOT NULL,
-  amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
-  ledger_entry_id INTEGER NOT NULL UNIQUE REFERENCES ledger_entries(id),
-  created_at INTEGER NOT NULL,
+  base_paise {int} NOT NULL,
+  rate_basis_points {int} NOT NULL,
+  amount_paise {int} NOT NULL CHECK (amount_paise > 0),
+  ledger_entry_id {int} NOT NULL UNIQUE REFERENCES ledger_entries(id),
+  created_at {int} NOT NULL,
   UNIQUE (kind, holding_id, period)
 );
 

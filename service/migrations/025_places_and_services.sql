@@ -1,20 +1,20 @@
 -- Places a member's address names. The registration forms pick from them and lookup fields search them.
 CREATE TABLE countries (
-  id INTEGER PRIMARY KEY,
+  id {id},
   name TEXT NOT NULL UNIQUE
 );
 
 CREATE TABLE states (
-  id INTEGER PRIMARY KEY,
-  country_id INTEGER NOT NULL REFERENCES countries(id),
+  id {id},
+  country_id {int} NOT NULL REFERENCES countries(id),
   name TEXT NOT NULL
 );
 
 CREATE UNIQUE INDEX states_country_name ON states(country_id, name);
 
 CREATE TABLE cities (
-  id INTEGER PRIMARY KEY,
-  state_id INTEGER NOT NULL REFERENCES states(id),
+  id {id},
+  state_id {int} NOT NULL REFERENCES states(id),
   name TEXT NOT NULL
 );
 
@@ -23,14 +23,14 @@ CREATE UNIQUE INDEX cities_state_name ON cities(state_id, name);
 -- The marketplace's categories and the providers' services listed under them. The marketplace adds the rest of a
 -- service's details; lookup fields search services by name within a category.
 CREATE TABLE service_categories (
-  id INTEGER PRIMARY KEY,
+  id {id},
   name TEXT NOT NULL,
-  sort_order INTEGER NOT NULL DEFAULT 0
+  sort_order {int} NOT NULL DEFAULT 0
 );
 
 CREATE TABLE services (
-  id INTEGER PRIMARY KEY,
-  category_id INTEGER NOT NULL REFERENCES service_categories(id),
+  id {id},
+  category_id {int} NOT NULL REFERENCES service_categories(id),
   name TEXT NOT NULL
 );
 

@@ -1,8 +1,10 @@
 -- A referred member holds the package the sponsor's main wallet paid for. A holding is now bought either by a
 -- paid request (request_log_id: a package payment, or the payment a self-registration claimed) or by the
--- sponsor's `ReferralRegistration` debit (ledger_entry_id), each backing one holding at most. SQLite cannot relax
--- a NOT NULL in place, so the table is rebuilt, and the registrations that name its rows with it (a new table is
--- named by the registrations before the old ones are dropped, and the rename carries that name over).
+-- sponsor's `ReferralRegistration` debit (ledger_entry_id), each backing one holding at most.
+-- sqlite:
+-- SQLite cannot relax a NOT NULL in place, so the table is rebuilt, and the registrations that name its rows with
+-- it (a new table is named by the registrations before the old ones are dropped, and the rename carries that name
+-- over).
 CREATE TABLE package_holdings_new (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL REFERENCES members(id),
@@ -17,13 +19,28 @@ CREATE TABLE package_holdings_new (
 
 INSERT INTO package_holdings_new (id, member_id, package_id, request_log_id, amount_paise, purchased_at, acknowledged_at)
   SELECT id, member_id, package_id, request_log_id, amount_paise, purchased_at, acknowledged_at FROM package_holdings;
+-- postgres:
+ALTER TABLE package_holdings ALTER COLUMN request_log_id DROP NOT NULL;
+ALTER TABLE package_holdings ADD COLUMN ledger_entry_id BIGINT UNIQUE REFERENCES ledger_entries(id);
+ALTER TABLE package_holdings ADD CONSTRAINT package_holdings_funded
+  CHECK (request_log_id IS NOT NULL OR ledger_entry_id IS NOT NULL);
+-- both:
 
 -- Referral registrations made before now debited the sponsor and recorded no holding: they get theirs, bought
 -- on the day of the registration, and earn from then on like any other.
+-- sqlite:
 INSERT INTO package_holdings_new (member_id, package_id, amount_paise, purchased_at, acknowledged_at, ledger_entry_id)
+-- postgres:
+INSERT INTO package_holdings (member_id, package_id, amount_paise, purchased_at, acknowledged_at, ledger_entry_id)
+-- both:
   SELECT member_id, package_id, amount_paise, created_at, created_at, ledger_entry_id FROM registrations
   WHERE sponsor_id IS NOT NULL AND holding_id IS NULL ORDER BY id;
+-- postgres:
+UPDATE registrations g SET holding_id = h.id FROM package_holdings h
+  WHERE g.sponsor_id IS NOT NULL AND g.holding_id IS NULL AND h.ledger_entry_id = g.ledger_entry_id;
+-- both:
 
+-- sqlite:
 CREATE TABLE registrations_new (
   id INTEGER PRIMARY KEY,
   member_id INTEGER NOT NULL UNIQUE REFERENCES members(id),
@@ -45,7 +62,14 @@ CREATE TABLE registrations_new (
     (sponsor_id IS NULL AND request_log_id IS NOT NULL AND holding_id IS NOT NULL AND ledger_entry_id IS NULL)
     OR (sponsor_id IS NOT NULL AND request_log_id IS NULL AND holding_id IS NOT NULL AND ledger_entry_id IS NOT NULL))
 );
+-- postgres:
+ALTER TABLE registrations DROP CONSTRAINT registrations_check;
+ALTER TABLE registrations ADD CONSTRAINT registrations_settled CHECK (
+  (sponsor_id IS NULL AND request_log_id IS NOT NULL AND holding_id IS NOT NULL AND ledger_entry_id IS NULL)
+  OR (sponsor_id IS NOT NULL AND request_log_id IS NULL AND holding_id IS NOT NULL AND ledger_entry_id IS NOT NULL));
+-- both:
 
+-- sqlite:
 INSERT INTO registrations_new (id, member_id, sponsor_id, package_id, amount_paise, country_id, state_id, city_id,
     village, request_log_id, holding_id, ledger_entry_id, browser_hash, password_box, password_until, created_at)
   SELECT g.id, g.member_id, g.sponsor_id, g.package_id, g.amount_paise, g.country_id, g.state_id, g.city_id,

@@ -5,19 +5,19 @@
 -- (FAILED or PENDING: nothing paid), or Unmatched (money that named no open request log of its own amount:
 -- kept for the staff to settle by hand, never applied). `reason` says why a payment is unmatched.
 CREATE TABLE payment_notifications (
-  id INTEGER PRIMARY KEY,
+  id {id},
   transaction_id TEXT NOT NULL,
   provider_status TEXT NOT NULL CHECK (provider_status IN ('SUCCESS', 'FAILED', 'PENDING')),
   payee_address TEXT NOT NULL,
   payer_address TEXT NOT NULL DEFAULT '',
   amount_text TEXT NOT NULL,
-  amount_paise INTEGER,
+  amount_paise {int},
   paid_at TEXT NOT NULL,
-  request_log_id INTEGER,
+  request_log_id {int},
   outcome TEXT NOT NULL CHECK (outcome IN ('Applied', 'NotPaid', 'Unmatched')),
   reason TEXT NOT NULL DEFAULT '',
   payload TEXT NOT NULL,
-  received_at INTEGER NOT NULL,
+  received_at {int} NOT NULL,
   UNIQUE (transaction_id, provider_status)
 );
 

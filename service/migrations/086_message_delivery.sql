@@ -5,11 +5,11 @@
 -- text with the secret replaced. Rows from before the queue were never sent anywhere: they stay as they were.
 ALTER TABLE outbox ADD COLUMN channel TEXT NOT NULL DEFAULT '' CHECK (channel IN ('', 'email', 'sms'));
 ALTER TABLE outbox ADD COLUMN status TEXT NOT NULL DEFAULT 'queued' CHECK (status IN ('queued', 'sent', 'failed'));
-ALTER TABLE outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
-ALTER TABLE outbox ADD COLUMN next_attempt_at INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE outbox ADD COLUMN attempts {int} NOT NULL DEFAULT 0;
+ALTER TABLE outbox ADD COLUMN next_attempt_at {int} NOT NULL DEFAULT 0;
 ALTER TABLE outbox ADD COLUMN claim_token TEXT;
-ALTER TABLE outbox ADD COLUMN claimed_until INTEGER;
-ALTER TABLE outbox ADD COLUMN sent_at INTEGER;
+ALTER TABLE outbox ADD COLUMN claimed_until {int};
+ALTER TABLE outbox ADD COLUMN sent_at {int};
 ALTER TABLE outbox ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
 ALTER TABLE outbox ADD COLUMN redact TEXT;
 

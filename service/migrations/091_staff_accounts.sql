@@ -1,7 +1,7 @@
 -- Staff of the business, who work in the console. They are not members: their own accounts, sessions and
 -- sign-in. A password is set through a one-time setup link; the one-time-code secret is stored encrypted.
 CREATE TABLE staff (
-  id INTEGER PRIMARY KEY,
+  id {id},
   -- Kept in lower case, so a name has one spelling.
   user_name TEXT NOT NULL UNIQUE,
   role TEXT NOT NULL CHECK (role IN ('support', 'finance', 'content', 'admin')),
@@ -12,29 +12,29 @@ CREATE TABLE staff (
   -- A secret shown for enrolment and not confirmed yet, encrypted.
   totp_pending_secret TEXT,
   -- The last time step whose code was accepted: a code is never taken twice.
-  totp_last_step INTEGER NOT NULL DEFAULT 0,
+  totp_last_step {int} NOT NULL DEFAULT 0,
   -- The demo accounts sign in without a code outside production.
-  totp_exempt INTEGER NOT NULL DEFAULT 0 CHECK (totp_exempt IN (0, 1)),
-  disabled INTEGER NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
-  created_at INTEGER NOT NULL
+  totp_exempt {int} NOT NULL DEFAULT 0 CHECK (totp_exempt IN (0, 1)),
+  disabled {int} NOT NULL DEFAULT 0 CHECK (disabled IN (0, 1)),
+  created_at {int} NOT NULL
 );
 
 -- One-time setup links: only the SHA-256 of the token is kept.
 CREATE TABLE staff_setup_tokens (
   token_hash TEXT PRIMARY KEY,
-  staff_id INTEGER NOT NULL REFERENCES staff(id),
-  expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  staff_id {int} NOT NULL REFERENCES staff(id),
+  expires_at {int} NOT NULL,
+  used_at {int}
 );
 
 CREATE INDEX staff_setup_tokens_staff ON staff_setup_tokens(staff_id);
 
 -- Recovery codes, each usable once, stored as SHA-256.
 CREATE TABLE staff_recovery_codes (
-  id INTEGER PRIMARY KEY,
-  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  id {id},
+  staff_id {int} NOT NULL REFERENCES staff(id),
   code_hash TEXT NOT NULL,
-  used_at INTEGER
+  used_at {int}
 );
 
 CREATE INDEX staff_recovery_codes_staff ON staff_recovery_codes(staff_id);
@@ -43,11 +43,11 @@ CREATE INDEX staff_recovery_codes_staff ON staff_recovery_codes(staff_id);
 -- at `expires_at` (fixed when it opens) or when it has been idle too long since `last_seen_at`.
 CREATE TABLE staff_sessions (
   token_hash TEXT PRIMARY KEY,
-  staff_id INTEGER NOT NULL REFERENCES staff(id),
+  staff_id {int} NOT NULL REFERENCES staff(id),
   stage TEXT NOT NULL CHECK (stage IN ('password', 'signed-in')),
-  created_at INTEGER NOT NULL,
-  last_seen_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  created_at {int} NOT NULL,
+  last_seen_at {int} NOT NULL,
+  expires_at {int} NOT NULL
 );
 
 CREATE INDEX staff_sessions_staff ON staff_sessions(staff_id);

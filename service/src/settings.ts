@@ -1,7 +1,9 @@
 import { randomBytes } from "node:crypto";
 import { isIP } from "node:net";
 import { LOG_LEVELS, type LogLevel } from "./observe/logger.ts";
-import { MIN_WEBHOOK_SECRET_BYTES } from "./payments/signature.ts";
+
+/** The shortest payment-notification secret the service accepts, in bytes. */
+export const MIN_WEBHOOK_SECRET_BYTES = 32;
 
 /** How messages leave the service; an empty text is a transport not set up. */
 export interface DeliverySettings {

@@ -1,5 +1,5 @@
+import { getBuildSettings } from "../../base/settings.ts";
 import { send } from "../../core/http.ts";
-import { getBuildSettings } from "../../core/settings.ts";
 
 /** The code goes as one path segment, so a "/" or a blank in it cannot reach another address of the service. */
 export function ifscAddress(code: string, base: string = getBuildSettings().IfscLookupURL): string {

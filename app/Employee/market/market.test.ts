@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { initiallize_SYS_AJAX, mainSettings } from "../../core/settings.ts";
+import { initiallize_SYS_AJAX, mainSettings } from "../../base/settings.ts";
 import { mapQuery, mapSearchAddress } from "./mapSearch.ts";
 import { detailPictures, servicePictureAddress } from "./pictures.ts";
 import { breakdown, ratingSummary } from "./ratings.ts";

@@ -1,5 +1,5 @@
+import { mainSettings } from "../../base/settings.ts";
 import { isRecord } from "../../core/procedureCall.ts";
-import { mainSettings } from "../../core/settings.ts";
 
 /**
  * A picture is only ever a file of the service-picture folder: a name with a scheme, a `..`, a slash or a query part

@@ -1,4 +1,4 @@
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 import { type Carousel, mountCarousel } from "../../platform/carousel.ts";
 import { openPictureViewer } from "../../platform/pictureViewer.ts";
 import { MarketTexts } from "./texts.ts";

@@ -1,4 +1,4 @@
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 import { executeProc } from "../../core/executeProc.ts";
 import type { ScreenContext, ScreenOperations } from "../../core/pageHost.ts";
 import type { ParamRecord } from "../../core/procedureCall.ts";

@@ -1,7 +1,7 @@
 import "./payment.css";
+import { reportFault } from "../../base/diagnostics.ts";
+import { Messages } from "../../base/messages.ts";
 import { holdOpen } from "../../platform/holdOpen.ts";
-import { reportFault } from "../diagnostics.ts";
-import { Messages } from "../messages.ts";
 
 /** The identifiers of the payment request dialog the hosting page carries. */
 export const PaymentDialogIds = {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Messages } from "../../base/messages.ts";
+import { initiallize_SYS_AJAX, readBuildSettings, setBuildSettings } from "../../base/settings.ts";
 import { type DeviceBridge, setDevice } from "../../platform/device.ts";
 import { type SentRequest, scriptedService } from "../../testing/scriptedService.ts";
-import { Messages } from "../messages.ts";
-import { initiallize_SYS_AJAX, readBuildSettings, setBuildSettings } from "../settings.ts";
 import { type PaymentCaller, PaymentPurposes, startPaymentRequest } from "./paymentRequest.ts";
 import { resetPaymentWatch } from "./paymentWatch.ts";
 

@@ -1,10 +1,10 @@
+import { Messages } from "../../base/messages.ts";
+import { getBuildSettings } from "../../base/settings.ts";
 import { device } from "../../platform/device.ts";
 import { toast } from "../../platform/toast.ts";
 import { callAsync } from "../callAsync.ts";
 import { Currency } from "../currency.ts";
-import { Messages } from "../messages.ts";
 import { firstRecord, messageOf, type RecordValue, type ResultRecord, statusOf } from "../procedureCall.ts";
-import { getBuildSettings } from "../settings.ts";
 import { isPayableAmount } from "./amounts.ts";
 import { openPaymentDialog } from "./paymentDialog.ts";
 import { type ConfirmationAction, startPaymentWatch } from "./paymentWatch.ts";

@@ -1,7 +1,7 @@
+import { reportFault } from "../../base/diagnostics.ts";
+import { Messages } from "../../base/messages.ts";
 import { toast } from "../../platform/toast.ts";
 import { callAsync } from "../callAsync.ts";
-import { reportFault } from "../diagnostics.ts";
-import { Messages } from "../messages.ts";
 import { firstRecord, messageOf, type RecordValue, type ResultRecord, statusOf } from "../procedureCall.ts";
 import { countdownText, PollEveryMs, WatchSeconds } from "./countdown.ts";
 import { closePaymentDialog, showCountdown } from "./paymentDialog.ts";

@@ -1,4 +1,4 @@
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 import { insideNativeShell } from "../device.ts";
 
 /**

@@ -1,5 +1,5 @@
 import "./table.css";
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 import { buildControls, EXPORT_ATTR, PAGE_ATTR, renderPager, type TableControls } from "./controls.ts";
 import { exportTable } from "./export/exportTable.ts";
 import { elementRowSource, type RowSource } from "./rowSource.ts";

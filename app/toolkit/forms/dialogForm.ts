@@ -1,4 +1,4 @@
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 import { attachDatePicker } from "../../platform/datePicker.ts";
 import { sanitizeRichText } from "../../platform/richText.ts";
 import { ControlType, controlTypeOf } from "../attributes.ts";

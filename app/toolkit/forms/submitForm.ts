@@ -1,4 +1,4 @@
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 import { executeProc } from "../../core/executeProc.ts";
 import { firstRecord, messageOf, type ParamRecord, statusOf } from "../../core/procedureCall.ts";
 import { getUserDetail } from "../../core/session.ts";

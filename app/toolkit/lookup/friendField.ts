@@ -1,8 +1,8 @@
+import { mainSettings } from "../../base/settings.ts";
 import { executeProc } from "../../core/executeProc.ts";
 import { isNoPhoto, MemberPictures } from "../../core/memberPictures.ts";
 import { rowsOf } from "../../core/procedureCall.ts";
 import { getUserDetail } from "../../core/session.ts";
-import { mainSettings } from "../../core/settings.ts";
 import { attachSuggestList, SUGGEST_PAUSE_MS, type Suggestion } from "../../platform/suggestList.ts";
 import { ControlAttr, writeAttr } from "../attributes.ts";
 import { runChosenFunction } from "./lookupField.ts";

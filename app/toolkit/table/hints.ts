@@ -1,4 +1,4 @@
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 
 /** Turns on the pop-overs and tooltips declared on the screen; the hint control registers itself here. */
 export type HintActivator = (root: ParentNode) => void;

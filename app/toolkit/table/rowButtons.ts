@@ -1,5 +1,5 @@
 import { createElement, Pencil, Trash2 } from "lucide";
-import { reportFault } from "../../core/diagnostics.ts";
+import { reportFault } from "../../base/diagnostics.ts";
 import { SmrtAttr } from "../attributes.ts";
 
 /** Called with the tapped copy of a row button. */

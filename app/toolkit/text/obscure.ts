@@ -1,4 +1,4 @@
-import { getBuildSettings } from "../../core/settings.ts";
+import { getBuildSettings } from "../../base/settings.ts";
 
 /**
  * Obscures a text so that a record key in an edit page's address is not readable at a glance. This is not

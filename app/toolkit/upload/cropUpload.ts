@@ -1,5 +1,5 @@
-import { reportFault } from "../../core/diagnostics.ts";
-import { mainSettings } from "../../core/settings.ts";
+import { reportFault } from "../../base/diagnostics.ts";
+import { mainSettings } from "../../base/settings.ts";
 import { type CropSession, startCropper } from "../../platform/cropper.ts";
 import { alertDialog } from "../../platform/dialog.ts";
 import { postUpload, storedNameOf, uploadFailureText } from "../../platform/upload.ts";

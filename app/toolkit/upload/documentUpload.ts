@@ -1,4 +1,4 @@
-import { mainSettings } from "../../core/settings.ts";
+import { mainSettings } from "../../base/settings.ts";
 import { postUpload, storedNameOf, uploadFailureText } from "../../platform/upload.ts";
 import { ControlAttr, readAttr, SmrtAttr, writeAttr } from "../attributes.ts";
 import { showProgress, showStatus } from "./progress.ts";

@@ -1,4 +1,4 @@
-import { getBuildSettings } from "../../core/settings.ts";
+import { getBuildSettings } from "../../base/settings.ts";
 import { ControlAttr, hasAttr, readAttr, SmrtAttr, writeAttr } from "../attributes.ts";
 import { registerImageBlockLoader, registerImageBlockReset } from "../controlHooks.ts";
 import { LoadModal } from "../forms/loadModal.ts";

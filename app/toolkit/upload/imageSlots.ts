@@ -1,4 +1,4 @@
-import { mainSettings } from "../../core/settings.ts";
+import { mainSettings } from "../../base/settings.ts";
 import { ControlAttr, readAttr, SmrtAttr, ToolkitClass, writeAttr } from "../attributes.ts";
 import { UploadClass, UploadIds, UploadTexts } from "./texts.ts";
 

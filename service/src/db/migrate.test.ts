@@ -10,7 +10,7 @@ import { insertMember } from "../members/members.ts";
 import { DAY_MS } from "../reports/dates.ts";
 import { testDatabase } from "../testing/database.ts";
 import { openDatabase } from "./database.ts";
-import { MIGRATIONS_DIR, migrate, readMigrations } from "./migrate.ts";
+import { MIGRATIONS_DIR, migrate, readMigrations, sqlFor } from "./migrate.ts";
 
 const dirs: string[] = [];
 function folder(files: Record<string, string>): string {
@@ -64,20 +64,33 @@ describe("migrate", () => {
     }
   });
 
-  it("takes a PostgreSQL file in place of the common one of the same name, and refuses one without it", () => {
-    const dir = folder({ "001_a.sql": "CREATE TABLE a (n INTEGER);", "002_b.sql": "CREATE TABLE b (n INTEGER);" });
+  it.each([
+    ["a shared statement", "CREATE TABLE a (n TEXT);", "CREATE TABLE a (n TEXT);", "CREATE TABLE a (n TEXT);"],
+    [
+      "the id and integer types",
+      "CREATE TABLE a (id {id}, n {int} NOT NULL);",
+      "CREATE TABLE a (id INTEGER PRIMARY KEY, n INTEGER NOT NULL);",
+      "CREATE TABLE a (id BIGSERIAL PRIMARY KEY, n BIGINT NOT NULL);",
+    ],
+    [
+      "engine sections, ended by both: or the end of the file",
+      "A;\n-- sqlite:\nS;\n-- postgres:\nP;\n-- both:\nB;\n  --  postgres:  \nQ;",
+      "A;\nS;\nB;",
+      "A;\nP;\nB;\nQ;",
+    ],
+  ])("writes %s once for both engines", (_, source, sqlite, postgres) => {
+    expect(sqlFor(source, "sqlite")).toBe(sqlite);
+    expect(sqlFor(source, "postgres")).toBe(postgres);
+  });
+
+  it("refuses an unknown type and a folder of per-engine files", () => {
+    expect(() => sqlFor("CREATE TABLE a (n {long});", "sqlite", "001_a.sql")).toThrow(/001_a\.sql.*\{long\}/);
+    const dir = folder({ "001_a.sql": "CREATE TABLE a (n {int});" });
+    expect(readMigrations(dir, "postgres").map((m) => m.sql)).toEqual(["CREATE TABLE a (n BIGINT);"]);
     mkdirSync(join(dir, "postgres"));
-    writeFileSync(join(dir, "postgres", "002_b.sql"), "CREATE TABLE b (n BIGINT);");
-    expect(readMigrations(dir, "postgres").map((m) => m.sql)).toEqual([
-      "CREATE TABLE a (n INTEGER);",
-      "CREATE TABLE b (n BIGINT);",
-    ]);
-    expect(readMigrations(dir, "sqlite").map((m) => m.sql)).toEqual([
-      "CREATE TABLE a (n INTEGER);",
-      "CREATE TABLE b (n INTEGER);",
-    ]);
-    writeFileSync(join(dir, "postgres", "003_c.sql"), "");
-    expect(() => readMigrations(dir, "postgres")).toThrow(/003_c/);
+    writeFileSync(join(dir, "postgres", "001_a.sql"), "CREATE TABLE a (n BIGINT);");
+    expect(() => readMigrations(dir, "postgres")).toThrow(/postgres/);
+    expect(() => readMigrations(dir, "sqlite")).toThrow(/postgres/);
   });
 });
 

@@ -16,35 +16,63 @@ export interface Migration {
   readonly sql: string;
 }
 
-function numbered(dir: string): Migration[] {
-  return readdirSync(dir)
+/**
+ * One migration file serves both engines. Its SQL is the subset both speak, plus:
+ * - `{id}`: a table's own id, numbered by the database (`INTEGER PRIMARY KEY` / `BIGSERIAL PRIMARY KEY`);
+ * - `{int}`: any other whole number, 64-bit on both (`INTEGER` / `BIGINT`);
+ * - sections for one engine: a line `-- sqlite:` or `-- postgres:` starts one, a line `-- both:` (or the end of
+ *   the file) ends it, for the few statements the dialects cannot share (a trigger, a case-blind key).
+ */
+const TYPES: Readonly<Record<string, Readonly<Record<Engine, string>>>> = {
+  id: { sqlite: "INTEGER PRIMARY KEY", postgres: "BIGSERIAL PRIMARY KEY" },
+  int: { sqlite: "INTEGER", postgres: "BIGINT" },
+};
+
+const SECTION = /^--\s*(sqlite|postgres|both):\s*$/;
+
+/** The SQL of one migration file as `engine` runs it. */
+export function sqlFor(source: string, engine: Engine, name = "migration"): string {
+  let section: Engine | "both" = "both";
+  const lines: string[] = [];
+  for (const line of source.split("\n")) {
+    const marker = SECTION.exec(line.trim());
+    if (marker) {
+      section = marker[1] as Engine | "both";
+      continue;
+    }
+    if (section === "both" || section === engine) lines.push(line);
+  }
+  return lines.join("\n").replace(/\{([a-z_]+)\}/g, (_, type: string) => {
+    const mapped = TYPES[type];
+    if (!mapped) throw new Error(`${name}: unknown type {${type}}`);
+    return mapped[engine];
+  });
+}
+
+/**
+ * The numbered `NNN_name.sql` files of a folder, in order, as `engine` runs them. Two files with one number
+ * are a fault, and so is a leftover per-engine folder: its files would silently not run.
+ */
+export function readMigrations(dir: string = MIGRATIONS_DIR, engine: Engine = "sqlite"): Migration[] {
+  for (const other of ["sqlite", "postgres"]) {
+    if (existsSync(join(dir, other))) {
+      throw new Error(`${join(dir, other)}: write engine sections in the common migration file instead`);
+    }
+  }
+  const migrations = readdirSync(dir)
     .filter((name) => MIGRATION_FILE.test(name))
     .map((name) => ({
       version: Number(MIGRATION_FILE.exec(name)?.[1]),
       name,
-      sql: readFileSync(join(dir, name), "utf8"),
+      sql: sqlFor(readFileSync(join(dir, name), "utf8"), engine, name),
     }))
     .sort((a, b) => a.version - b.version);
-}
-
-/**
- * The numbered `NNN_name.sql` files of a folder, in order. Two files with one number are a fault. For
- * PostgreSQL, a file of the same name under `postgres/` takes the place of one whose SQL differs there.
- */
-export function readMigrations(dir: string = MIGRATIONS_DIR, engine: Engine = "sqlite"): Migration[] {
-  const migrations = numbered(dir);
   for (let i = 1; i < migrations.length; i++) {
     if (migrations[i]?.version === migrations[i - 1]?.version) {
       throw new Error(`two migrations share number ${migrations[i]?.version}: ${migrations[i]?.name}`);
     }
   }
-  const variants = join(dir, engine);
-  if (engine === "sqlite" || !existsSync(variants)) return migrations;
-  const own = new Map(numbered(variants).map((m) => [m.name, m]));
-  for (const name of own.keys()) {
-    if (!migrations.some((m) => m.name === name)) throw new Error(`${engine}/${name} has no common migration`);
-  }
-  return migrations.map((m) => own.get(m.name) ?? m);
+  return migrations;
 }
 
 /** Ids given explicitly (the places list) leave the id sequences behind; this moves them past the rows. */

@@ -1,6 +1,6 @@
+import type { Row } from "../contract/types.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { MSG } from "../messages.ts";
-import type { Row } from "../procedures/types.ts";
 import type { Session } from "./sessions.ts";
 
 /** Parameters that name a member; in this service a member's client, employee and member ids are one number. */

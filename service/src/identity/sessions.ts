@@ -1,13 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
+import type { Session } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
 
-export const SESSION_COOKIE = "tamsora_session";
+export type { Session };
 
-export interface Session {
-  readonly memberId: number;
-  readonly tokenHash: string;
-  readonly expiresAt: number;
-}
+export const SESSION_COOKIE = "tamsora_session";
 
 function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");

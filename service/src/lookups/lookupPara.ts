@@ -1,8 +1,8 @@
 import { z } from "zod";
+import { readPara } from "../contract/answers.ts";
+import { text } from "../contract/fields.ts";
+import type { ProcAnswer, Row } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
-import { readPara } from "../procedures/answers.ts";
-import { text } from "../procedures/fields.ts";
-import type { ProcAnswer, Row } from "../procedures/types.ts";
 import { isOverSearchCap, unescapeSearchText } from "./searchText.ts";
 import { type LookupQuery, searchLookup } from "./sources.ts";
 

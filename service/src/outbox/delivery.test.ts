@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEV_OUTBOX } from "../routes/paths.ts";
+import { DEV_OUTBOX } from "../dev/paths.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
 import { localSmsGateway, localSmtp } from "../testing/messagePeers.ts";
 import { deliverDue, MAX_ATTEMPTS, RETRY_DELAYS_MS } from "./delivery.ts";

@@ -1,5 +1,5 @@
-import { status } from "../procedures/answers.ts";
-import type { Row } from "../procedures/types.ts";
+import { status } from "../contract/answers.ts";
+import type { Row } from "../contract/types.ts";
 import { PAYMENT_MSG } from "./messages.ts";
 import type { RequestLog } from "./requestLogs.ts";
 

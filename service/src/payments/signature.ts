@@ -6,9 +6,6 @@ export const SIGNATURE_HEADER = "X-Tamsora-Signature";
 /** A notification signed further from now than this is refused, so a captured one cannot be replayed later. */
 export const SIGNATURE_TOLERANCE_S = 5 * 60;
 
-/** The shortest shared secret the service accepts, in bytes. */
-export const MIN_WEBHOOK_SECRET_BYTES = 32;
-
 function mac(secret: string, t: string, body: string): Buffer {
   return createHmac("sha256", secret).update(`${t}.${body}`, "utf8").digest();
 }

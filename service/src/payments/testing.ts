@@ -1,7 +1,7 @@
 import type { Hono } from "hono";
+import { DEV_UPI_PAY } from "../dev/paths.ts";
 import { TEST_WEBHOOK_SECRET, type TestService } from "../testing/fixture.ts";
 import { PAYMENTS_NOTIFY, type PaymentNotification } from "./notifications.ts";
-import { DEV_UPI_PAY } from "./paths.ts";
 import { SIGNATURE_HEADER, signNotification } from "./signature.ts";
 
 /** Test helpers that pay through the simulator and open requests as the app does. */

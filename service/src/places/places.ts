@@ -1,5 +1,5 @@
+import type { Row } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
-import type { Row } from "../procedures/types.ts";
 
 /** The countries, in name order, as the registration lists read them. */
 export async function countryRows(db: Database): Promise<Row[]> {

@@ -1,13 +1,13 @@
 import { z } from "zod";
+import { readPara, refusal, status } from "../contract/answers.ts";
+import { requiredText } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { verifyDecoy, verifyPassword } from "../identity/passwords.ts";
 import { minutesOf } from "../identity/requestCounters.ts";
 import { endOtherSessions } from "../identity/sessions.ts";
 import { beginAttempt, tryBeginAttempt } from "../identity/signInThrottle.ts";
 import { findMemberByAccount, type MemberRow, toMemberRecord } from "../members/members.ts";
 import { MSG } from "../messages.ts";
-import { readPara, refusal, status } from "./answers.ts";
-import { requiredText } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const SignIn = z.object({ UserName: requiredText("UserName"), Password: requiredText("Password") });
 

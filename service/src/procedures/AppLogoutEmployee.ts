@@ -1,6 +1,6 @@
+import { status } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { MSG } from "../messages.ts";
-import { status } from "./answers.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /**
  * Sign-out: the calling cookie's session ends on the service and the cookie is cleared. Public and always

@@ -1,11 +1,11 @@
+import { byActionMode, refusal, status } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext, ProcHandler } from "../contract/types.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { settleIncome } from "../income/income.ts";
 import { memberRecord } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { type DayRange, readDayRange } from "../reports/dates.ts";
 import { myPackages, packageIncome, sponsorIncome, transactionHistory, withdrawals } from "../reports/reports.ts";
-import { byActionMode, refusal, status } from "./answers.ts";
-import type { ProcAnswer, ProcContext, ProcHandler } from "./types.ts";
 
 export const WALLET_REFRESHED = "Your wallet balance is up to date.";
 

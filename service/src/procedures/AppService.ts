@@ -1,5 +1,8 @@
 import { z } from "zod";
+import { byActionMode, readPara, refusal, status } from "../contract/answers.ts";
+import { id, text } from "../contract/fields.ts";
 import { plainTextMarkup } from "../contract/plainText.ts";
+import type { ProcAnswer, ProcContext, Row } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
@@ -23,9 +26,6 @@ import { MARKET_MSG } from "../marketplace/messages.ts";
 import { ratingsText, summariseRates } from "../marketplace/ratings.ts";
 import { MSG } from "../messages.ts";
 import { businessDay } from "../reports/dates.ts";
-import { byActionMode, readPara, refusal, status } from "./answers.ts";
-import { id, text } from "./fields.ts";
-import type { ProcAnswer, ProcContext, Row } from "./types.ts";
 
 /** The longest review kept, in characters. */
 export const REVIEW_MAX = 1000;

@@ -9,12 +9,12 @@ import {
   updateAccount,
 } from "../banks/bankAccounts.ts";
 import { BANK_MSG } from "../banks/messages.ts";
+import { byActionMode, readPara, refusal, status } from "../contract/answers.ts";
+import { id, text } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { MSG } from "../messages.ts";
-import { byActionMode, readPara, refusal, status } from "./answers.ts";
-import { id, text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const AccountForm = z.object({
   AccountHolderName: text.optional(),

@@ -1,6 +1,6 @@
+import { byActionMode } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { latestNotice } from "../notices/notices.ts";
-import { byActionMode } from "./answers.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /** The notice card of the home dashboard: the business's latest home notice, the same for every member. */
 async function BindHomeStaff(ctx: ProcContext): Promise<ProcAnswer> {

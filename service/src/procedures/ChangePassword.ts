@@ -1,13 +1,13 @@
 import { z } from "zod";
+import { readPara, refusal, status } from "../contract/answers.ts";
+import { id, requiredText, text } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
 import { checkMemberPassword } from "../identity/passwordChecks.ts";
 import { hashPassword, verifyPassword } from "../identity/passwords.ts";
 import { endOtherSessions } from "../identity/sessions.ts";
 import { findMemberById } from "../members/members.ts";
 import { MSG } from "../messages.ts";
-import { readPara, refusal, status } from "./answers.ts";
-import { id, requiredText, text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 export const MIN_PASSWORD_LENGTH = 6;
 

@@ -1,7 +1,7 @@
+import { refusal, status } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { memberRecord } from "../members/members.ts";
 import { MSG } from "../messages.ts";
-import { refusal, status } from "./answers.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /**
  * The session re-check. The app stores the first record as its new session record, so a live session

@@ -1,4 +1,7 @@
 import { z } from "zod";
+import { readPara, refusal, status } from "../contract/answers.ts";
+import { text } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { isOverMaximum, parsePaise } from "../money/amount.ts";
@@ -6,9 +9,6 @@ import { PAYMENT_MSG } from "../payments/messages.ts";
 import { purposeOf } from "../payments/purposes.ts";
 import { insertRequestLog, isLogType } from "../payments/requestLogs.ts";
 import { anonymousLogRefusal, registrationPayer, tieToBrowser } from "../registrations/paymentLog.ts";
-import { readPara, refusal, status } from "./answers.ts";
-import { text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const NOTE_LIMIT = 200;
 

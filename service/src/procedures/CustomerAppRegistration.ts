@@ -1,12 +1,12 @@
 import { z } from "zod";
+import { byActionMode, readPara } from "../contract/answers.ts";
+import { text } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
 import { listPackages } from "../packages/packages.ts";
 import { cityRows, countryRows, stateRows } from "../places/places.ts";
 import { checkApplication } from "../registrations/application.ts";
 import { registerSelf } from "../registrations/register.ts";
-import { byActionMode, readPara } from "./answers.ts";
-import { text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /** A list's selected value; the lists' placeholders send an empty text, which names nothing. */
 const choice = text.transform((value) => (/^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null));

@@ -1,8 +1,8 @@
 import { z } from "zod";
+import { readPara } from "../contract/answers.ts";
+import { text } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { registrationSuccess } from "../registrations/register.ts";
-import { readPara } from "./answers.ts";
-import { text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const SuccessPara = z.object({ ClientId: z.union([text, z.null()]).optional() });
 

@@ -1,11 +1,11 @@
 import { z } from "zod";
+import { readPara, refusal, status, unknownActionMode } from "../contract/answers.ts";
+import { id, text } from "../contract/fields.ts";
 import { plainTextMarkup } from "../contract/plainText.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { containsPattern, isOverSearchCap } from "../lookups/searchText.ts";
 import { MSG } from "../messages.ts";
-import { readPara, refusal, status, unknownActionMode } from "./answers.ts";
-import { id, text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 export const ADDRESS_MSG = {
   saved: "Address saved",

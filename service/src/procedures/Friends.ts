@@ -1,8 +1,8 @@
+import { byActionMode } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { NO_IMAGE } from "../members/members.ts";
 import { MSG } from "../messages.ts";
-import { byActionMode } from "./answers.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 type FriendRow = {
   readonly Name: string;

@@ -1,5 +1,5 @@
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { answerLookup } from "../lookups/lookupPara.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /** Suggestions are a short list: the member narrows it by typing. */
 const SUGGESTIONS = 20;

@@ -1,5 +1,5 @@
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { answerLookup } from "../lookups/lookupPara.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /** A selection list holds every entry, within reason for a phone screen. */
 const LIST_LIMIT = 1000;

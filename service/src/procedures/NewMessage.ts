@@ -1,7 +1,7 @@
+import { refusal, status } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { MSG } from "../messages.ts";
 import { latestNotice } from "../notices/notices.ts";
-import { refusal, status } from "./answers.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /** The new-message notice every full page asks for; `StatusCode` 0 when none is active. */
 export async function NewMessage(ctx: ProcContext): Promise<ProcAnswer> {

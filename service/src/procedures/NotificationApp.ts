@@ -1,8 +1,8 @@
 import { z } from "zod";
+import { byActionMode, readPara } from "../contract/answers.ts";
+import { text } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { findNotification, listNotifications } from "../notifications/notifications.ts";
-import { byActionMode, readPara } from "./answers.ts";
-import { text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const ById = z.object({ NotificationId: text.optional() });
 

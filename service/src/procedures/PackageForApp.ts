@@ -1,12 +1,12 @@
 import { z } from "zod";
+import { byActionMode, readPara, refusal, status } from "../contract/answers.ts";
+import { id } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext, Row } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
 import { acknowledgeHolding } from "../packages/holdings.ts";
 import { findPackage, listPackages, type PackageRow, recordQuote } from "../packages/packages.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
-import { byActionMode, readPara, refusal, status } from "./answers.ts";
-import { id } from "./fields.ts";
-import type { ProcAnswer, ProcContext, Row } from "./types.ts";
 
 const PackagePara = z.object({ PackageId: id });
 

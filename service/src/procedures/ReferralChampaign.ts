@@ -1,7 +1,7 @@
+import { byActionMode } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { registerReferral } from "../registrations/register.ts";
 import { slabRows } from "../registrations/slabs.ts";
-import { byActionMode } from "./answers.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 function memberOf(ctx: ProcContext): number {
   const memberId = ctx.session?.memberId;

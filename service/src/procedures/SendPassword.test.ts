@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
+import { DEV_OUTBOX } from "../dev/paths.ts";
 import { MSG } from "../messages.ts";
-import { DEV_OUTBOX } from "../routes/paths.ts";
 import { DEMO_PASSWORD, type TestService, testService } from "../testing/fixture.ts";
 
 let s: TestService;

@@ -1,11 +1,11 @@
 import { z } from "zod";
+import { readPara, refusal, status } from "../contract/answers.ts";
+import { requiredText } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { countRequest, minutesOf } from "../identity/requestCounters.ts";
 import { findMemberByAccount } from "../members/members.ts";
 import { issueRecovery, prepareRecovery } from "../members/recovery.ts";
 import { MSG } from "../messages.ts";
-import { readPara, refusal, status } from "./answers.ts";
-import { requiredText } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const Recovery = z.object({ UserName: requiredText("UserName") });
 

@@ -1,10 +1,10 @@
+import { byActionMode } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
 import { settleIncome } from "../income/income.ts";
 import { paiseToRupees, walletBalancePaise } from "../ledger/ledger.ts";
 import { issueWithdrawalToken } from "../withdrawals/tokens.ts";
 import { WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
-import { byActionMode } from "./answers.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 /**
  * The commission wallet's balance and a fresh single-use token for the member's next withdrawal.

@@ -1,12 +1,12 @@
 import { z } from "zod";
+import { readPara, refusal, status } from "../contract/answers.ts";
+import { id, text } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
 import { pollAnswer } from "../payments/poll.ts";
 import { findRequestLog, isExpired } from "../payments/requestLogs.ts";
 import { mayWatchRegistrationLog } from "../registrations/paymentLog.ts";
-import { readPara, refusal, status } from "./answers.ts";
-import { id, text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const PollPara = z.object({ ClientId: text, LogId: id });
 

@@ -1,5 +1,8 @@
 import { z } from "zod";
+import { byActionMode, readPara, refusal, status } from "../contract/answers.ts";
+import { text } from "../contract/fields.ts";
 import { plainTextMarkup } from "../contract/plainText.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { isOverSearchCap } from "../lookups/searchText.ts";
@@ -19,9 +22,6 @@ import {
   repliesInLastHour,
   ticketsInLastHour,
 } from "../support/tickets.ts";
-import { byActionMode, readPara, refusal, status } from "./answers.ts";
-import { text } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 function memberOf(ctx: ProcContext): number {
   if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);

@@ -1,11 +1,11 @@
 import { z } from "zod";
+import { byActionMode, readPara, refusal, status } from "../contract/answers.ts";
+import { id, requiredText } from "../contract/fields.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { NO_IMAGE } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { MEMBER_PHOTO_FOLDERS } from "../uploads/folders.ts";
 import { findUpload } from "../uploads/store.ts";
-import { byActionMode, readPara, refusal, status } from "./answers.ts";
-import { id, requiredText } from "./fields.ts";
-import type { ProcAnswer, ProcContext } from "./types.ts";
 
 const ProfileUpdate = z.object({ ProfilePic: requiredText("ProfilePic"), ClientId: id });
 

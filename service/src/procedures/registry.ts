@@ -1,3 +1,4 @@
+import type { ProcedureEntry } from "../contract/types.ts";
 import { AppLoginEmployee } from "./AppLoginEmployee.ts";
 import { AppLogoutEmployee } from "./AppLogoutEmployee.ts";
 import { AppReports } from "./AppReports.ts";
@@ -21,7 +22,6 @@ import { SenderRegistration } from "./SenderRegistration.ts";
 import { SendPassword } from "./SendPassword.ts";
 import { ShowCallBackNotification } from "./ShowCallBackNotification.ts";
 import { SupportApp } from "./SupportApp.ts";
-import type { ProcedureEntry } from "./types.ts";
 import { UpdateFromMobile } from "./UpdateFromMobile.ts";
 
 /** Every procedure `ExecuteProcedure` runs, by `procName`. A new procedure is one file and one line here. */

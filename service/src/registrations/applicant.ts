@@ -1,10 +1,10 @@
 import { z } from "zod";
+import { readPara } from "../contract/answers.ts";
+import { text } from "../contract/fields.ts";
+import type { Row } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
 import { findPackage, type PackageRow } from "../packages/packages.ts";
 import { findPlace } from "../places/places.ts";
-import { readPara } from "../procedures/answers.ts";
-import { text } from "../procedures/fields.ts";
-import type { Row } from "../procedures/types.ts";
 import { REGISTRATION_MSG } from "./messages.ts";
 
 const ApplicantPara = z.object({

@@ -1,6 +1,6 @@
+import { status } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { countRequest, minutesOf } from "../identity/requestCounters.ts";
-import { status } from "../procedures/answers.ts";
-import type { ProcAnswer, ProcContext } from "../procedures/types.ts";
 import { checkNewcomer } from "./applicant.ts";
 import { registrationBrowser } from "./browser.ts";
 import { REGISTRATION_MSG } from "./messages.ts";

@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from "node:crypto";
-import type { ProcContext } from "../procedures/types.ts";
+import type { ProcContext } from "../contract/types.ts";
 
 /** The anonymous cookie of a browser that registers before it has a member. */
 export const REGISTRATION_COOKIE = "tamsora_registration";

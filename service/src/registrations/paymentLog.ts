@@ -1,7 +1,7 @@
+import type { ProcContext } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
 import { countRequest, minutesOf } from "../identity/requestCounters.ts";
 import type { RequestLog } from "../payments/requestLogs.ts";
-import type { ProcContext } from "../procedures/types.ts";
 import { ensureRegistrationBrowser, type RegistrationBrowser, registrationBrowser } from "./browser.ts";
 import { REGISTRATION_MSG } from "./messages.ts";
 

@@ -1,11 +1,11 @@
 import { randomBytes } from "node:crypto";
+import { refusal, status } from "../contract/answers.ts";
+import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { type Database, inTransaction } from "../db/database.ts";
 import { hashPassword, temporaryPassword } from "../identity/passwords.ts";
 import { MAIN_WALLET, postEntry, walletBalancePaise } from "../ledger/ledger.ts";
 import { insertMember } from "../members/members.ts";
 import { type HoldingFunding, recordHolding } from "../packages/holdings.ts";
-import { refusal, status } from "../procedures/answers.ts";
-import type { ProcAnswer, ProcContext } from "../procedures/types.ts";
 import { type Applicant, checkApplicant, checkNewcomer, takenMessage } from "./applicant.ts";
 import { openPassword, registrationBrowser, sealPassword } from "./browser.ts";
 import { REGISTRATION_MSG } from "./messages.ts";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEV_UPI } from "../dev/paths.ts";
 import { assertLedgerBalanced } from "../ledger/audit.ts";
 import { PAYMENT_MSG } from "../payments/messages.ts";
-import { DEV_UPI } from "../payments/paths.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
 import { REGISTRATION_COOKIE } from "./browser.ts";
 import { REGISTRATION_MSG } from "./messages.ts";

@@ -1,6 +1,6 @@
+import type { Row } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
-import type { Row } from "../procedures/types.ts";
 
 export async function insertSlab(
   db: Database,

@@ -1,8 +1,8 @@
+import type { Row } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
 import { lastIncomeDay, shareOf } from "../income/income.ts";
 import type { WalletKind } from "../ledger/ledger.ts";
 import { formatRupees } from "../money/rupees.ts";
-import type { Row } from "../procedures/types.ts";
 import { payoutAccountName } from "../withdrawals/withdrawals.ts";
 import { businessDateTime, businessDay, type DayRange, inRange } from "./dates.ts";
 

@@ -1,7 +1,7 @@
 import { Agent, request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEV_UPI_PAY } from "../payments/paths.ts";
-import { PAY_REPORT_LIMIT } from "../payments/simulator.ts";
+import { DEV_UPI_PAY } from "../dev/paths.ts";
+import { PAY_REPORT_LIMIT } from "../dev/paymentSimulator.ts";
 import { type RunningService, startService } from "../start.ts";
 import {
   EXECUTE_BODY_LIMIT,

@@ -1,6 +1,6 @@
 import type { Context } from "hono";
-import { clientAddress, isLoopback } from "../identity/clientAddress.ts";
 import type { ServiceSettings } from "../settings.ts";
+import { clientAddress, isLoopback } from "./clientAddress.ts";
 
 /** Names this machine goes by. A page of another site that had its name point here (DNS rebinding) has its own. */
 function isLoopbackHost(host: string | undefined): boolean {

@@ -1,17 +1,17 @@
 import type { Context, Hono } from "hono";
+import type { ProcContext, Row, Scalar } from "../contract/types.ts";
 import { ServiceError } from "../errors/serviceError.ts";
-import { callCookies } from "../identity/callCookies.ts";
-import { clientAddress } from "../identity/clientAddress.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
-import { clearSessionCookie, sessionOf, sessionToken, setSessionCookie } from "../identity/sessionCookie.ts";
 import { createSession, endSession } from "../identity/sessions.ts";
 import { requestInfo } from "../observe/requestInfo.ts";
 import { findProcedure } from "../procedures/registry.ts";
-import type { ProcContext, Row, Scalar } from "../procedures/types.ts";
 import { limitBody } from "./bodyLimit.ts";
+import { callCookies } from "./callCookies.ts";
+import { clientAddress } from "./clientAddress.ts";
 import type { RouteDeps } from "./deps.ts";
 import { EXECUTE_BODY_LIMIT, EXECUTE_PROCEDURE } from "./paths.ts";
 import { noStore } from "./securityHeaders.ts";
+import { clearSessionCookie, sessionOf, sessionToken, setSessionCookie } from "./sessionCookie.ts";
 
 export interface ProcedureCall {
   readonly procName: string;

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { routeOf } from "../observe/metrics.ts";
 import { paymentHelpers, postNotification, providerNotification } from "../payments/testing.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
 import { METRICS } from "./metrics.ts";
+import { routeOf } from "./serviceMetrics.ts";
 
 const TOKEN = "scrape-token-0123456789";
 let s: TestService | undefined;

@@ -1,7 +1,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Hono } from "hono";
 import { ServiceError } from "../errors/serviceError.ts";
-import type { ServiceMetrics } from "../observe/metrics.ts";
+import type { ServiceMetrics } from "./serviceMetrics.ts";
 
 export const METRICS = "/metrics";
 

@@ -5,10 +5,6 @@ export const POST_USER_IMAGE = `${API_ROOT}PostUserImage`;
 export const POST_DOCUMENT = `${API_ROOT}PostDocument`;
 export const WITHDRAW_FUND_ONLINE = `${API_ROOT}WithdrawFundOnline`;
 export const IFSC_LOOKUP = "/ifsc/";
-export const DEV_ROOT = "/dev/";
-export const DEV_OUTBOX = `${DEV_ROOT}outbox`;
-/** The toolkit's showcase pages of the built app; development only. */
-export const DEV_APP_PAGES = ["/toolkit.html", "/toolkitEdit.html"] as const;
 /** The crop dialog's markup, which the app's image block fetches once per page. */
 export const CROP_DIALOG = "/app/Dialogs/ImageModal.html";
 /** Pictures of the toolkit's upload controls, and member photos by file name. */

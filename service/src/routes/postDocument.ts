@@ -1,14 +1,9 @@
-import type { Context, Hono } from "hono";
-import { ServiceError } from "../errors/serviceError.ts";
-import { sessionOf } from "../identity/sessionCookie.ts";
-import { MSG } from "../messages.ts";
-import { DOCUMENT_TYPES, detectType, parseExtensions, sizeLimit, storedExtension } from "../uploads/fileTypes.ts";
+import type { Hono } from "hono";
+import { DOCUMENT_TYPES } from "../uploads/fileTypes.ts";
 import { documentUploadFolder } from "../uploads/folders.ts";
-import { storeUpload } from "../uploads/store.ts";
-import { limitBody } from "./bodyLimit.ts";
 import type { RouteDeps } from "./deps.ts";
-import { DOCUMENT_SIZE_LIMIT, POST_DOCUMENT, UPLOAD_BODY_LIMIT } from "./paths.ts";
-import { noStore } from "./securityHeaders.ts";
+import { DOCUMENT_SIZE_LIMIT, POST_DOCUMENT } from "./paths.ts";
+import { mountUploadRoute } from "./uploadRoute.ts";
 
 export const DOCUMENT_MSG = {
   type: "File format unsupported. Upload only pdf, zip, doc, docx, png or jpg files.",
@@ -18,50 +13,17 @@ export const DOCUMENT_MSG = {
   folder: "The folder is not allowed.",
 } as const;
 
-/** The document control sends `UploadedImage`; the image block sends its crop as `imgData`. */
-const FILE_FIELDS = ["UploadedImage", "imgData"] as const;
-
-function field(form: Record<string, unknown>, name: string): string {
-  const value = form[name];
-  return typeof value === "string" ? value : "";
-}
-
-/** A member's document or picture for a form: checked by its bytes, size and an allowed folder before any write. */
+/** A member's document or picture for a form. The document control sends `UploadedImage`; the image block its crop as `imgData`. */
 export function mountPostDocument(app: Hono, deps: RouteDeps): void {
-  const { db, settings, clock } = deps;
-  app.post(POST_DOCUMENT, noStore, limitBody(UPLOAD_BODY_LIMIT), async (c: Context) => {
-    const now = clock();
-    const session = await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
-    if (!session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
-
-    let form: Record<string, unknown>;
-    try {
-      form = await c.req.parseBody();
-    } catch {
-      throw ServiceError.badRequest("The upload is invalid.", "Expected a multipart form.");
-    }
-    const file = FILE_FIELDS.map((name) => form[name]).find((value) => value instanceof File);
-    if (!(file instanceof File)) throw ServiceError.badRequest(DOCUMENT_MSG.noFile, "UploadedImage is missing.");
-
-    const folder = documentUploadFolder(field(form, "folderName"));
-    if (!folder) throw ServiceError.badRequest(DOCUMENT_MSG.folder, "folderName names no upload folder.");
-
-    const limit = sizeLimit(DOCUMENT_SIZE_LIMIT, field(form, "fileSize"));
-    if (file.size > limit) throw new ServiceError(413, DOCUMENT_MSG.tooLarge(limit), `The limit is ${limit} bytes.`);
-
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const type = detectType(bytes, DOCUMENT_TYPES);
-    const listed = parseExtensions(field(form, "fileExtensions"));
-    if (!type || (listed.size > 0 && !type.aliases.some((alias) => listed.has(alias)))) {
-      throw new ServiceError(415, DOCUMENT_MSG.type, DOCUMENT_MSG.typeDetail);
-    }
-    const extension = storedExtension(type, file.name);
-    const storedName = await storeUpload(
-      db,
-      settings.uploadRoot,
-      { folder, bytes, type, memberId: session.memberId, extension },
-      now,
-    );
-    return c.json({ Message: storedName });
+  mountUploadRoute(app, deps, {
+    path: POST_DOCUMENT,
+    fileFields: ["UploadedImage", "imgData"],
+    noFile: DOCUMENT_MSG.noFile,
+    folderOf: documentUploadFolder,
+    sizeLimit: DOCUMENT_SIZE_LIMIT,
+    tooLarge: DOCUMENT_MSG.tooLarge,
+    types: DOCUMENT_TYPES,
+    badType: { msg: DOCUMENT_MSG.type, detail: DOCUMENT_MSG.typeDetail },
+    keepExtension: true,
   });
 }

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
-import { DEV_UPI_PAY } from "../payments/paths.ts";
+import { DEV_OUTBOX, DEV_UPI_PAY } from "../dev/paths.ts";
 import { socketFrom, type TestService, testService } from "../testing/fixture.ts";
-import { DEV_OUTBOX, EXECUTE_PROCEDURE, POST_USER_IMAGE, WITHDRAW_FUND_ONLINE } from "./paths.ts";
+import { EXECUTE_PROCEDURE, POST_USER_IMAGE, WITHDRAW_FUND_ONLINE } from "./paths.ts";
 import { APP_CSP } from "./securityHeaders.ts";
 
 let s: TestService;

@@ -1,24 +1,24 @@
 import type { Context, Hono } from "hono";
 import { z } from "zod";
+import { readPara } from "../contract/answers.ts";
+import { id, text } from "../contract/fields.ts";
+import type { Row, Scalar } from "../contract/types.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
 import { checkMemberPassword } from "../identity/passwordChecks.ts";
 import { verifyPassword } from "../identity/passwords.ts";
-import { sessionOf } from "../identity/sessionCookie.ts";
 import { settleIncome } from "../income/income.ts";
 import { findMemberById } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { isOverMaximum, parsePaise } from "../money/amount.ts";
 import { requestInfo } from "../observe/requestInfo.ts";
-import { readPara } from "../procedures/answers.ts";
-import { id, text } from "../procedures/fields.ts";
-import type { Row, Scalar } from "../procedures/types.ts";
 import { WITHDRAW_MSG } from "../withdrawals/messages.ts";
 import { payoutAccountName, requestWithdrawal, WITHDRAWAL_WALLET } from "../withdrawals/withdrawals.ts";
 import { limitBody } from "./bodyLimit.ts";
 import type { RouteDeps } from "./deps.ts";
 import { KB, WITHDRAW_FUND_ONLINE } from "./paths.ts";
 import { noStore } from "./securityHeaders.ts";
+import { sessionOf } from "./sessionCookie.ts";
 
 export const WITHDRAW_BODY_LIMIT = 16 * KB;
 

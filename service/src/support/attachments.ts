@@ -1,15 +1,10 @@
-import { join } from "node:path";
-import type { Context, Hono } from "hono";
 import { type Database, inTransaction } from "../db/database.ts";
-import { sessionOf } from "../identity/sessionCookie.ts";
-import type { RouteDeps } from "../routes/deps.ts";
-import { type FileMount, safeRelativePath, serveFile } from "../routes/staticFiles.ts";
 import { detectType, type FileType, JPEG, PNG } from "../uploads/fileTypes.ts";
 import { storeUpload } from "../uploads/store.ts";
 
 /** Where the desk's attachments live under the upload root, and where they are served. */
 export const SUPPORT_FOLDER = "SupportFiles";
-const SERVED_AT = `/app/${SUPPORT_FOLDER}/`;
+export const SUPPORT_SERVED_AT = `/app/${SUPPORT_FOLDER}/`;
 
 const GIF: FileType = {
   mediaType: "image/gif",
@@ -45,16 +40,16 @@ const RAR: FileType = {
 
 export const SUPPORT_PICTURE_TYPES: readonly FileType[] = [PNG, JPEG, GIF];
 export const SUPPORT_DOCUMENT_TYPES: readonly FileType[] = [PDF, ZIP, DOC, RAR];
-const ALL_TYPES = [...SUPPORT_PICTURE_TYPES, ...SUPPORT_DOCUMENT_TYPES];
+export const SUPPORT_FILE_TYPES = [...SUPPORT_PICTURE_TYPES, ...SUPPORT_DOCUMENT_TYPES];
 
 /** The type the file's bytes show, if it is one the desk may attach; the name the sender gave is never read. */
 export function attachmentType(bytes: Uint8Array): FileType | undefined {
-  return detectType(bytes, ALL_TYPES);
+  return detectType(bytes, SUPPORT_FILE_TYPES);
 }
 
 /** The reference a conversation stores: a relative address the app uses as it is. */
 export function attachmentAddress(storedName: string): string {
-  return `${SERVED_AT.slice(1)}${storedName}`;
+  return `${SUPPORT_SERVED_AT.slice(1)}${storedName}`;
 }
 
 /**
@@ -80,7 +75,7 @@ export async function storeAttachment(
 }
 
 /** The member whose ticket a stored attachment belongs to; undefined for a name that is no ticket's file. */
-async function ticketMemberOf(db: Database, storedName: string): Promise<number | undefined> {
+export async function ticketMemberOf(db: Database, storedName: string): Promise<number | undefined> {
   const row = await db
     .prepare<[string, string], { member_id: number }>(
       `SELECT t.member_id FROM uploads u JOIN tickets t ON t.id = u.ticket_id
@@ -88,55 +83,4 @@ async function ticketMemberOf(db: Database, storedName: string): Promise<number 
     )
     .get(storedName, SUPPORT_FOLDER);
   return row?.member_id;
-}
-
-const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = Object.fromEntries(
-  ALL_TYPES.map((type) => [`.${type.extension}`, type.mediaType]),
-);
-
-/**
- * Whether this request may read the attachment here: the session of the member whose ticket it is on. Support
- * staff read them through the console (`/staff/api/support-files/`), where their own cookie goes. Anyone else
- * learns nothing, not even that the name exists.
- */
-async function mayRead(c: Context, deps: RouteDeps, storedName: string): Promise<boolean> {
-  const owner = await ticketMemberOf(deps.db, storedName);
-  if (owner === undefined) return false;
-  const { settings } = deps;
-  const session = await sessionOf(c, deps.db, deps.clock(), settings.sessionTtlMs, settings.appOrigins);
-  return session?.memberId === owner;
-}
-
-/** The one stored file `name` under `relative`, or null when that is not a single plain file name. */
-export function attachmentName(relative: string): string | null {
-  const segments = safeRelativePath(relative);
-  return segments?.length === 1 ? (segments[0] ?? null) : null;
-}
-
-/**
- * Serves one attachment of a ticket, or null when no ticket has a file of that name. Documents download rather
- * than open in the service's origin; no shared cache keeps a copy for the next one who asks.
- */
-export async function serveAttachment(
-  c: Context,
-  db: Database,
-  uploadRoot: string,
-  name: string,
-): Promise<Response | null> {
-  if ((await ticketMemberOf(db, name)) === undefined) return null;
-  const mount: FileMount = { roots: [join(uploadRoot, SUPPORT_FOLDER)], types: TYPES_BY_EXTENSION, pictures: true };
-  const res = await serveFile(c, mount, name);
-  if (!res) return null;
-  if (!res.headers.get("Content-Type")?.startsWith("image/")) res.headers.set("Content-Disposition", "attachment");
-  res.headers.set("Cache-Control", "private, no-cache");
-  return res;
-}
-
-/** Serves the attachments to their ticket's member. */
-export function mountSupportFiles(app: Hono, deps: RouteDeps): void {
-  app.on(["GET", "HEAD"], `${SERVED_AT}*`, async (c, next) => {
-    const name = attachmentName(new URL(c.req.url).pathname.slice(SERVED_AT.length));
-    if (!name || !(await mayRead(c, deps, name))) return next();
-    return (await serveAttachment(c, deps.db, deps.settings.uploadRoot, name)) ?? next();
-  });
 }

@@ -1,4 +1,4 @@
-import { reportFault } from "../../../core/diagnostics.ts";
+import { reportFault } from "../../../base/diagnostics.ts";
 import { showToast } from "../../toast.ts";
 import type { RowSource } from "../rowSource.ts";
 import { InteractiveTexts } from "../texts.ts";

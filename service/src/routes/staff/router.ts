@@ -1,9 +1,9 @@
 import { join } from "node:path";
 import type { Context, Hono, MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { clientAddress } from "../../identity/clientAddress.ts";
 import { STAFF_MSG } from "../../staff/messages.ts";
 import { mayUse } from "../../staff/roles.ts";
+import { clientAddress } from "../clientAddress.ts";
 import type { RouteDeps } from "../deps.ts";
 import { ownOrigins } from "../requestGuard.ts";
 import { noStore } from "../securityHeaders.ts";

@@ -1,12 +1,12 @@
 import type { Context, Hono } from "hono";
 import { z } from "zod";
-import { clientAddress } from "../../identity/clientAddress.ts";
 import { StaffRefusal } from "../../staff/accounts.ts";
 import { completeSetup } from "../../staff/management.ts";
 import { STAFF_MSG } from "../../staff/messages.ts";
 import { staffSecretBox } from "../../staff/secretBox.ts";
 import { endStaffSession, openStaffSession, PASSWORD_STAGE_MS, type SessionStage } from "../../staff/sessions.ts";
 import { checkCode, checkPassword, confirmEnrolment, type SignInDeps, startEnrolment } from "../../staff/signIn.ts";
+import { clientAddress } from "../clientAddress.ts";
 import type { RouteDeps } from "../deps.ts";
 import { readBody } from "./answers.ts";
 import { CONSOLE_API, currentSession, readJson, refuse, sessionTimes } from "./http.ts";

@@ -1,8 +1,8 @@
 import type { Hono } from "hono";
 import { STAFF_MSG } from "../../staff/messages.ts";
 import { mayUse } from "../../staff/roles.ts";
-import { attachmentName, serveAttachment } from "../../support/attachments.ts";
 import type { RouteDeps } from "../deps.ts";
+import { attachmentName, serveAttachment } from "../supportFiles.ts";
 import { CONSOLE_API, currentSession, refuse } from "./http.ts";
 
 /** Where the console reads the files of tickets; the staff cookie, whose path is the console's, goes here. */

@@ -1,7 +1,7 @@
 import { Counter, Gauge, Histogram, Registry } from "prom-client";
 import type { Database } from "../db/database.ts";
+import type { RequestInfo } from "../observe/requestInfo.ts";
 import type { NotificationOutcome } from "../payments/notifications.ts";
-import type { RequestInfo } from "./requestInfo.ts";
 
 /** The endpoints counted under their own name; everything else falls into a few groups, so labels stay few. */
 const NAMED_ROUTES: readonly string[] = [

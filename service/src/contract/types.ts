@@ -1,7 +1,19 @@
 import type { Database } from "../db/database.ts";
-import type { CallCookies } from "../identity/callCookies.ts";
-import type { Session } from "../identity/sessions.ts";
 import type { ServiceSettings } from "../settings.ts";
+
+/** A signed-in member's session, as the procedures see it. */
+export interface Session {
+  readonly memberId: number;
+  readonly tokenHash: string;
+  readonly expiresAt: number;
+}
+
+/** The cookies of one procedure call other than the session's, such as the registering browser's. */
+export interface CallCookies {
+  get(name: string): string | undefined;
+  /** HttpOnly, SameSite=Lax, Secure over HTTPS, like the session cookie. */
+  set(name: string, value: string, ttlMs: number): void;
+}
 
 export type Scalar = string | number | boolean | null;
 

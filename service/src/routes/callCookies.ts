@@ -1,12 +1,6 @@
 import type { Context } from "hono";
 import { getCookie, setCookie } from "hono/cookie";
-
-/** The cookies of one procedure call other than the session's, such as the registering browser's. */
-export interface CallCookies {
-  get(name: string): string | undefined;
-  /** HttpOnly, SameSite=Lax, Secure over HTTPS, like the session cookie. */
-  set(name: string, value: string, ttlMs: number): void;
-}
+import type { CallCookies } from "../contract/types.ts";
 
 export function callCookies(c: Context): CallCookies {
   return {

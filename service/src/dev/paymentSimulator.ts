@@ -1,24 +1,24 @@
 import { randomBytes } from "node:crypto";
 import type { Context, Hono } from "hono";
 import { z } from "zod";
+import { id } from "../contract/fields.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
 import { parsePaise } from "../money/amount.ts";
-import { id } from "../procedures/fields.ts";
-import { limitBody } from "../routes/bodyLimit.ts";
-import type { RouteDeps } from "../routes/deps.ts";
-import { KB } from "../routes/paths.ts";
-import type { ServiceSettings } from "../settings.ts";
-import { PAYMENTS_NOTIFY, type PaymentNotification } from "./notifications.ts";
-import { DEV_UPI, DEV_UPI_OPEN, DEV_UPI_PAY } from "./paths.ts";
+import { PAYMENTS_NOTIFY, type PaymentNotification } from "../payments/notifications.ts";
 import {
   findRequestLog,
   logIdFromPayeeAddress,
   openRequestLogs,
   payeeAddress,
   type RequestLog,
-} from "./requestLogs.ts";
-import { SIGNATURE_HEADER, signNotification } from "./signature.ts";
+} from "../payments/requestLogs.ts";
+import { SIGNATURE_HEADER, signNotification } from "../payments/signature.ts";
+import { limitBody } from "../routes/bodyLimit.ts";
+import type { RouteDeps } from "../routes/deps.ts";
+import { KB } from "../routes/paths.ts";
+import type { ServiceSettings } from "../settings.ts";
+import { DEV_UPI, DEV_UPI_OPEN, DEV_UPI_PAY } from "./paths.ts";
 import { simulatorPage } from "./simulatorPage.ts";
 
 /** The payer's address the simulator's payments come from. */

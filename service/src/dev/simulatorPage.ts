@@ -1,10 +1,16 @@
 import type { Database } from "../db/database.ts";
 import { findMemberById } from "../members/members.ts";
 import { formatRupees } from "../money/rupees.ts";
+import {
+  findRequestLog,
+  openRequestLogs,
+  payeeAddress,
+  type RequestLog,
+  settledRequestLogs,
+} from "../payments/requestLogs.ts";
 import { unmatchedRegistrationPayments } from "../registrations/paymentLog.ts";
 import type { ServiceSettings } from "../settings.ts";
 import { DEV_UPI, DEV_UPI_PAY } from "./paths.ts";
-import { findRequestLog, openRequestLogs, payeeAddress, type RequestLog, settledRequestLogs } from "./requestLogs.ts";
 
 function escapeHtml(value: string): string {
   return value.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);

@@ -1,7 +1,7 @@
 import type { MiddlewareHandler } from "hono";
-import { HEALTHZ, READYZ } from "../routes/health.ts";
-import type { Logger } from "./logger.ts";
-import { REQUEST_ID_HEADER, type RequestInfo, requestIdOf } from "./requestInfo.ts";
+import type { Logger } from "../observe/logger.ts";
+import { REQUEST_ID_HEADER, type RequestInfo, requestIdOf } from "../observe/requestInfo.ts";
+import { HEALTHZ, READYZ } from "./health.ts";
 
 /** What each finished call is reported to besides the log (the metrics). */
 export type CallListener = (path: string, status: number, seconds: number, info: RequestInfo) => void;

@@ -1,9 +1,10 @@
 import { Writable } from "node:stream";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEV_OUTBOX } from "../dev/paths.ts";
+import { createLogger } from "../observe/logger.ts";
 import { postNotification, providerNotification } from "../payments/testing.ts";
-import { DEV_OUTBOX, EXECUTE_PROCEDURE, WITHDRAW_FUND_ONLINE } from "../routes/paths.ts";
 import { DEMO_PASSWORD, TEST_WEBHOOK_SECRET, type TestService, testService } from "../testing/fixture.ts";
-import { createLogger } from "./logger.ts";
+import { EXECUTE_PROCEDURE, WITHDRAW_FUND_ONLINE } from "./paths.ts";
 
 let s: TestService;
 let lines: string[];

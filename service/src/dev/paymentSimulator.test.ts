@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { assertLedgerBalanced } from "../ledger/audit.ts";
 import { walletBalancePaise } from "../ledger/ledger.ts";
+import { logIdFromPayeeAddress } from "../payments/requestLogs.ts";
+import { paymentHelpers } from "../payments/testing.ts";
 import { resolveSettings } from "../settings.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
 import { DEV_UPI, DEV_UPI_OPEN, DEV_UPI_PAY } from "./paths.ts";
-import { logIdFromPayeeAddress } from "./requestLogs.ts";
-import { paymentHelpers } from "./testing.ts";
 
 let s: TestService;
 let h: ReturnType<typeof paymentHelpers>;

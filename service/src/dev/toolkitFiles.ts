@@ -1,12 +1,12 @@
 import { readFile } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import type { Context, Hono } from "hono";
-import { sessionOf } from "../identity/sessionCookie.ts";
+import type { RouteDeps } from "../routes/deps.ts";
+import { CROP_DIALOG, PROFILE_PICTURES, TOOLKIT_UPLOADS } from "../routes/paths.ts";
+import { sessionOf } from "../routes/sessionCookie.ts";
+import { type FileMount, PICTURE_TYPES_BY_EXTENSION, safeRelativePath, serveFile } from "../routes/staticFiles.ts";
 import { MEMBER_PHOTO_FOLDERS, TOOLKIT_UPLOAD_ROOT } from "../uploads/folders.ts";
 import { findUpload } from "../uploads/store.ts";
-import type { RouteDeps } from "./deps.ts";
-import { CROP_DIALOG, PROFILE_PICTURES, TOOLKIT_UPLOADS } from "./paths.ts";
-import { type FileMount, PICTURE_TYPES_BY_EXTENSION, safeRelativePath, serveFile } from "./staticFiles.ts";
 
 /**
  * The crop dialog of the image block. The app fetches it once and adds it to the page; it holds the dialog

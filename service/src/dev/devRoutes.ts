@@ -1,11 +1,11 @@
 import type { Hono, MiddlewareHandler } from "hono";
 import { ServiceError } from "../errors/serviceError.ts";
 import { readOutbox } from "../outbox/outbox.ts";
-import { mountPaymentSimulator } from "../payments/simulator.ts";
+import type { RouteDeps } from "../routes/deps.ts";
+import { mayUseDevPages } from "../routes/devAccess.ts";
 import type { ServiceSettings } from "../settings.ts";
-import type { RouteDeps } from "./deps.ts";
-import { mayUseDevPages } from "./devAccess.ts";
 import { DEV_APP_PAGES, DEV_OUTBOX, DEV_ROOT } from "./paths.ts";
+import { mountPaymentSimulator } from "./paymentSimulator.ts";
 
 /**
  * What every development page is behind. They show every temporary password and pay any open request, so

@@ -1,8 +1,8 @@
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { Database } from "../db/database.ts";
-import { appOriginOf } from "../routes/cors.ts";
-import { extendSession, findSession, SESSION_COOKIE, type Session } from "./sessions.ts";
+import { extendSession, findSession, SESSION_COOKIE, type Session } from "../identity/sessions.ts";
+import { appOriginOf } from "./cors.ts";
 
 /**
  * The caller's live session. A member who keeps using the app stays signed in: past half its life
