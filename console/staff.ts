@@ -11,6 +11,7 @@ interface Account {
   readonly disabled: boolean;
   readonly hasPassword: boolean;
   readonly enrolled: boolean;
+  readonly totpExempt: boolean;
   readonly createdAt: number;
 }
 
@@ -27,6 +28,7 @@ const ROLE_OPTIONS = (Object.entries(ROLE_NAMES) as [StaffRole, string][]).map(
 function stateOf(account: Account): string {
   if (account.disabled) return "Disabled";
   if (!account.hasPassword) return "Waiting for setup";
+  if (account.totpExempt) return "Demo account, signs in without a code";
   return account.enrolled ? "Active" : "Active, no authenticator yet";
 }
 

@@ -19,6 +19,7 @@ export interface Me {
   readonly userName: string;
   readonly role: StaffRole;
   readonly areas: readonly ConsoleArea[];
+  readonly recoveryCodesLeft: number;
 }
 
 export const ROLE_NAMES: Readonly<Record<StaffRole, string>> = {

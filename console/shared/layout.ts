@@ -51,7 +51,13 @@ function header(me: Me, current: ConsoleArea): HTMLElement {
       { class: "console-bar" },
       el("a", { class: "console-brand", href: "home.html" }, "Tamsora staff"),
       el("span", { class: "console-who" }, `${me.userName} · ${ROLE_NAMES[me.role]}`),
-      el("span", { class: "console-tools" }, theme, signOut),
+      el(
+        "span",
+        { class: "console-tools" },
+        el("a", { class: "console-button console-button-quiet", href: "account.html" }, "My account"),
+        theme,
+        signOut,
+      ),
     ),
     nav,
   );

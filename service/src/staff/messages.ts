@@ -3,6 +3,7 @@ export const STAFF_MSG = {
   signInRequired: "Please sign in.",
   roleRefused: "Your role does not give access to this.",
   badCredentials: "The user name or password is wrong.",
+  wrongPassword: "The current password is wrong.",
   badCode: "The code is wrong or was used already.",
   badRecoveryCode: "The recovery code is wrong or was used already.",
   locked: (minutes: number) => `Too many failed attempts. Try again in ${minutes} minute(s).`,

@@ -1,5 +1,5 @@
 import { type Database, inTransaction } from "../db/database.ts";
-import { detectType, type FileType, JPEG, PNG } from "../uploads/fileTypes.ts";
+import { type FileType, JPEG, PNG } from "../uploads/fileTypes.ts";
 import { storeUpload } from "../uploads/store.ts";
 
 /** Where the desk's attachments live under the upload root, and where they are served. */
@@ -41,11 +41,6 @@ const RAR: FileType = {
 export const SUPPORT_PICTURE_TYPES: readonly FileType[] = [PNG, JPEG, GIF];
 export const SUPPORT_DOCUMENT_TYPES: readonly FileType[] = [PDF, ZIP, DOC, RAR];
 export const SUPPORT_FILE_TYPES = [...SUPPORT_PICTURE_TYPES, ...SUPPORT_DOCUMENT_TYPES];
-
-/** The type the file's bytes show, if it is one the desk may attach; the name the sender gave is never read. */
-export function attachmentType(bytes: Uint8Array): FileType | undefined {
-  return detectType(bytes, SUPPORT_FILE_TYPES);
-}
 
 /** The reference a conversation stores: a relative address the app uses as it is. */
 export function attachmentAddress(storedName: string): string {

@@ -2,7 +2,8 @@ import { type Database, inTransaction } from "../db/database.ts";
 import { isOverSearchCap } from "../lookups/searchText.ts";
 import { StaffRefusal } from "../staff/accounts.ts";
 import { recordStaffChange, type StaffActor } from "../staff/auditLog.ts";
-import { attachmentType, SUPPORT_FOLDER, storeAttachment } from "./attachments.ts";
+import { detectType } from "../uploads/fileTypes.ts";
+import { SUPPORT_FILE_TYPES, SUPPORT_FOLDER, storeAttachment } from "./attachments.ts";
 import { length, MESSAGE_MAX } from "./limits.ts";
 import { addEntry, findTicket, listEntries, type TicketStatus, UNTYPED_ISSUE } from "./tickets.ts";
 
@@ -163,7 +164,7 @@ export function checkAnswer(answer: DeskAnswer) {
   if (text === "" && !answer.file) throw new StaffRefusal(DESK_MSG.empty);
   if (length(text) > MESSAGE_MAX) throw new StaffRefusal(DESK_MSG.tooLong);
   if (answer.file && answer.file.length > ANSWER_FILE_MAX) throw new StaffRefusal(DESK_MSG.fileSize);
-  const type = answer.file ? attachmentType(answer.file) : undefined;
+  const type = answer.file ? detectType(answer.file, SUPPORT_FILE_TYPES) : undefined;
   if (answer.file && !type) throw new StaffRefusal(DESK_MSG.fileType);
   return { text, file: answer.file && type ? { bytes: answer.file, type } : null };
 }
