@@ -1,7 +1,7 @@
 import { messageOf } from "../shared/api.ts";
 import { el, field, notice, select } from "../shared/dom.ts";
 
-export interface FieldSpec {
+export interface FieldDef {
   readonly name: string;
   readonly label: string;
   readonly kind?: "text" | "textarea" | "number" | "checkbox" | "select";
@@ -30,7 +30,7 @@ type Control = HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement;
 export function recordForm(
   idPrefix: string,
   legend: string,
-  fields: readonly FieldSpec[],
+  fields: readonly FieldDef[],
   submit: (id: number | null, values: FormValues) => Promise<string>,
 ): RecordForm {
   const status = notice();
@@ -39,21 +39,21 @@ export function recordForm(
   let editing: number | null = null;
   const heading = el("h3", {}, legend);
   const body = el("div", { class: "console-filters" });
-  for (const spec of fields) {
-    const id = `${idPrefix}-${spec.name}`;
+  for (const def of fields) {
+    const id = `${idPrefix}-${def.name}`;
     let control: Control;
-    if (spec.kind === "textarea") control = el("textarea", { id, name: spec.name, rows: 4, maxlength: spec.maxlength });
-    else if (spec.kind === "select") control = select(id, spec.options?.() ?? []);
+    if (def.kind === "textarea") control = el("textarea", { id, name: def.name, rows: 4, maxlength: def.maxlength });
+    else if (def.kind === "select") control = select(id, def.options?.() ?? []);
     else
       control = el("input", {
         id,
-        name: spec.name,
-        type: spec.kind === "checkbox" ? "checkbox" : spec.kind === "number" ? "text" : "text",
-        inputmode: spec.kind === "number" ? "decimal" : undefined,
-        maxlength: spec.maxlength,
+        name: def.name,
+        type: def.kind === "checkbox" ? "checkbox" : "text",
+        inputmode: def.kind === "number" ? "decimal" : undefined,
+        maxlength: def.maxlength,
       });
-    controls.set(spec.name, control);
-    body.append(field(spec.label, control, spec.hint));
+    controls.set(def.name, control);
+    body.append(field(def.label, control, def.hint));
   }
   const values = (): FormValues => {
     const out: FormValues = {};
