@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type Rollup, build as viteBuild } from "vite";
 import { meetingServiceOrigin } from "./app/meeting/serviceOrigin.ts";
+import { firstLoadGroup, pagePartsOf, preloadPageParts } from "./scripts/firstLoadChunks.ts";
 import { DEVELOPMENT_PAGES, PHONE_MODE, PHONE_WEB_DIR, serviceAddressProblem } from "./scripts/phoneApp.ts";
 
 const root = resolve(import.meta.dirname, "app");
@@ -23,6 +24,14 @@ const memberPages = [
  * and the phone app's build leaves them out.
  */
 const developmentPages: readonly string[] = DEVELOPMENT_PAGES;
+
+/** Pages whose first script sends the start-up calls and then imports the page's code, `pages/<page>Page.ts`. */
+const earlyPages = ["home", "login"];
+
+/** The module that holds a member page's code. */
+function pageModule(page: string): string {
+  return join(root, "pages", earlyPages.includes(page) ? `${page}Page.ts` : `${page}.ts`);
+}
 
 /** Folders whose files are fetched at run time by path, so they are copied as they stand. */
 const staticFolders = ["Employee", "img"];
@@ -116,7 +125,10 @@ function firstLoadFiles(bundle: Rollup.OutputBundle): string[] {
     if (chunk.type === "chunk") for (const imported of chunk.imports) visit(imported);
   };
   for (const [name, file] of Object.entries(bundle)) {
-    if (file.type === "chunk" && file.isEntry && memberPages.includes(file.name)) visit(name);
+    if (file.type === "chunk" && file.isEntry && memberPages.includes(file.name)) {
+      visit(name);
+      if (earlyPages.includes(file.name)) for (const part of pagePartsOf(bundle, file)) visit(part);
+    }
     if (file.type === "asset" && (name.endsWith(".css") || name.startsWith("img/"))) keep.add(name);
   }
   return [...keep].sort();
@@ -242,6 +254,7 @@ export default defineConfig(({ mode }) => {
       contentSecurityPolicy(env),
       installableApp(),
       pdfWithoutHtml(),
+      preloadPageParts(earlyPages),
       ...(phone ? [] : [staffConsole()]),
     ],
     build: {
@@ -258,6 +271,19 @@ export default defineConfig(({ mode }) => {
           [WORKER]: join(root, "platform", "offline", "worker.ts"),
         },
         output: {
+          codeSplitting: {
+            // Each module goes where its own importers place it, not where a module importing it went.
+            includeDependenciesRecursively: false,
+            groups: [
+              {
+                debugName: "first load",
+                name: firstLoadGroup(
+                  new Map(memberPages.filter((page) => page !== meetingPage).map((page) => [pageModule(page), page])),
+                  earlyPages.map((page) => join(root, "pages", `${page}.ts`)),
+                ),
+              },
+            ],
+          },
           // The worker keeps one address so the browser can find its update; everything else is hashed.
           entryFileNames: (chunk) => (chunk.name === WORKER ? WORKER_FILE : "assets/[name]-[hash].js"),
         },

@@ -8,6 +8,7 @@ const benches: Bench[] = [
   { name: "member service", run: benchService },
   { name: "home shell", run: async () => (await import("./shell.bench.ts")).benchShell() },
   { name: "network", run: async () => (await import("./network.bench.ts")).benchNetwork() },
+  { name: "mid-range phone, first start", run: async () => (await import("./phone.bench.ts")).benchPhone() },
   { name: "storage engines", run: async () => (await import("./storage.bench.ts")).benchStorage() },
   { name: "record tables", run: async () => (await import("./table.bench.ts")).benchTables() },
   { name: "service detail", run: async () => (await import("./serviceDetail.bench.ts")).benchServiceDetail() },

@@ -3,13 +3,16 @@
  * pictures under service/demo-pictures/, which the service's demo data copies into its picture folder.
  * Run once with `npx tsx scripts/make-pictures.ts`; the results are kept in the repository. The phone app's
  * launcher icons and splash are drawn from the same brand mark when it is packaged (`brandArtwork`).
- * PNG and baseline JPEG are written by the small encoders below (node's zlib does the PNG compression).
+ * PNG and baseline JPEG are written by the small encoders below (node's zlib does the PNG compression); the
+ * smaller AVIF and WebP forms that phones fetch instead, at the widths they draw, come from sharp.
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { deflateSync } from "node:zlib";
+import sharp from "sharp";
 import { categoryPicture, DEMO_MARKET, type PictureKind, servicePicture } from "../service/src/seed/marketData.ts";
+import { VARIANT_FORMATS, VARIANT_WIDTHS, variantName } from "../service/src/uploads/pictureVariants.ts";
 
 type Rgba = readonly [number, number, number, number];
 type Inside = (x: number, y: number) => boolean;
@@ -353,6 +356,22 @@ export function encodeJpeg(width: number, height: number, rgba: Uint8Array): Buf
   ]);
 }
 
+const repository = resolve(import.meta.dirname, "..");
+const pending: Promise<void>[] = [];
+
+/** The picture in each modern format at each width (never wider than drawn), beside the plain file. */
+function writeModernForms(file: string, width: number, height: number, pixels: Uint8Array, widths: readonly number[]) {
+  const raw = sharp(Buffer.from(pixels), { raw: { width, height, channels: 4 } });
+  for (const wide of widths.filter((w) => w <= width)) {
+    for (const format of VARIANT_FORMATS) {
+      const target = join(dirname(file), variantName(file.slice(dirname(file).length + 1), wide, format));
+      const sized = raw.clone().resize({ width: wide });
+      const encoded = format === "avif" ? sized.avif({ quality: 50, effort: 6 }) : sized.webp({ quality: 75 });
+      pending.push(encoded.toFile(target).then(() => console.log(`wrote ${target.slice(repository.length + 1)}`)));
+    }
+  }
+}
+
 function write(
   path: string,
   width: number,
@@ -360,12 +379,14 @@ function write(
   shapes: readonly Shape[],
   samples?: number,
   under: string = root,
+  modernWidths: readonly number[] = [],
 ): void {
   const file = join(under, path);
   mkdirSync(dirname(file), { recursive: true });
   const pixels = paint(width, height, shapes, samples);
   writeFileSync(file, path.endsWith(".jpg") ? encodeJpeg(width, height, pixels) : encodePng(width, height, pixels));
-  console.log(`wrote ${file.slice(resolve(import.meta.dirname, "..").length + 1)}`);
+  console.log(`wrote ${file.slice(repository.length + 1)}`);
+  if (modernWidths.length > 0) writeModernForms(file, width, height, pixels, modernWidths);
 }
 
 // ---- the pictures --------------------------------------------------------------------------------
@@ -545,6 +566,9 @@ function photos(): void {
   ]);
 }
 
+/** The carousel draws its slides across the screen: half and full width of a slide at twice the density. */
+const SLIDE_WIDTHS = [360, 720];
+
 /** Wide slides: a two-colour gradient with a few soft shapes. */
 function slides(): void {
   const W = 720;
@@ -558,7 +582,15 @@ function slides(): void {
       ) as unknown as Rgba;
     };
   const slide = (path: string, from: string, to: string, extra: Shape[]): void =>
-    write(path, W, H, [{ inside: rect(0, 0, W, H), colour: gradient(hex(from), hex(to)) }, ...extra], 2);
+    write(
+      path,
+      W,
+      H,
+      [{ inside: rect(0, 0, W, H), colour: gradient(hex(from), hex(to)) }, ...extra],
+      2,
+      root,
+      SLIDE_WIDTHS,
+    );
   const soft = hex("#ffffff", 60);
   const softer = hex("#ffffff", 35);
   slide("bg-img/1.jpg", "#1b5e9e", "#4dabf7", [
@@ -812,11 +844,12 @@ function marketplace(): void {
       marketScene(category.kind, 0, 320, 200),
       2,
       serviceRoot,
+      VARIANT_WIDTHS,
     );
     category.services.forEach((service, serviceIndex) => {
       for (let index = 0; index < service.pictures; index++) {
         const scene = marketScene(category.kind, serviceIndex + index, 640, 400);
-        write(`ServiceImage/${servicePicture(service, index)}`, 640, 400, scene, 2, serviceRoot);
+        write(`ServiceImage/${servicePicture(service, index)}`, 640, 400, scene, 2, serviceRoot, VARIANT_WIDTHS);
       }
     });
   }
@@ -832,3 +865,4 @@ if (only === undefined || only === "app") {
   packagePlaceholder();
 }
 if (only === undefined || only === "marketplace") marketplace();
+await Promise.all(pending);

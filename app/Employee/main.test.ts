@@ -82,9 +82,21 @@ describe("the member block", () => {
     expect(document.getElementById("WalletAmount")?.textContent).toBe("₹80.00");
   });
 
+  it("sends the home notice's call when started and shows its answer only when the step runs", async () => {
+    storeMember({ ClientId: 7, ClientName: "Asha", WalletAmount: "5" });
+    service = scriptedService(() => ({ body: [{ NotificationTitle: "Early", NotificationMessage: "Sent" }] }));
+    const fill = shellStep();
+    expect(service.sent).toMatchObject([{ procName: "BindHome", Para: { ActionMode: "BindHomeStaff" } }]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(notice()).toEqual(["Alert!", "No new message!"]);
+    await fill();
+    expect(notice()).toEqual(["Early", "Sent"]);
+    expect(service.sent).toHaveLength(1);
+  });
+
   it("without a stored member leaves the block and asks the service nothing", async () => {
     service = scriptedService(() => ({ body: [{ NotificationTitle: "T", NotificationMessage: "M" }] }));
-    await shellStep();
+    await shellStep()();
     expect(text("MemberName")).toBe("-");
     expect(notice()).toEqual(["Alert!", "No new message!"]);
     expect(service.sent).toHaveLength(0);

@@ -14,12 +14,13 @@ import {
   restoreDashboardScroll,
 } from "../core/navigation.ts";
 import { curPage, setMenuOpener } from "../core/pageHost.ts";
-import { firstRecord } from "../core/procedureCall.ts";
+import { firstRecord, type ResultSet } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
+import { HomeNoticePara, takeStartCall } from "../core/startCalls.ts";
 import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
 import { openLayer } from "../platform/backLayers.ts";
-import { mountCarousel } from "../platform/carousel.ts";
 import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
+import { whenIdle } from "../platform/idle.ts";
 import { setRichText } from "../platform/richText.ts";
 import { markFooter } from "./footerBar.ts";
 import { shellPhotoAddress, showMemberPhoto } from "./memberBlock.ts";
@@ -95,9 +96,9 @@ export function fillMemberBlock(): boolean {
   return true;
 }
 
-/** The notice card; on no record or a failed call it keeps its first texts. */
-export async function BindHome(): Promise<void> {
-  const record = firstRecord(await executeProc("BindHome", { ActionMode: "BindHomeStaff" }));
+/** Puts the home notice's answer into the card; on no record or a failed call it keeps its first texts. */
+function showHomeNotice(answer: ResultSet | ""): void {
+  const record = firstRecord(answer);
   if (!record) return;
   const title = byId(ShellIds.noticeTitle);
   const message = byId(ShellIds.noticeMessage);
@@ -105,12 +106,26 @@ export async function BindHome(): Promise<void> {
   if (message) setRichText(message, record.NotificationMessage);
 }
 
-/** The shell's start-up step, after the settings and the new-message notice. */
-export async function shellStep(): Promise<void> {
-  if (!fillMemberBlock()) return;
-  if (curPage() !== "") return;
-  await BindHome();
-  restoreDashboardScroll();
+/** The notice card. */
+export async function BindHome(): Promise<void> {
+  showHomeNotice(await executeProc("BindHome", HomeNoticePara));
+}
+
+/**
+ * The shell's start-up step. Its call goes out as soon as the settings are filled, beside the new-message notice's
+ * (or was sent already by the page's first script), so the member waits for one round trip instead of two; the
+ * answer is shown after the notice, in the usual order.
+ * Returns the step that fills the shell.
+ */
+export function shellStep(): () => Promise<void> {
+  const notice =
+    getUserDetail() && curPage() === "" ? (takeStartCall("BindHome") ?? executeProc("BindHome", HomeNoticePara)) : null;
+  return async () => {
+    if (!fillMemberBlock()) return;
+    if (curPage() !== "") return;
+    showHomeNotice(await (notice ?? executeProc("BindHome", HomeNoticePara)));
+    restoreDashboardScroll();
+  };
 }
 
 /** What the shell shows before any call: icons, carousel, the menu's wiring. */
@@ -122,8 +137,15 @@ export function buildShell(): void {
   document.addEventListener("keydown", (event) => {
     if (event.key === "Escape" && isMenuOpen()) CloseMenu();
   });
+  // The first slide shows without the carousel; it starts moving once the page is idle.
   const carousel = byId(ShellIds.carousel);
-  if (carousel) mountCarousel(carousel, { delay: SlideDelayMs });
+  if (carousel) {
+    whenIdle(() => {
+      void import("../platform/carousel.ts").then(({ mountCarousel }) =>
+        mountCarousel(carousel, { delay: SlideDelayMs }),
+      );
+    });
+  }
   // A move sets the screen on display at once, before its fragment arrives: mark the footer after each tap.
   FollowFooter();
   document.addEventListener("click", () => setTimeout(FollowFooter));

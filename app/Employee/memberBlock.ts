@@ -43,5 +43,9 @@ export function profilePhotoAddress(record: SessionRecord, baseURL: string): str
 export const MemberPhotoClass = "member-photo";
 
 export function showMemberPhoto(address: string, root: ParentNode = document): void {
-  for (const photo of root.querySelectorAll<HTMLImageElement>(`img.${MemberPhotoClass}`)) photo.src = address;
+  for (const photo of root.querySelectorAll<HTMLImageElement>(`img.${MemberPhotoClass}`)) {
+    // The placeholder's smaller forms give way to the member's own photo.
+    for (const form of photo.closest("picture")?.querySelectorAll("source") ?? []) form.remove();
+    photo.src = address;
+  }
 }

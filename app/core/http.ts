@@ -41,7 +41,10 @@ export async function send(address: string, init: RequestInit = {}): Promise<Res
   const timer = setTimeout(() => controller.abort(), getBuildSettings().RequestTimeoutMs);
   let response: Response;
   try {
-    response = await fetcher(target, { credentials: "include", ...init, method, signal: controller.signal });
+    // The member's answers are what a screen waits for: ahead of pictures in the browser's queue, which on a phone
+    // keeps few connections per host.
+    const priority: RequestPriority = isMemberCall(address) ? "high" : "auto";
+    response = await fetcher(target, { credentials: "include", priority, ...init, method, signal: controller.signal });
   } finally {
     clearTimeout(timer);
   }

@@ -2,11 +2,13 @@ import { reportFault } from "../base/diagnostics.ts";
 import { getBuildSettings, initiallize_SYS_AJAX } from "../base/settings.ts";
 import { installConnectionBanner } from "../platform/banner.ts";
 import { device } from "../platform/device.ts";
+import { yieldToPage } from "../platform/idle.ts";
 import { registerServiceWorker } from "../platform/offline/register.ts";
 import { applyDisplayPreferences } from "../platform/prefs.ts";
 import { setToastPosition } from "../platform/toast.ts";
 import { attachValidators } from "../platform/validator.ts";
 import { listenForActions, type Operations, setShellOperations } from "./actions.ts";
+import { StartedMark } from "./startedMark.ts";
 import { NewMessageFunction } from "./startupServices.ts";
 
 /** Binds the toolkit's controls (lookup fields, image pickers) found in a page or placed fragment. */
@@ -35,8 +37,13 @@ export function listenForAppLinks(): void {
 export interface FullPageOptions {
   /** The operations the page's markup names in `data-action`. */
   readonly operations?: Operations;
-  /** The home shell's own step: member block, wallet amount, home notice. */
-  readonly shellStep?: () => void | Promise<void>;
+  /**
+   * The home shell's own step: member block, wallet amount, home notice. Called once the settings are filled, to
+   * send its calls; the step it returns runs after the toolkit's controls are bound.
+   */
+  readonly shellStep?: () => () => void | Promise<void>;
+  /** Builds what the page shows before any answer (icons, menus); runs while the first calls are out. */
+  readonly build?: () => void;
   /** Runs once the page has finished loading and the device is ready. */
   readonly onDeviceReady?: () => void;
 }
@@ -47,21 +54,32 @@ function whenLoaded(): Promise<void> {
     : new Promise((resolve) => window.addEventListener("load", () => resolve(), { once: true }));
 }
 
-/** The steps every full page runs, in their order, once its content has been built. */
+/**
+ * The steps every full page runs, in their order, once its content has been built. The page's calls go out first:
+ * on a slow network their round trips are most of the wait, and the rest of the set-up is done meanwhile, one short
+ * task at a time so the page can draw and answer in between.
+ */
 export async function startFullPage(options: FullPageOptions = {}): Promise<void> {
   applyDisplayPreferences();
+  initiallize_SYS_AJAX();
+  const notice = NewMessageFunction();
+  const fillShell = options.shellStep?.();
+  await yieldToPage();
   installConnectionBanner(device());
   listenForAppLinks();
   setToastPosition(getBuildSettings().ToastPosition);
   attachValidators(document);
   setShellOperations(options.operations ?? {});
   listenForActions();
-  initiallize_SYS_AJAX();
-  await NewMessageFunction();
+  options.build?.();
+  await notice;
+  await yieldToPage();
   await bindToolkitControls(document);
-  await options.shellStep?.();
+  await yieldToPage();
+  await fillShell?.();
   const ready = options.onDeviceReady;
   if (ready) void whenLoaded().then(() => device().onReady(ready));
   document.documentElement.dataset.started = "true";
+  performance.mark(StartedMark);
   registerServiceWorker();
 }

@@ -3,7 +3,8 @@ import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { applyDisplayPreferences } from "../platform/prefs.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { getUserDetail, ManageSession } from "./session.ts";
-import { CheckForLogin, OpenDialer, OpenWhatsapp } from "./startupServices.ts";
+import { sendStartCalls, takeStartCall } from "./startCalls.ts";
+import { CheckForLogin, NewMessageFunction, OpenDialer, OpenWhatsapp } from "./startupServices.ts";
 
 vi.mock("./fullPage.ts", () => ({ openFullPage: vi.fn() }));
 const { openFullPage } = await import("./fullPage.ts");
@@ -37,6 +38,31 @@ describe("CheckForLogin", () => {
     expect(service.sent[0]?.Para).toEqual({ ClientId: 4 });
     expect(vi.mocked(openFullPage).mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
     expect(getUserDetail()).toEqual(stored);
+  });
+});
+
+describe("start-up calls sent by a page's first script", () => {
+  it.each([
+    ["the shell with a stored member", true, true, ["NewMessage", "BindHome"]],
+    ["the shell without one", true, false, ["NewMessage"]],
+    ["another page", false, true, ["NewMessage"]],
+  ])("for %s go out at once", (_label, homeNotice, stored, sent) => {
+    if (stored) ManageSession([{ ClientId: 4 }]);
+    service = scriptedService(() => ({ body: "NoRecord" }));
+    sendStartCalls({ homeNotice });
+    expect(service.sent.map((call) => call.procName)).toEqual(sent);
+    takeStartCall("NewMessage");
+    takeStartCall("BindHome");
+  });
+
+  it("give the new-message notice its answer once, so it asks the service no second time", async () => {
+    service = scriptedService(() => ({ body: [{ StatusCode: "1", Title: "Hello", NewMessage: "Body", Button: "" }] }));
+    sendStartCalls({ homeNotice: false });
+    await NewMessageFunction();
+    expect(service.sent).toHaveLength(1);
+    expect(document.querySelector("#NewMessageModal .app-dialog-title")?.textContent).toBe("Hello");
+    expect(takeStartCall("NewMessage")).toBeUndefined();
+    document.querySelector("#NewMessageModal")?.remove();
   });
 });
 

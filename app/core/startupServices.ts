@@ -7,9 +7,10 @@ import { openFullPage } from "./fullPage.ts";
 import { send } from "./http.ts";
 import { firstRecord, messageOf, statusOf } from "./procedureCall.ts";
 import { getUserDetail, ManageSession } from "./session.ts";
+import { takeStartCall } from "./startCalls.ts";
 
 export async function NewMessageFunction(): Promise<void> {
-  const record = firstRecord(await executeProc("NewMessage", {}));
+  const record = firstRecord(await (takeStartCall("NewMessage") ?? executeProc("NewMessage", {})));
   if (statusOf(record) !== "success") return;
   openDialog({
     id: "NewMessageModal",

@@ -1,24 +1,5 @@
-import { onBackKeyDown } from "../core/navigation.ts";
-import { CheckForUpdate } from "../core/startupServices.ts";
-import { buildShell, FollowFooter, shellOperations, shellStep } from "../Employee/main.ts";
-import { device } from "../platform/device.ts";
-import { applyDisplayPreferences } from "../platform/prefs.ts";
-import { startFullPage } from "./page.ts";
+import { sendStartCalls } from "../core/startCalls.ts";
 
-// The carousel takes its direction from the page when it is built, so right to left must already hold.
-applyDisplayPreferences();
-buildShell();
-void startFullPage({
-  operations: shellOperations,
-  shellStep,
-  onDeviceReady: () => {
-    device().onBackKey(() => {
-      onBackKeyDown();
-      FollowFooter();
-    });
-    // The update check runs here, once the shell has loaded, so the member is never held up by it.
-    void CheckForUpdate();
-    // Browser tests wait for this before they press the back key.
-    document.documentElement.dataset.deviceReady = "true";
-  },
-});
+// The calls go out while the rest of the shell's code is still on its way (the page preloads it).
+sendStartCalls({ homeNotice: true });
+await import("./homePage.ts");

@@ -2,7 +2,7 @@ import { Currency } from "../../core/currency.ts";
 import type { RecordValue, ResultRecord } from "../../core/procedureCall.ts";
 import { setRichText } from "../../platform/richText.ts";
 import { cardField } from "../cards/cardList.ts";
-import { servicePictureAddress } from "./pictures.ts";
+import { servicePictureAddress, showServicePicture } from "./pictures.ts";
 
 export function plainText(value: RecordValue | undefined): string {
   return value === null || value === undefined ? "" : String(value);
@@ -16,7 +16,7 @@ export function chargeText(value: RecordValue | undefined): string {
 function setPicture(card: ParentNode, name: string, file: RecordValue | undefined): void {
   const picture = cardField(card, name);
   const address = servicePictureAddress(file);
-  if (picture instanceof HTMLImageElement && address !== undefined) picture.src = address;
+  if (picture instanceof HTMLImageElement && address !== undefined) showServicePicture(picture, address);
 }
 
 export function fillCategoryCard(card: HTMLElement, row: ResultRecord): void {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { initiallize_SYS_AJAX, mainSettings } from "../../base/settings.ts";
 import { mapQuery, mapSearchAddress } from "./mapSearch.ts";
-import { detailPictures, servicePictureAddress } from "./pictures.ts";
+import { detailPictures, servicePictureAddress, showServicePicture } from "./pictures.ts";
 import { breakdown, ratingSummary } from "./ratings.ts";
 import { DrawStar, starKinds } from "./stars.ts";
 
@@ -71,6 +71,19 @@ describe("service pictures", () => {
     expect(detailPictures(list)).toEqual([`${mainSettings.ServiceImage}a.png`, `${mainSettings.ServiceImage}c.png`]);
     expect(detailPictures("not json")).toEqual([]);
     expect(detailPictures(undefined)).toEqual([]);
+  });
+
+  it("asks for the drawn width where the layout says how wide it draws, keeping the plain address", () => {
+    const sized = document.createElement("img");
+    sized.sizes = "128px";
+    showServicePicture(sized, "https://svc.example/app/ServiceImage/a.png");
+    expect(sized.getAttribute("src")).toBe("https://svc.example/app/ServiceImage/a.png");
+    expect(sized.getAttribute("srcset")).toBe(
+      "https://svc.example/app/ServiceImage/a.png?w=320 320w, https://svc.example/app/ServiceImage/a.png?w=640 640w",
+    );
+    const plain = document.createElement("img");
+    showServicePicture(plain, "https://svc.example/app/ServiceImage/a.png");
+    expect(plain.hasAttribute("srcset")).toBe(false);
   });
 });
 

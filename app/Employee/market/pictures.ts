@@ -17,6 +17,23 @@ export function servicePictureAddress(name: unknown): string | undefined {
   return isPictureName(name) ? `${mainSettings.ServiceImage}${encodeURIComponent(name.trim())}` : undefined;
 }
 
+/**
+ * Widths a phone may ask the service for. The service answers the nearest form it keeps, in a format the browser
+ * takes, and a service that keeps only the plain file answers that: the address stays the folder and the name.
+ */
+const PictureWidths = [320, 640] as const;
+
+/** The `srcset` for a picture address: the same address, each with the width it will be drawn at. */
+export function pictureSrcset(address: string): string {
+  return PictureWidths.map((width) => `${address}?w=${width} ${width}w`).join(", ");
+}
+
+/** Shows the service picture in `img`, at the width the layout's `sizes` asks for. */
+export function showServicePicture(img: HTMLImageElement, address: string): void {
+  if (img.sizes) img.srcset = pictureSrcset(address);
+  img.src = address;
+}
+
 /** The detail's pictures from its JSON list of `ImagePath` records, in order; anything unreadable is left out. */
 export function detailPictures(ServiceImage: unknown): string[] {
   if (typeof ServiceImage !== "string" || ServiceImage.trim() === "") return [];

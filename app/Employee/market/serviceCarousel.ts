@@ -1,6 +1,7 @@
 import { reportFault } from "../../base/diagnostics.ts";
-import { type Carousel, mountCarousel } from "../../platform/carousel.ts";
+import type { Carousel } from "../../platform/carousel.ts";
 import { openPictureViewer } from "../../platform/pictureViewer.ts";
+import { showServicePicture } from "./pictures.ts";
 import { MarketTexts } from "./texts.ts";
 
 const SlideDelayMs = 4000;
@@ -21,7 +22,8 @@ function slide(address: string, index: number, count: number): HTMLElement {
   button.dataset.index = String(index);
   button.setAttribute("aria-label", MarketTexts.pictureLabel(index + 1, count));
   const picture = document.createElement("img");
-  picture.src = address;
+  picture.sizes = "100vw";
+  showServicePicture(picture, address);
   picture.alt = "";
   picture.width = 640;
   picture.height = 400;
@@ -57,13 +59,20 @@ export function showPictures(section: HTMLElement, addresses: readonly string[])
   if (addresses.length > 0) {
     afterNextFrame(() => {
       if (!section.isConnected) return;
-      try {
-        const carousel = mountCarousel(section, { delay: SlideDelayMs, dotLabel: (i) => MarketTexts.dotLabel(i + 1) });
-        if (carousel) stopWhenLeft(section, carousel);
-      } catch (error) {
-        // The pictures stay on show, one under the other; the rest of the detail must not depend on them.
-        reportFault("service pictures could not become a carousel", error);
-      }
+      // The carousel's code is fetched when a detail has pictures to move through: the home shell shares it.
+      import("../../platform/carousel.ts")
+        .then(({ mountCarousel }) => {
+          if (!section.isConnected) return;
+          const carousel = mountCarousel(section, {
+            delay: SlideDelayMs,
+            dotLabel: (i) => MarketTexts.dotLabel(i + 1),
+          });
+          if (carousel) stopWhenLeft(section, carousel);
+        })
+        .catch((error: unknown) => {
+          // The pictures stay on show, one under the other; the rest of the detail must not depend on them.
+          reportFault("service pictures could not become a carousel", error);
+        });
     });
   }
   return {

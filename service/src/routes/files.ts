@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Hono } from "hono";
 import { FOLDER_FALLBACKS, PICTURE_FOLDERS } from "../uploads/folders.ts";
+import { variantCandidates, wantedWidth } from "../uploads/pictureVariants.ts";
 import type { RouteDeps } from "./deps.ts";
 import { appMount, type FileMount, PICTURE_TYPES_BY_EXTENSION, serveFile } from "./staticFiles.ts";
 
@@ -18,8 +19,16 @@ export function mountPictureFolders(app: Hono, deps: RouteDeps): void {
       pictures: true,
     };
     app.on(["GET", "HEAD"], `${prefix}*`, async (c, next) => {
-      const res = await serveFile(c, mount, rawPath(c.req.url).slice(prefix.length));
-      return res ?? next();
+      const name = rawPath(c.req.url).slice(prefix.length);
+      const wanted = wantedWidth(c.req.query("w"));
+      for (const candidate of variantCandidates(name, wanted, c.req.header("Accept"))) {
+        const res = await serveFile(c, mount, candidate);
+        if (!res) continue;
+        // With a width asked for, what comes back depends on the formats the browser takes.
+        if (wanted !== null) res.headers.append("Vary", "Accept");
+        return res;
+      }
+      return next();
     });
   }
 }

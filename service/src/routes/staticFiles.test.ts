@@ -38,6 +38,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, "outside.html"), "outside");
   writeFileSync(join(uploads, "PackageImage", "gold.svg"), "<svg xmlns='http://www.w3.org/2000/svg'/>");
   writeFileSync(join(uploads, "PackageImage", "page.html"), "<script>alert(1)</script>");
+  // One picture kept with its smaller forms, one kept plain only.
+  mkdirSync(join(uploads, "ServiceImage"), { recursive: true });
+  writeFileSync(join(uploads, "ServiceImage", "van.png"), "plain van");
+  writeFileSync(join(uploads, "ServiceImage", "van-320w.avif"), "avif van 320");
+  writeFileSync(join(uploads, "ServiceImage", "van-320w.webp"), "webp van 320");
+  writeFileSync(join(uploads, "ServiceImage", "van-640w.webp"), "webp van 640");
+  writeFileSync(join(uploads, "ServiceImage", "tap.png"), "plain tap");
   ({ app, db } = await createApp({
     staticRoot: dist,
     seedDemo: false,
@@ -158,6 +165,28 @@ describe("picture folders", () => {
 
   it("serve nothing but pictures", async () => {
     expect((await app.request("/app/PackageImage/page.html")).status).toBe(404);
+  });
+
+  it.each([
+    ["van.png?w=320", "image/avif,image/webp,*/*", "avif van 320", "image/avif"],
+    ["van.png?w=640", "image/avif,image/webp,*/*", "webp van 640", "image/webp"],
+    ["van.png?w=300", "image/webp,*/*", "webp van 320", "image/webp"],
+    ["van.png?w=320", "*/*", "plain van", "image/png"],
+    ["van.png", "image/avif,image/webp,*/*", "plain van", "image/png"],
+    ["van.png?w=huge", "image/avif,*/*", "plain van", "image/png"],
+    ["tap.png?w=320", "image/avif,image/webp,*/*", "plain tap", "image/png"],
+  ])("answer %s for %s with %s", async (path, accept, body, type) => {
+    const res = await app.request(`/app/ServiceImage/${path}`, { headers: { Accept: accept } });
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(body);
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("content-security-policy")).toContain("sandbox");
+    if (path.includes("?w=") && !path.includes("huge")) expect(res.headers.get("vary")).toContain("Accept");
+  });
+
+  it("answer a missing picture with a width as missing", async () => {
+    const res = await app.request("/app/ServiceImage/none.png?w=320", { headers: { Accept: "image/avif" } });
+    expect(res.status).toBe(404);
   });
 });
 

@@ -1,8 +1,9 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { addPicture, insertCategory, insertService, recordRequest, saveReview } from "../marketplace/marketplace.ts";
 import { insertMember } from "../members/members.ts";
 import { DAY_MS } from "../reports/dates.ts";
+import { VARIANT_FORMATS, VARIANT_WIDTHS, variantName } from "../uploads/pictureVariants.ts";
 import { categoryPicture, DEMO_MARKET, DEMO_REVIEWERS, REVIEW_TEXTS, servicePicture } from "./marketData.ts";
 import { writeDemoPicture } from "./pictures.ts";
 import type { SeedModule } from "./seed.ts";
@@ -15,8 +16,12 @@ export const DEMO_PICTURES_DIR = fileURLToPath(new URL("../../demo-pictures/Serv
 /** No password hash matches this, so the reviewers exist only as the authors of their reviews. */
 const NO_SIGN_IN = "!";
 
+/** The picture and the smaller modern forms drawn beside it, which phones are sent instead where they take them. */
 function copyPicture(uploadRoot: string, name: string): void {
-  writeDemoPicture(uploadRoot, SERVICE_FOLDER, name, readFileSync(`${DEMO_PICTURES_DIR}${name}`));
+  const forms = VARIANT_WIDTHS.flatMap((width) => VARIANT_FORMATS.map((format) => variantName(name, width, format)));
+  for (const file of [name, ...forms.filter((form) => existsSync(`${DEMO_PICTURES_DIR}${form}`))]) {
+    writeDemoPicture(uploadRoot, SERVICE_FOLDER, file, readFileSync(`${DEMO_PICTURES_DIR}${file}`));
+  }
 }
 
 /**
