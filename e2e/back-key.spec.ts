@@ -102,6 +102,8 @@ test.describe("where a screen opens", () => {
     expect(left).toBeGreaterThan(100);
     await page.locator(".notice-card").click();
     await expect(page.locator("#mainContent > #Notifications")).toBeVisible();
+    // The list's call is a blocking one, which swallows a back press made before its answer.
+    await expect(page.getByRole("button", { name: "Read notification" }).first()).toBeVisible();
     expect(await scrollTop(page)).toBe(0);
 
     await page.goBack();

@@ -13,7 +13,23 @@ export function whenIdle(work: () => void): void {
   requestAnimationFrame(() => setTimeout(later, 0));
 }
 
-/** Ends the current task so the browser may draw and answer input before the next step runs. */
+interface YieldingScheduler {
+  readonly yield?: () => Promise<void>;
+}
+
+/**
+ * Ends the current task so the browser may draw and answer input before the next step runs. No timer is used: a
+ * page whose clock is held (a test's, or a timer-throttled tab's) still finishes its start-up.
+ */
 export function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === "function") return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
 }
