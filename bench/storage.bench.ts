@@ -6,42 +6,59 @@ import pg from "pg";
 import type { BenchResult } from "./result.ts";
 
 const CONNECTIONS = 50;
-const DURATION_S = 5;
+const DURATION_S = Number(process.env["STORAGE_BENCH_SECONDS"] ?? 5);
 const EXECUTE = "/app/API/Api/WorkForce/ExecuteProcedure";
-const BODY = JSON.stringify({ procName: "NewMessage", Para: "{}" });
-const HEADERS = { "Content-Type": "application/json; charset=utf-8" };
+const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
+/** The wallet report is read with this many rows, about a year of a busy member's movements. */
+export const REPORT_ROWS = 200;
+const OF_BARE_BUDGET = 50;
+const SCALE_BUDGET = 1.8;
 
 interface Load {
   readonly rps: number;
+  readonly p50: number;
   readonly p99: number;
 }
 
-/** `CONNECTIONS` callers on each instance at once for `DURATION_S`; the requests add up, the worst p99 counts. */
-async function load(bases: readonly string[], path: string): Promise<Load> {
+interface Instance {
+  readonly url: string;
+  readonly memberId: number;
+  readonly child: ChildProcess;
+}
+
+const wire = (procName: string, para: Record<string, unknown>) =>
+  JSON.stringify({ procName, Para: JSON.stringify(para) });
+
+/** One load per instance at once for `DURATION_S`: the requests add up, the worst percentile counts. */
+async function load(targets: readonly { url: string; body: string; cookie?: string }[]): Promise<Load> {
   const results = await Promise.all(
-    bases.map((base) =>
+    targets.map((t) =>
       autocannon({
-        url: `${base}${path}`,
+        url: t.url,
         method: "POST",
         connections: CONNECTIONS,
         duration: DURATION_S,
-        headers: HEADERS,
-        body: BODY,
+        // Each load in a thread of its own, so that two instances are not held back by one load process.
+        workers: 1,
+        headers: { ...JSON_TYPE, ...(t.cookie ? { Cookie: t.cookie } : {}) },
+        body: t.body,
       }),
     ),
   );
-  for (const r of results) {
-    if (r.errors > 0 || r.non2xx > 0)
-      throw new Error(`${path}: ${r.errors} errors, ${r.non2xx} answers other than 2xx`);
+  for (const [i, r] of results.entries()) {
+    if (r.errors > 0 || r.non2xx > 0) {
+      throw new Error(`${targets[i]?.url}: ${r.errors} errors, ${r.non2xx} answers other than 2xx`);
+    }
   }
   return {
     rps: results.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...results.map((r) => r.latency.p50)),
     p99: Math.max(...results.map((r) => r.latency.p99)),
   };
 }
 
 /** One service process (the bench server of the service benchmark) on the database `env` names. */
-async function start(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+async function start(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ["--import", "tsx", "bench/service-server.ts"], {
     cwd: new URL("..", import.meta.url),
     env: { ...process.env, TAMSORA_DATABASE_URL: "", ...env },
@@ -51,7 +68,8 @@ async function start(env: Record<string, string>): Promise<{ url: string; child:
     child.once("exit", (code) => reject(new Error(`the bench service ended with ${code}`)));
     createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve);
   });
-  return { url: (JSON.parse(line) as { service: string }).service, child };
+  const info = JSON.parse(line) as { service: string; memberId: number };
+  return { url: info.service, memberId: info.memberId, child };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -61,51 +79,125 @@ function stop(child: ChildProcess): Promise<void> {
   return exited;
 }
 
-async function measure(label: string, env: Record<string, string>, count: number): Promise<BenchResult[]> {
-  // The first instance migrates and seeds; the others then find its data.
-  const first = await start(env);
+async function call(base: string, body: string, cookie?: string) {
+  const response = await fetch(`${base}${EXECUTE}`, {
+    method: "POST",
+    headers: { ...JSON_TYPE, ...(cookie ? { Cookie: cookie } : {}) },
+    body,
+  });
+  const answer = (await response.json()) as Record<string, unknown>[] | string;
+  return { answer, cookie: response.headers.get("set-cookie")?.split(";")[0] };
+}
+
+/** The calls measured, each with what it needs from a signed-in demo member. */
+async function procedures(base: string, memberId: number) {
+  const signIn = await call(base, wire("AppLoginEmployee", { UserName: "demo", Password: "Demo@1234" }));
+  const cookie = signIn.cookie;
+  if (!cookie) throw new Error(`sign-in failed: ${JSON.stringify(signIn.answer)}`);
+  const log = await call(
+    base,
+    wire("CreateRequestLog", { ClientId: memberId, Amount: 100, Type: "AddFund", Note: "Add fund" }),
+    cookie,
+  );
+  const logId = Array.isArray(log.answer) ? log.answer[0]?.["LogId"] : undefined;
+  if (logId === undefined) throw new Error(`no request log: ${JSON.stringify(log.answer)}`);
+  const history = wire("AppReports", { ActionMode: "TransactionHistory", ClientId: memberId });
+  const rows = (await call(base, history, cookie)).answer;
+  if (!Array.isArray(rows) || rows.length < REPORT_ROWS) {
+    throw new Error(`the wallet report has ${Array.isArray(rows) ? rows.length : 0} rows, not ${REPORT_ROWS}`);
+  }
+  return [
+    { name: "NewMessage", body: wire("NewMessage", {}) },
+    {
+      name: "ShowCallBackNotification, signed in",
+      body: wire("ShowCallBackNotification", { ClientId: memberId, LogId: logId }),
+      cookie,
+    },
+    { name: `AppReports TransactionHistory (${rows.length} rows)`, body: history, cookie },
+  ];
+}
+
+interface Measured {
+  readonly bare: Load;
+  readonly calls: readonly { name: string; figures: Load }[];
+}
+
+async function measure(env: Record<string, string>, count: number): Promise<Measured> {
+  // The first instance migrates, seeds and fills the report; the others then find its data.
+  const first = await start({ ...env, BENCH_REPORT_ROWS: String(REPORT_ROWS) });
   const rest = await Promise.all(Array.from({ length: count - 1 }, () => start(env)));
   const instances = [first, ...rest];
   try {
-    const bases = instances.map((i) => i.url);
-    await load(bases, EXECUTE); // warm-up
-    const bare = await load(bases, "/bench/bare");
-    const procedure = await load(bases, EXECUTE);
-    return [
-      { name: `${label}: bare route, same app`, value: bare.rps, unit: "req/s" },
-      { name: `${label}: bare route p99`, value: bare.p99, unit: "ms" },
-      { name: `${label}: ExecuteProcedure NewMessage`, value: procedure.rps, unit: "req/s" },
-      { name: `${label}: ExecuteProcedure p99`, value: procedure.p99, unit: "ms" },
-      { name: `${label}: ExecuteProcedure / bare`, value: (procedure.rps / bare.rps) * 100, unit: "%" },
-    ];
+    const perInstance = await Promise.all(instances.map((i) => procedures(i.url, i.memberId)));
+    const names = perInstance[0]?.map((p) => p.name) ?? [];
+    const targetsOf = (n: number) =>
+      instances.map((i, k) => ({ url: `${i.url}${EXECUTE}`, ...(perInstance[k]?.[n] ?? { body: "" }) }));
+    await load(targetsOf(0)); // warm-up
+    const bare = await load(instances.map((i) => ({ url: `${i.url}/bench/bare`, body: wire("NewMessage", {}) })));
+    const calls = [];
+    for (const [n, name] of names.entries()) calls.push({ name, figures: await load(targetsOf(n)) });
+    return { bare, calls };
   } finally {
     await Promise.all(instances.map((i) => stop(i.child)));
   }
 }
 
+function rows(label: string, m: Measured, one?: Measured): BenchResult[] {
+  const results: BenchResult[] = [
+    { name: `${label}: bare route, same app`, value: m.bare.rps, unit: "req/s" },
+    { name: `${label}: bare route p50 / p99`, value: m.bare.p50, unit: `/ ${m.bare.p99} ms` },
+  ];
+  for (const { name, figures } of m.calls) {
+    results.push(
+      { name: `${label}: ${name}`, value: figures.rps, unit: "req/s" },
+      { name: `${label}: ${name} p50 / p99`, value: figures.p50, unit: `/ ${figures.p99} ms` },
+      {
+        name: `${label}: ${name} / bare`,
+        value: (figures.rps / m.bare.rps) * 100,
+        unit: "%",
+        budget: `≥ ${OF_BARE_BUDGET} %`,
+      },
+    );
+    const single = one?.calls.find((c) => c.name === name);
+    if (single) {
+      results.push({
+        name: `${label}: ${name} / 1 instance`,
+        value: figures.rps / single.figures.rps,
+        unit: "×",
+        budget: `≥ ${SCALE_BUDGET} ×`,
+      });
+    }
+  }
+  return results;
+}
+
+async function onPostgres(url: string, count: number): Promise<Measured> {
+  const schema = `bench_${randomBytes(4).toString("hex")}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    return await measure({ TAMSORA_DATABASE_URL: url, BENCH_SCHEMA: schema }, count);
+  } finally {
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+    await admin.end();
+  }
+}
+
 /**
- * `ExecuteProcedure` beside a bare route of the same server, on SQLite with one instance and on PostgreSQL with one
- * and two. The PostgreSQL rows need `TAMSORA_DATABASE_URL` (`npm run bench` starts a throw-away cluster for it).
+ * `ExecuteProcedure` beside a bare route of the same server, per procedure, on SQLite with one instance and on
+ * PostgreSQL with one and two. The PostgreSQL rows need `TAMSORA_DATABASE_URL` (`npm run bench` starts a
+ * throw-away cluster for it).
  */
 export async function benchStorage(): Promise<BenchResult[]> {
-  const results = await measure("SQLite, 1 instance", {}, 1);
+  const results = rows("SQLite, 1 instance", await measure({}, 1));
   const url = process.env["TAMSORA_DATABASE_URL"];
   if (!url) {
     console.log("storage engines: TAMSORA_DATABASE_URL is not set, the PostgreSQL figures are skipped");
     return results;
   }
-  for (const count of [1, 2]) {
-    const schema = `bench_${randomBytes(4).toString("hex")}`;
-    const admin = new pg.Client({ connectionString: url });
-    await admin.connect();
-    try {
-      await admin.query(`CREATE SCHEMA ${schema}`);
-      const label = `PostgreSQL, ${count} instance${count > 1 ? "s" : ""}`;
-      results.push(...(await measure(label, { TAMSORA_DATABASE_URL: url, BENCH_SCHEMA: schema }, count)));
-    } finally {
-      await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
-      await admin.end();
-    }
-  }
+  const one = await onPostgres(url, 1);
+  results.push(...rows("PostgreSQL, 1 instance", one));
+  results.push(...rows("PostgreSQL, 2 instances", await onPostgres(url, 2), one));
   return results;
 }

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { isIP } from "node:net";
+import { DEFAULT_POOL_SIZE } from "./db/database.ts";
 import { LOG_LEVELS, type LogLevel } from "./observe/logger.ts";
 
 /** The shortest payment-notification secret the service accepts, in bytes. */
@@ -341,7 +342,7 @@ export function readSettings(env: Env): MainConfig {
     dbPath: text(env, "TAMSORA_DB", "./data/tamsora.db"),
     database: {
       url: databaseUrl(env),
-      poolSize: count(env, "TAMSORA_DB_POOL_SIZE", 10, 1, 1000),
+      poolSize: count(env, "TAMSORA_DB_POOL_SIZE", DEFAULT_POOL_SIZE, 1, 1000),
       statementTimeoutMs: count(env, "TAMSORA_DB_STATEMENT_TIMEOUT_MS", 10_000, 1, 3_600_000),
       connectTimeoutMs: count(env, "TAMSORA_DB_CONNECT_TIMEOUT_MS", 5_000, 1, 600_000),
     },

@@ -27,8 +27,15 @@ export interface ProcContext {
   readonly settings: ServiceSettings;
   readonly para: Row;
   readonly actionMode: string | undefined;
-  /** The caller's session; always present for member procedures. */
+  /** The caller's session; always present for member procedures. Null until `ownSession` for `sessionInFirstRead`. */
   readonly session: Session | null;
+  /**
+   * For a procedure marked `sessionInFirstRead`: the hash of the caller's session token (null without one) that
+   * its first read binds in `SESSION_JOIN`, and `ownSession`, which takes what that read joined and does what the
+   * route does for the others (extends a session past half its life).
+   */
+  readonly sessionTokenHash: string | null;
+  ownSession(found: Session | null): Promise<Session | null>;
   readonly now: number;
   /** The address of the machine the call came from, for limits per client. */
   readonly clientAddress: string;
@@ -36,6 +43,11 @@ export interface ProcContext {
   signIn(memberId: number): Promise<void>;
   /** Ends the calling cookie's session, if any, and clears the cookie on this answer. */
   signOut(): Promise<void>;
+  /**
+   * Credits the income that has fallen due by `now`, in a serialisable transaction of its own. It looks with
+   * one read first, so a call that finds nothing due writes nothing; a read-only call may use it.
+   */
+  settleIncome(): Promise<void>;
   /** The call's other cookies (the registering browser's). */
   readonly cookies: CallCookies;
 }
@@ -50,4 +62,18 @@ export interface ProcedureEntry {
   readonly access: Access;
   /** `ActionMode` values of a member procedure that anyone may call. */
   readonly publicModes?: readonly string[];
+  /**
+   * Calls that only read: `true` for every call of the procedure, or the `ActionMode` values that do. They run
+   * outside any serialisable transaction, on `Database.reader()`, which refuses a write. Unmarked calls (the
+   * default) run as their handler writes them, every change in a serialisable transaction.
+   */
+  readonly readOnly?: true | readonly string[];
+  /** A public procedure whose handler looks the session up in its first read (see `ProcContext.ownSession`). */
+  readonly sessionInFirstRead?: true;
+}
+
+/** Whether a call of `entry` with `actionMode` is marked as one that only reads. */
+export function readsOnly(entry: ProcedureEntry, actionMode: string | undefined): boolean {
+  if (entry.readOnly === true) return true;
+  return actionMode !== undefined && entry.readOnly !== undefined && entry.readOnly.includes(actionMode);
 }

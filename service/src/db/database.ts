@@ -58,6 +58,13 @@ export interface Database {
    * the first seed). Statements in it see what the holder before committed.
    */
   exclusive<T>(key: number, work: () => Promise<T>): Promise<T>;
+  /**
+   * The same data for calls that only read: each statement runs on its own at the engine's default isolation
+   * (`transaction` here is a read-only transaction at that isolation), and any statement that would write is
+   * refused: on SQLite before it runs, on PostgreSQL by the database itself, whose reading connections are
+   * read-only. Closing this database closes its reader too.
+   */
+  reader(): Database;
   close(): Promise<void>;
   /** Connections busy now and calls waiting for one (SQLite: its one connection, busy while a transaction runs). */
   poolStats(): PoolStats;
@@ -68,6 +75,14 @@ export interface PoolStats {
   readonly waiting: number;
 }
 
+/** A write attempted through `Database.reader()`. */
+export class ReadOnlyViolation extends Error {
+  constructor(sql: string) {
+    super(`A read-only call tried to write (in: ${sql.slice(0, 300)})`);
+    this.name = "ReadOnlyViolation";
+  }
+}
+
 export const MEMORY_DB = ":memory:";
 
 /** More distinct statements than the service has are texts built per call; those are not kept. */
@@ -75,6 +90,9 @@ const MAX_KEPT_STATEMENTS = 1_000;
 
 /** The message of the 503 answered while the database cannot be reached. */
 export const DATABASE_UNAVAILABLE = "The service is temporarily unavailable. Please try again shortly.";
+
+/** Connections per instance unless `TAMSORA_DB_POOL_SIZE` says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
 
 export interface PostgresOptions {
   /** Connections per instance. */
@@ -85,6 +103,8 @@ export interface PostgresOptions {
   readonly connectTimeoutMs?: number;
   /** Schema the connections work in (tests give each service its own). */
   readonly schema?: string;
+  /** Connections that refuse every write (the reader of `Database.reader()`). */
+  readonly readOnly?: boolean;
 }
 
 export interface DatabaseTarget {
@@ -240,6 +260,46 @@ class SqliteDatabase implements Database {
     return { inUse: this.current ? 1 : 0, waiting: 0 };
   }
 
+  private readOnlyView: Database | undefined;
+
+  reader(): Database {
+    this.readOnlyView ??= this.makeReader();
+    return this.readOnlyView;
+  }
+
+  /** better-sqlite3 knows whether a prepared statement writes; one that does is refused before it runs. */
+  private makeReader(): Database {
+    const refuse = (sql: SqlText) => Promise.reject(new ReadOnlyViolation(textFor(sql, "sqlite")));
+    const reading = (sql: SqlText): boolean => {
+      try {
+        return this.statement(sql).readonly;
+      } catch {
+        // A text that does not prepare fails as it would anywhere, when it runs.
+        return true;
+      }
+    };
+    const view: Database = {
+      engine: "sqlite",
+      prepare: <P extends readonly unknown[] | object, R>(sql: SqlText): Statement<P, R> => {
+        const statement = this.prepare<P, R>(sql);
+        return {
+          get: (...params) => (reading(sql) ? statement.get(...params) : refuse(sql)),
+          all: (...params) => (reading(sql) ? statement.all(...params) : refuse(sql)),
+          run: () => refuse(sql),
+          insert: () => refuse(sql),
+        };
+      },
+      exec: (sql) => refuse(sql),
+      // One connection, and statements that run whole: each read sees every committed change.
+      transaction: async (work) => await work(),
+      exclusive: (_key, _work) => refuse("exclusive()"),
+      reader: () => view,
+      poolStats: () => this.poolStats(),
+      close: async () => {},
+    };
+    return view;
+  }
+
   async close(): Promise<void> {
     while (this.current) await this.current;
     this.db.close();
@@ -342,14 +402,20 @@ class PostgresDatabase implements Database {
   private readonly translated = new Map<string, Translated>();
   private readonly inside = new AsyncLocalStorage<PgTx>();
   private active = 0;
+  private readonly url: string;
+  private readonly options: PostgresOptions;
+  private readOnlyView: PostgresDatabase | undefined;
 
   constructor(url: string, options: PostgresOptions) {
+    this.url = url;
+    this.options = options;
     const statementTimeoutMs = options.statementTimeoutMs ?? 10_000;
     const settings = [`-c statement_timeout=${statementTimeoutMs}`];
     if (options.schema) settings.push(`-c search_path=${options.schema},public`);
+    if (options.readOnly) settings.push("-c default_transaction_read_only=on");
     this.pool = new pg.Pool({
       connectionString: url,
-      max: options.poolSize ?? 10,
+      max: options.poolSize ?? DEFAULT_POOL_SIZE,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 5_000,
       idleTimeoutMillis: 30_000,
       // The server cancels a slow statement itself; this limit is for a server that stops answering at all.
@@ -401,7 +467,23 @@ class PostgresDatabase implements Database {
     }
   }
 
+  reader(): Database {
+    if (this.options.readOnly) return this;
+    // Connections of its own, opened as they are needed, on which the database refuses every write.
+    this.readOnlyView ??= new PostgresDatabase(this.url, { ...this.options, readOnly: true });
+    return this.readOnlyView;
+  }
+
   prepare<P extends readonly unknown[] | object, R>(sql: SqlText): Statement<P, R> {
+    if (this.options.readOnly) {
+      const refuse = () => Promise.reject(new ReadOnlyViolation(textFor(sql, "postgres")));
+      return {
+        get: async (...params) => (await this.query<R>(sql, params)).rows[0] as R | undefined,
+        all: async (...params) => (await this.query<R>(sql, params)).rows as R[],
+        run: refuse,
+        insert: refuse,
+      };
+    }
     return {
       get: async (...params) => (await this.query<R>(sql, params)).rows[0] as R | undefined,
       all: async (...params) => (await this.query<R>(sql, params)).rows as R[],
@@ -415,6 +497,7 @@ class PostgresDatabase implements Database {
   }
 
   async exec(sql: string): Promise<void> {
+    if (this.options.readOnly) throw new ReadOnlyViolation(sql);
     const tx = this.open();
     try {
       if (tx) await tx.client.query(sql);
@@ -425,6 +508,7 @@ class PostgresDatabase implements Database {
   }
 
   async exclusive<T>(key: number, work: () => Promise<T>): Promise<T> {
+    if (this.options.readOnly) throw new ReadOnlyViolation("exclusive()");
     if (this.open()) throw new Error("exclusive() cannot run inside a transaction");
     // Read committed, so that every statement after the lock sees what the holder before committed.
     return this.attempts("BEGIN ISOLATION LEVEL READ COMMITTED", async () => {
@@ -435,6 +519,8 @@ class PostgresDatabase implements Database {
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
     if (this.open()) return await work();
+    // A reader's transaction only reads, at the default isolation: nothing for it to serialise against.
+    if (this.options.readOnly) return await this.attempts("BEGIN READ ONLY", work);
     return await this.attempts("BEGIN ISOLATION LEVEL SERIALIZABLE", work);
   }
 
@@ -483,11 +569,16 @@ class PostgresDatabase implements Database {
     }
   }
 
+  /** Both pools, the writing one and the reader's. */
   poolStats(): PoolStats {
-    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
+    const reader = this.readOnlyView?.poolStats() ?? { inUse: 0, waiting: 0 };
+    return {
+      inUse: this.pool.totalCount - this.pool.idleCount + reader.inUse,
+      waiting: this.pool.waitingCount + reader.waiting,
+    };
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.readOnlyView?.close()]);
   }
 }

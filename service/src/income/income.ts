@@ -79,37 +79,35 @@ interface HoldingDue {
 }
 
 /** A holding's daily income for every business day that has ended since the last one credited. */
-async function settlePackageIncome(db: Database, now: number): Promise<void> {
+async function packageIncomeDue(db: Database, now: number): Promise<Credit[]> {
   const today = businessDay(now);
   const holdings = await db
     .prepare<[], HoldingDue>(
+      // One probe of the (kind, holding_id, period) key per holding, not a pass over every credit ever made.
       `SELECT h.id, h.member_id, h.price_paise, h.daily_basis_points, h.income_days, h.purchased_at,
-         MAX(c.period) AS last_period
-       FROM package_holdings h
-       LEFT JOIN income_credits c ON c.kind = 'PackageIncome' AND c.holding_id = h.id
-       GROUP BY h.id, h.member_id, h.price_paise, h.daily_basis_points, h.income_days, h.purchased_at`,
+         (SELECT MAX(c.period) FROM income_credits c WHERE c.kind = 'PackageIncome' AND c.holding_id = h.id)
+           AS last_period
+       FROM package_holdings h`,
     )
     .all();
+  const due: Credit[] = [];
   for (const h of holdings) {
     const purchaseDay = businessDay(h.purchased_at);
     const lastDay = lastIncomeDay(h.purchased_at, h.income_days);
     for (let day = nextDay(h.last_period ?? purchaseDay); day < today && day <= lastDay; day = nextDay(day)) {
-      await credit(
-        db,
-        {
-          memberId: h.member_id,
-          kind: "PackageIncome",
-          holdingId: h.id,
-          period: day,
-          basePaise: h.price_paise,
-          rateBasisPoints: h.daily_basis_points,
-          note: `Package income for ${day}`,
-          dueAt: (dayStart(nextDay(day)) ?? now) - 1,
-        },
-        now,
-      );
+      due.push({
+        memberId: h.member_id,
+        kind: "PackageIncome",
+        holdingId: h.id,
+        period: day,
+        basePaise: h.price_paise,
+        rateBasisPoints: h.daily_basis_points,
+        note: `Package income for ${day}`,
+        dueAt: (dayStart(nextDay(day)) ?? now) - 1,
+      });
     }
   }
+  return due;
 }
 
 interface SponsoredHolding {
@@ -121,7 +119,7 @@ interface SponsoredHolding {
 }
 
 /** The sponsor's share of each holding a sponsored member bought, once per holding. */
-async function settleSponsorIncome(db: Database, now: number): Promise<void> {
+async function sponsorIncomeDue(db: Database, now: number): Promise<Credit[]> {
   const holdings = await db
     .prepare<[number], SponsoredHolding>(
       `SELECT h.id, h.price_paise, h.purchased_at, m.sponsor_id, m.username
@@ -130,22 +128,22 @@ async function settleSponsorIncome(db: Database, now: number): Promise<void> {
          AND NOT EXISTS (SELECT 1 FROM income_credits c WHERE c.kind = 'SponsorIncome' AND c.holding_id = h.id)`,
     )
     .all(now);
-  for (const h of holdings) {
-    await credit(
-      db,
-      {
-        memberId: h.sponsor_id,
-        kind: "SponsorIncome",
-        holdingId: h.id,
-        period: businessDay(h.purchased_at),
-        basePaise: h.price_paise,
-        rateBasisPoints: INCOME_RULES.sponsorBasisPoints,
-        note: `Sponsor income from ${h.username}`,
-        dueAt: h.purchased_at,
-      },
-      now,
-    );
-  }
+  return holdings.map((h) => ({
+    memberId: h.sponsor_id,
+    kind: "SponsorIncome",
+    holdingId: h.id,
+    period: businessDay(h.purchased_at),
+    basePaise: h.price_paise,
+    rateBasisPoints: INCOME_RULES.sponsorBasisPoints,
+    note: `Sponsor income from ${h.username}`,
+    dueAt: h.purchased_at,
+  }));
+}
+
+/** Every credit that has fallen due by `now` and is not yet made; only reads. */
+async function incomeDue(db: Database, now: number): Promise<Credit[]> {
+  const [packageIncome, sponsorIncome] = await Promise.all([packageIncomeDue(db, now), sponsorIncomeDue(db, now)]);
+  return [...packageIncome, ...sponsorIncome].filter((c) => shareOf(c.basePaise, c.rateBasisPoints) > 0);
 }
 
 /**
@@ -154,7 +152,15 @@ async function settleSponsorIncome(db: Database, now: number): Promise<void> {
  */
 export async function settleIncome(db: Database, now: number): Promise<void> {
   await inTransaction(db, async () => {
-    await settlePackageIncome(db, now);
-    await settleSponsorIncome(db, now);
+    for (const c of await incomeDue(db, now)) await credit(db, c, now);
   });
+}
+
+/**
+ * `settleIncome` for the calls that only read: it looks through `reader` first, outside any transaction, and
+ * settles on `db` only when that finds something due. What it finds is a hint: the settling transaction reads
+ * again and credits each rule, holding and period once, whoever else settles beside it.
+ */
+export async function settleDueIncome(db: Database, reader: Database, now: number): Promise<void> {
+  if ((await incomeDue(reader, now)).length > 0) await settleIncome(db, now);
 }

@@ -1,4 +1,11 @@
 import type { Database } from "../db/database.ts";
+import {
+  type JoinedSession,
+  joinedSession,
+  SESSION_COLUMNS,
+  SESSION_JOIN,
+  type Session,
+} from "../identity/sessions.ts";
 import type { ServiceSettings } from "../settings.ts";
 
 /** What a payment is for; the app sends it as `Type`. */
@@ -68,6 +75,30 @@ export async function insertRequestLog(db: Database, log: NewRequestLog, now: nu
 
 export async function findRequestLog(db: Database, id: number): Promise<RequestLog | undefined> {
   return await db.prepare<[number], RequestLog>(`${SELECT_LOG} WHERE id = ?`).get(id);
+}
+
+const LOG_COLUMNS = `r.id, r.member_id AS "memberId", r.client_id AS "clientId", r.type, r.note,
+  r.amount_paise AS "amountPaise", r.price_paise AS "pricePaise", r.package_id AS "packageId", r.status,
+  r.created_at AS "createdAt", r.paid_at AS "paidAt"`;
+
+/**
+ * A request log and, in the same statement, the session a token hash names (null for none); the session is
+ * known only when the log exists.
+ */
+export async function findRequestLogWithSession(
+  db: Database,
+  id: number,
+  tokenHash: string | null,
+  now: number,
+): Promise<{ log: RequestLog | undefined; session: Session | null | undefined }> {
+  const row = await db
+    .prepare<[string | null, number, number], RequestLog & JoinedSession>(
+      `SELECT ${LOG_COLUMNS}, ${SESSION_COLUMNS} FROM request_logs r ${SESSION_JOIN} WHERE r.id = ?`,
+    )
+    .get(tokenHash, now, id);
+  if (!row) return { log: undefined, session: undefined };
+  const { sessionMemberId: _member, sessionExpiresAt: _expires, ...log } = row;
+  return { log, session: joinedSession(row, tokenHash) };
 }
 
 /** When the unpaid payment requests made before sign-in lapse. */

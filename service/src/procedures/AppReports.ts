@@ -1,7 +1,6 @@
 import { byActionMode, refusal, status } from "../contract/answers.ts";
 import type { ProcAnswer, ProcContext, ProcHandler } from "../contract/types.ts";
 import { ServiceError } from "../errors/serviceError.ts";
-import { settleIncome } from "../income/income.ts";
 import { memberRecord } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { type DayRange, readDayRange } from "../reports/dates.ts";
@@ -26,7 +25,7 @@ function report(read: ReportReader, dated: boolean): ProcHandler {
   return async (ctx) => {
     const memberId = memberOf(ctx);
     const range = dated ? readDayRange(ctx.para) : ALL_DAYS;
-    await settleIncome(ctx.db, ctx.now);
+    await ctx.settleIncome();
     return read(ctx, memberId, range);
   };
 }

@@ -24,40 +24,67 @@ import { ShowCallBackNotification } from "./ShowCallBackNotification.ts";
 import { SupportApp } from "./SupportApp.ts";
 import { UpdateFromMobile } from "./UpdateFromMobile.ts";
 
-/** Every procedure `ExecuteProcedure` runs, by `procName`. A new procedure is one file and one line here. */
+/**
+ * Every procedure `ExecuteProcedure` runs, by `procName`. A new procedure is one file and one line here.
+ * `readOnly` marks what only reads; anything not marked runs as a writing call.
+ */
 export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   AppLoginEmployee: { handler: AppLoginEmployee, access: "public" },
   SendPassword: { handler: SendPassword, access: "public" },
-  NewMessage: { handler: NewMessage, access: "public" },
+  NewMessage: { handler: NewMessage, access: "public", readOnly: true },
   // Answers StatusCode 0 itself when the session does not match, so the app can route to sign-in.
-  CheckAppLogin: { handler: CheckAppLogin, access: "public" },
+  CheckAppLogin: { handler: CheckAppLogin, access: "public", readOnly: true },
   // The home notice is the business's, the same for everyone.
-  BindHome: { handler: BindHome, access: "public" },
+  BindHome: { handler: BindHome, access: "public", readOnly: true },
   UpdateFromMobile: { handler: UpdateFromMobile, access: "member" },
   ChangePassword: { handler: ChangePassword, access: "member" },
-  AppReports: { handler: AppReports, access: "member" },
-  BankAccount: { handler: BankAccount, access: "member" },
+  // The reports credit the income fallen due first (ctx.settleIncome, its own transaction, only when some is due).
+  AppReports: {
+    handler: AppReports,
+    access: "member",
+    readOnly: ["MyPackages", "PackageIncome", "SponsorIncome", "TransactionHistory", "Withdrawal", "AddFundToWallet"],
+  },
+  BankAccount: { handler: BankAccount, access: "member", readOnly: ["GetBank", "GetBankById"] },
   SenderRegistration: { handler: SenderRegistration, access: "member" },
   // Member payments check the session themselves; a registration's payment is made before sign-in.
   CreateRequestLog: { handler: CreateRequestLog, access: "public" },
-  ShowCallBackNotification: { handler: ShowCallBackNotification, access: "public" },
-  PackageForApp: { handler: PackageForApp, access: "member" },
+  ShowCallBackNotification: {
+    handler: ShowCallBackNotification,
+    access: "public",
+    readOnly: true,
+    sessionInFirstRead: true,
+  },
+  // GetPackageAmount keeps the quote it answers, so it writes.
+  PackageForApp: { handler: PackageForApp, access: "member", readOnly: ["Packages", "PackageDetails"] },
   // Ends only the caller's own session, so a lapsed one signs out without an error.
   AppLogoutEmployee: { handler: AppLogoutEmployee, access: "public" },
   // The issue types are the business's list, the same for everyone; tickets belong to the session's member.
-  SupportApp: { handler: SupportApp, access: "member", publicModes: ["BindIssueType"] },
+  SupportApp: {
+    handler: SupportApp,
+    access: "member",
+    publicModes: ["BindIssueType"],
+    readOnly: ["BindIssueType", "SelectApp", "GetSupport"],
+  },
   // Notifications are posted for every member alike.
-  NotificationApp: { handler: NotificationApp, access: "public" },
-  AppService: { handler: AppService, access: "member" },
+  NotificationApp: { handler: NotificationApp, access: "public", readOnly: true },
+  AppService: {
+    handler: AppService,
+    access: "member",
+    readOnly: ["BindCategoryAll", "BindServices", "GetServiceById", "GetReviews"],
+  },
   // Place and service names are not the member's; the registration forms look them up before sign-in.
-  GetAutocompleteData: { handler: GetAutocompleteData, access: "public" },
-  GetDDLData: { handler: GetDDLData, access: "public" },
-  Friends: { handler: Friends, access: "member" },
+  GetAutocompleteData: { handler: GetAutocompleteData, access: "public", readOnly: true },
+  GetDDLData: { handler: GetDDLData, access: "public", readOnly: true },
+  Friends: { handler: Friends, access: "member", readOnly: true },
   DemoAddressBook: { handler: DemoAddressBook, access: "member" },
   // Self-registration happens before sign-in; the registering browser's cookie ties its payment and password.
-  CustomerAppRegistration: { handler: CustomerAppRegistration, access: "public" },
+  CustomerAppRegistration: {
+    handler: CustomerAppRegistration,
+    access: "public",
+    readOnly: ["BindPackage", "BindCountry", "BindState", "BindCity"],
+  },
   CustomerRegistrationSuccess: { handler: CustomerRegistrationSuccess, access: "public" },
-  ReferralChampaign: { handler: ReferralChampaign, access: "member" },
+  ReferralChampaign: { handler: ReferralChampaign, access: "member", readOnly: ["ReferralSlab"] },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

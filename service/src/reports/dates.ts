@@ -6,14 +6,37 @@ export const DAY_MS = 24 * 3_600_000;
 
 const DAY_FORM = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** Day texts by day number: a report names the same few days hundreds of times, and formatting a date is dear. */
+const dayTexts = new Map<number, string>();
+const MAX_DAY_TEXTS = 4_096;
+
+function dayText(dayNumber: number): string {
+  let text = dayTexts.get(dayNumber);
+  if (text === undefined) {
+    text = new Date(dayNumber * DAY_MS).toISOString().slice(0, 10);
+    if (dayTexts.size >= MAX_DAY_TEXTS) dayTexts.clear();
+    dayTexts.set(dayNumber, text);
+  }
+  return text;
+}
+
 /** The business day of a moment, as YYYY-MM-DD. */
 export function businessDay(ms: number): string {
-  return new Date(ms + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 10);
+  const local = ms + BUSINESS_UTC_OFFSET_MS;
+  // Outside the dates a Date can hold, toISOString throws as it always did.
+  if (!Number.isFinite(local)) return new Date(local).toISOString();
+  return dayText(Math.floor(local / DAY_MS));
 }
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /** A moment as the reports show it, "YYYY-MM-DD HH:MM" in business time. */
 export function businessDateTime(ms: number): string {
-  return new Date(ms + BUSINESS_UTC_OFFSET_MS).toISOString().slice(0, 16).replace("T", " ");
+  const local = ms + BUSINESS_UTC_OFFSET_MS;
+  if (!Number.isFinite(local)) return new Date(local).toISOString();
+  const day = Math.floor(local / DAY_MS);
+  const minutes = Math.floor((local - day * DAY_MS) / 60_000);
+  return `${dayText(day)} ${pad2(Math.floor(minutes / 60))}:${pad2(minutes % 60)}`;
 }
 
 /** The first moment of a business day given as YYYY-MM-DD; null unless it is a real calendar day. */

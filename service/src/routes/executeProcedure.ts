@@ -1,8 +1,9 @@
 import type { Context, Hono } from "hono";
-import type { ProcContext, Row, Scalar } from "../contract/types.ts";
+import { type ProcContext, type Row, readsOnly, type Scalar } from "../contract/types.ts";
 import { ServiceError } from "../errors/serviceError.ts";
 import { assertOwnMember } from "../identity/memberScope.ts";
-import { createSession, endSession } from "../identity/sessions.ts";
+import { createSession, endSession, hashToken } from "../identity/sessions.ts";
+import { settleDueIncome } from "../income/income.ts";
 import { requestInfo } from "../observe/requestInfo.ts";
 import { findProcedure } from "../procedures/registry.ts";
 import { limitBody } from "./bodyLimit.ts";
@@ -11,7 +12,7 @@ import { clientAddress } from "./clientAddress.ts";
 import type { RouteDeps } from "./deps.ts";
 import { EXECUTE_BODY_LIMIT, EXECUTE_PROCEDURE } from "./paths.ts";
 import { noStore } from "./securityHeaders.ts";
-import { clearSessionCookie, sessionOf, sessionToken, setSessionCookie } from "./sessionCookie.ts";
+import { clearSessionCookie, keepSession, sessionOf, sessionToken, setSessionCookie } from "./sessionCookie.ts";
 
 export interface ProcedureCall {
   readonly procName: string;
@@ -84,16 +85,26 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
     if (!entry) throw ServiceError.badRequest("Unknown procedure.", `procName "${call.procName}" is not offered.`);
     const now = clock();
     const actionMode = actionModeOf(call.para);
-    let session = await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     const isPublic = entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
+    // A public procedure may find the session in its own first read, sparing the call a round trip.
+    const deferred = isPublic && entry.sessionInFirstRead === true;
+    let session = deferred ? null : await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
     if (!isPublic) session = assertOwnMember(call.para, session);
+    const token = deferred ? sessionToken(c) : undefined;
     if (info && session) info.memberId = session.memberId;
     const ctx: ProcContext = {
-      db,
+      // A call marked as only reading gets the reader, which refuses a write.
+      db: readsOnly(entry, actionMode) ? db.reader() : db,
       settings,
       para: call.para,
       actionMode,
       session,
+      sessionTokenHash: token ? hashToken(token) : null,
+      async ownSession(found) {
+        if (!deferred) return session;
+        if (info && found) info.memberId = found.memberId;
+        return await keepSession(c, db, found, now, settings.sessionTtlMs, settings.appOrigins);
+      },
       now,
       clientAddress: clientAddress(c, settings.trustedProxies),
       async signIn(memberId) {
@@ -104,6 +115,9 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
           settings.sessionTtlMs,
           settings.appOrigins,
         );
+      },
+      async settleIncome() {
+        await settleDueIncome(db, db.reader(), now);
       },
       cookies: callCookies(c),
       async signOut() {

@@ -16,7 +16,19 @@ export async function sessionOf(
   appOrigins: readonly string[] = [],
 ): Promise<Session | null> {
   const token = sessionToken(c);
-  const session = await findSession(db, token, now);
+  return await keepSession(c, db, await findSession(db, token, now), now, ttlMs, appOrigins);
+}
+
+/** Past half its life, a session found for this request is extended and its cookie sent again. */
+export async function keepSession(
+  c: Context,
+  db: Database,
+  session: Session | null,
+  now: number,
+  ttlMs: number,
+  appOrigins: readonly string[] = [],
+): Promise<Session | null> {
+  const token = sessionToken(c);
   if (session && token && session.expiresAt - now < ttlMs / 2) {
     await extendSession(db, session, now, ttlMs);
     setSessionCookie(c, token, ttlMs, appOrigins);
