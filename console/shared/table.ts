@@ -29,9 +29,9 @@ export function table<T>(
       ),
     );
   }
+  // A wide table scrolls inside its box on a phone; the box takes the focus so it scrolls by keyboard too.
   return el(
     "div",
-    // A wide table scrolls on a phone; keyboard users must be able to reach it to scroll it.
     { class: "console-table-wrap", tabindex: 0, role: "region", "aria-label": caption },
     el(
       "table",

@@ -7,8 +7,6 @@ import { settleIncome } from "../income/income.ts";
 import { ledgerProblems } from "../ledger/audit.ts";
 import { postEntry } from "../ledger/ledger.ts";
 import { insertMember } from "../members/members.ts";
-import { insertPackage } from "../packages/packages.ts";
-import { insertRequestLog } from "../payments/requestLogs.ts";
 import { DAY_MS } from "../reports/dates.ts";
 import { testDatabase } from "../testing/database.ts";
 import { openDatabase } from "./database.ts";
@@ -113,22 +111,18 @@ describe("referral holdings", () => {
         { username: "referred", name: "Referred", passwordHash: "x", sponsorId: sponsor },
         at,
       );
-      const pkg = await insertPackage(db, { name: "Silver", amountPaise: 100_000, netAmountPaise: 118_000 }, at);
+      // The package as the schema of the time held it.
+      const pkg = await db
+        .prepare("INSERT INTO packages (name, amount_paise, net_amount_paise, created_at) VALUES (?, ?, ?, ?)")
+        .insert("Silver", 100_000, 118_000, at);
       await postEntry(db, { memberId: sponsor, wallet: "MainWallet", amountPaise: 200_000, kind: "OpeningCredit" }, at);
       // A package the sponsor bought, as the payment path recorded it then.
-      const log = await insertRequestLog(
-        db,
-        {
-          memberId: sponsor,
-          clientId: String(sponsor),
-          type: "InvestmentPackage",
-          note: "Purchase Silver",
-          amountPaise: 118_000,
-          pricePaise: 118_000,
-          packageId: pkg,
-        },
-        at,
-      );
+      const log = await db
+        .prepare(
+          `INSERT INTO request_logs (member_id, client_id, type, note, amount_paise, price_paise, package_id, created_at)
+           VALUES (?, ?, 'InvestmentPackage', 'Purchase Silver', 118000, 118000, ?, ?)`,
+        )
+        .insert(sponsor, String(sponsor), pkg, at);
       await db.prepare("UPDATE request_logs SET status = 'Paid', paid_at = ? WHERE id = ?").run(at, log);
       await db
         .prepare(
@@ -190,6 +184,55 @@ describe("referral holdings", () => {
         { member_id: sponsor, days: 2 },
         { member_id: referred, days: 2 },
       ]);
+    } finally {
+      await t.drop();
+    }
+  });
+});
+
+describe("package income rules", () => {
+  it("gives every holding bought before the price and rule of its package, which a later repricing leaves alone", async () => {
+    const t = await testDatabase();
+    try {
+      const { db } = t;
+      const all = readMigrations(MIGRATIONS_DIR, db.engine);
+      await migrate(
+        db,
+        all.filter((m) => m.name < "093_package_income_rules.sql"),
+      );
+      const at = Date.UTC(2024, 0, 10, 9, 0, 0);
+      const member = await insertMember(db, { username: "holder", name: "Holder", passwordHash: "x" }, at);
+      const pkg = await db
+        .prepare("INSERT INTO packages (name, amount_paise, net_amount_paise, created_at) VALUES (?, ?, ?, ?)")
+        .insert("Gold", 100_000, 118_000, at);
+      await postEntry(db, { memberId: member, wallet: "MainWallet", amountPaise: 118_000, kind: "OpeningCredit" }, at);
+      const debit = await postEntry(
+        db,
+        { memberId: member, wallet: "MainWallet", amountPaise: -118_000, kind: "ReferralRegistration" },
+        at,
+      );
+      const holding = await db
+        .prepare(
+          `INSERT INTO package_holdings (member_id, package_id, ledger_entry_id, amount_paise, purchased_at, acknowledged_at)
+           VALUES (?, ?, ?, 118000, ?, ?)`,
+        )
+        .insert(member, pkg, debit, at, at);
+
+      await migrate(db, all);
+      const terms = "SELECT price_paise, daily_basis_points, income_days FROM package_holdings WHERE id = ?";
+      expect(await db.prepare(terms).get(holding)).toEqual({
+        price_paise: 100_000,
+        daily_basis_points: 75,
+        income_days: 200,
+      });
+      await db.prepare("UPDATE packages SET amount_paise = 500000, daily_basis_points = 300 WHERE id = ?").run(pkg);
+      await settleIncome(db, at + 3 * DAY_MS);
+      const credits = await db
+        .prepare<[number], { amount_paise: number }>(
+          "SELECT amount_paise FROM income_credits WHERE holding_id = ? AND kind = 'PackageIncome'",
+        )
+        .all(holding);
+      expect(credits.map((c) => Number(c.amount_paise))).toEqual([750, 750]);
     } finally {
       await t.drop();
     }

@@ -176,3 +176,37 @@ export async function lockRemainingMs(db: Database, account: string, now: number
   const row = await readRow(db, account);
   return row && row.locked_until > now ? row.locked_until - now : 0;
 }
+
+/** The throttle rows that count a member's sign-in: across every address, and from each address. */
+const MEMBER_SIGN_IN_ROWS = "account = ? OR account LIKE ?";
+const memberSignInKeys = (memberId: number): [string, string] => [`member:${memberId}`, `member:${memberId}|%`];
+
+/** When the member's sign-in lock ends (0 when none holds), from whichever address it was set. */
+export async function memberSignInLockedUntil(db: Database, memberId: number, now: number): Promise<number> {
+  const row = await db
+    .prepare<[string, string], { until: number | null }>(
+      `SELECT MAX(locked_until) AS until FROM sign_in_failures WHERE ${MEMBER_SIGN_IN_ROWS}`,
+    )
+    .get(...memberSignInKeys(memberId));
+  const until = Number(row?.until ?? 0);
+  return until > now ? until : 0;
+}
+
+/**
+ * Lifts the member's sign-in locks and forgives the failures counted so far, so the next right password gets
+ * in. Checks under way keep their places. Says how many locks held.
+ */
+export async function liftSignInLocks(db: Database, memberId: number, now: number): Promise<number> {
+  const keys = memberSignInKeys(memberId);
+  const held = await db
+    .prepare<[string, string, number], { n: number }>(
+      `SELECT COUNT(*) AS n FROM sign_in_failures WHERE (${MEMBER_SIGN_IN_ROWS}) AND locked_until > ?`,
+    )
+    .get(...keys, now);
+  await db
+    .prepare<[string, string]>(
+      `UPDATE sign_in_failures SET failures = 0, locked_until = 0 WHERE ${MEMBER_SIGN_IN_ROWS}`,
+    )
+    .run(...keys);
+  return Number(held?.n ?? 0);
+}

@@ -5,7 +5,8 @@ import { businessDay, DAY_MS, dayStart, nextDay } from "../reports/dates.ts";
 /** The business's income rules. Basis points: 100 = 1 %. */
 export const INCOME_RULES = {
   /**
-   * Each holding earns this share of its package's amount (the price before tax) per business day… Over the
+   * The rule a new package gets unless the business gives it its own; a holding keeps its package's rule as it
+   * was when bought. Each holding earns this share of its package's amount (the price before tax) per business day… Over the
    * term that is 150 % of the amount, more than the net amount paid (the amount with 18 % tax, 118 %).
    */
   packageDailyBasisPoints: 75,
@@ -32,8 +33,8 @@ interface Credit {
 }
 
 /** The last business day a holding bought at `purchasedAt` earns its daily income for. */
-export function lastIncomeDay(purchasedAt: number): string {
-  return businessDay((dayStart(businessDay(purchasedAt)) ?? 0) + INCOME_RULES.packageIncomeDays * DAY_MS);
+export function lastIncomeDay(purchasedAt: number, incomeDays: number = INCOME_RULES.packageIncomeDays): string {
+  return businessDay((dayStart(businessDay(purchasedAt)) ?? 0) + incomeDays * DAY_MS);
 }
 
 export function shareOf(basePaise: number, basisPoints: number): number {
@@ -70,7 +71,9 @@ async function credit(db: Database, c: Credit, now: number): Promise<void> {
 interface HoldingDue {
   readonly id: number;
   readonly member_id: number;
-  readonly amount_paise: number;
+  readonly price_paise: number;
+  readonly daily_basis_points: number;
+  readonly income_days: number;
   readonly purchased_at: number;
   readonly last_period: string | null;
 }
@@ -81,25 +84,24 @@ async function packageIncomeDue(db: Database, now: number): Promise<Credit[]> {
   const holdings = await db
     .prepare<[], HoldingDue>(
       // One probe of the (kind, holding_id, period) key per holding, not a pass over every credit ever made.
-      `SELECT h.id, h.member_id, p.amount_paise, h.purchased_at,
+      `SELECT h.id, h.member_id, h.price_paise, h.daily_basis_points, h.income_days, h.purchased_at,
          (SELECT MAX(c.period) FROM income_credits c WHERE c.kind = 'PackageIncome' AND c.holding_id = h.id)
            AS last_period
-       FROM package_holdings h
-       JOIN packages p ON p.id = h.package_id`,
+       FROM package_holdings h`,
     )
     .all();
   const due: Credit[] = [];
   for (const h of holdings) {
     const purchaseDay = businessDay(h.purchased_at);
-    const lastDay = lastIncomeDay(h.purchased_at);
+    const lastDay = lastIncomeDay(h.purchased_at, h.income_days);
     for (let day = nextDay(h.last_period ?? purchaseDay); day < today && day <= lastDay; day = nextDay(day)) {
       due.push({
         memberId: h.member_id,
         kind: "PackageIncome",
         holdingId: h.id,
         period: day,
-        basePaise: h.amount_paise,
-        rateBasisPoints: INCOME_RULES.packageDailyBasisPoints,
+        basePaise: h.price_paise,
+        rateBasisPoints: h.daily_basis_points,
         note: `Package income for ${day}`,
         dueAt: (dayStart(nextDay(day)) ?? now) - 1,
       });
@@ -110,7 +112,7 @@ async function packageIncomeDue(db: Database, now: number): Promise<Credit[]> {
 
 interface SponsoredHolding {
   readonly id: number;
-  readonly amount_paise: number;
+  readonly price_paise: number;
   readonly purchased_at: number;
   readonly sponsor_id: number;
   readonly username: string;
@@ -120,8 +122,8 @@ interface SponsoredHolding {
 async function sponsorIncomeDue(db: Database, now: number): Promise<Credit[]> {
   const holdings = await db
     .prepare<[number], SponsoredHolding>(
-      `SELECT h.id, p.amount_paise, h.purchased_at, m.sponsor_id, m.username
-       FROM package_holdings h JOIN members m ON m.id = h.member_id JOIN packages p ON p.id = h.package_id
+      `SELECT h.id, h.price_paise, h.purchased_at, m.sponsor_id, m.username
+       FROM package_holdings h JOIN members m ON m.id = h.member_id
        WHERE m.sponsor_id IS NOT NULL AND h.purchased_at <= ?
          AND NOT EXISTS (SELECT 1 FROM income_credits c WHERE c.kind = 'SponsorIncome' AND c.holding_id = h.id)`,
     )
@@ -131,7 +133,7 @@ async function sponsorIncomeDue(db: Database, now: number): Promise<Credit[]> {
     kind: "SponsorIncome",
     holdingId: h.id,
     period: businessDay(h.purchased_at),
-    basePaise: h.amount_paise,
+    basePaise: h.price_paise,
     rateBasisPoints: INCOME_RULES.sponsorBasisPoints,
     note: `Sponsor income from ${h.username}`,
     dueAt: h.purchased_at,

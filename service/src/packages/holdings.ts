@@ -9,6 +9,11 @@ export interface HoldingRow {
   /** …or the sponsor's main-wallet debit of a referral registration. */
   readonly ledger_entry_id: number | null;
   readonly amount_paise: number;
+  /** The package's price when it was bought, the base of its income… */
+  readonly price_paise: number;
+  /** …and the income rule it was sold under; a later change of the package changes neither. */
+  readonly daily_basis_points: number;
+  readonly income_days: number;
   readonly purchased_at: number;
   readonly acknowledged_at: number | null;
 }
@@ -27,12 +32,42 @@ export async function recordHolding(
 ): Promise<number> {
   const requestLogId = "requestLogId" in holding ? holding.requestLogId : null;
   const ledgerEntryId = "ledgerEntryId" in holding ? holding.ledgerEntryId : null;
+  // The price and the income rule kept with the holding: those its payment request was opened under, else the
+  // package's as they stand now.
+  type Terms = { amount_paise: number; daily_basis_points: number; income_days: number };
+  const quoted =
+    requestLogId === null
+      ? undefined
+      : await db
+          .prepare<[number], Terms>(
+            `SELECT package_price_paise AS amount_paise, daily_basis_points, income_days FROM request_logs
+             WHERE id = ? AND package_price_paise IS NOT NULL AND daily_basis_points IS NOT NULL
+               AND income_days IS NOT NULL`,
+          )
+          .get(requestLogId);
+  const terms =
+    quoted ??
+    (await db
+      .prepare<[number], Terms>("SELECT amount_paise, daily_basis_points, income_days FROM packages WHERE id = ?")
+      .get(holding.packageId));
+  if (!terms) throw new Error(`no package ${holding.packageId}`);
   const result = await db
     .prepare(
-      `INSERT INTO package_holdings (member_id, package_id, request_log_id, ledger_entry_id, amount_paise, purchased_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO package_holdings (member_id, package_id, request_log_id, ledger_entry_id, amount_paise, purchased_at,
+         price_paise, daily_basis_points, income_days)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .insert(holding.memberId, holding.packageId, requestLogId, ledgerEntryId, holding.amountPaise, now);
+    .insert(
+      holding.memberId,
+      holding.packageId,
+      requestLogId,
+      ledgerEntryId,
+      holding.amountPaise,
+      now,
+      terms.amount_paise,
+      terms.daily_basis_points,
+      terms.income_days,
+    );
   return Number(result);
 }
 

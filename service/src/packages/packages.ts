@@ -1,4 +1,5 @@
 import type { Database } from "../db/database.ts";
+import { INCOME_RULES } from "../income/income.ts";
 
 export interface PackageRow {
   readonly id: number;
@@ -7,6 +8,11 @@ export interface PackageRow {
   readonly net_amount_paise: number;
   readonly image: string;
   readonly description: string;
+  readonly sort_order: number;
+  readonly active: number;
+  /** The income rule a holding bought now gets: this share of the price per business day, for this many days. */
+  readonly daily_basis_points: number;
+  readonly income_days: number;
 }
 
 export interface NewPackage {
@@ -16,13 +22,16 @@ export interface NewPackage {
   readonly image?: string;
   readonly description?: string;
   readonly sortOrder?: number;
+  readonly dailyBasisPoints?: number;
+  readonly incomeDays?: number;
 }
 
 export async function insertPackage(db: Database, pkg: NewPackage, now: number): Promise<number> {
   const result = await db
     .prepare(
-      `INSERT INTO packages (name, amount_paise, net_amount_paise, image, description, sort_order, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO packages (name, amount_paise, net_amount_paise, image, description, sort_order, daily_basis_points,
+         income_days, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .insert(
       pkg.name,
@@ -31,6 +40,8 @@ export async function insertPackage(db: Database, pkg: NewPackage, now: number):
       pkg.image ?? "",
       pkg.description ?? "",
       pkg.sortOrder ?? 0,
+      pkg.dailyBasisPoints ?? INCOME_RULES.packageDailyBasisPoints,
+      pkg.incomeDays ?? INCOME_RULES.packageIncomeDays,
       now,
     );
   return Number(result);

@@ -51,8 +51,11 @@ export interface NewRequestLog {
 export async function insertRequestLog(db: Database, log: NewRequestLog, now: number): Promise<number> {
   const result = await db
     .prepare(
-      `INSERT INTO request_logs (member_id, client_id, type, note, amount_paise, price_paise, package_id, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      // A package's price and income rule as they stand when the request opens go with it to the holding.
+      `INSERT INTO request_logs (member_id, client_id, type, note, amount_paise, price_paise, package_id,
+         package_price_paise, daily_basis_points, income_days, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, (SELECT amount_paise FROM packages WHERE id = ?),
+         (SELECT daily_basis_points FROM packages WHERE id = ?), (SELECT income_days FROM packages WHERE id = ?), ?)`,
     )
     .insert(
       log.memberId,
@@ -61,6 +64,9 @@ export async function insertRequestLog(db: Database, log: NewRequestLog, now: nu
       log.note,
       log.amountPaise,
       log.pricePaise,
+      log.packageId ?? null,
+      log.packageId ?? null,
+      log.packageId ?? null,
       log.packageId ?? null,
       now,
     );

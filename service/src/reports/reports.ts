@@ -1,7 +1,7 @@
 import { plainTextMarkup } from "../contract/plainText.ts";
 import type { Row } from "../contract/types.ts";
 import type { Database } from "../db/database.ts";
-import { INCOME_RULES, lastIncomeDay, shareOf } from "../income/income.ts";
+import { lastIncomeDay, shareOf } from "../income/income.ts";
 import type { WalletKind } from "../ledger/ledger.ts";
 import { formatRupees } from "../money/rupees.ts";
 import { payoutAccountName } from "../withdrawals/withdrawals.ts";
@@ -32,7 +32,9 @@ function rupeesOrEmpty(paise: number | null): string {
 interface HoldingRow {
   readonly id: number;
   readonly name: string;
-  readonly amount_paise: number;
+  readonly price_paise: number;
+  readonly daily_basis_points: number;
+  readonly income_days: number;
   readonly paid_paise: number;
   readonly purchased_at: number;
   readonly income_paise: number;
@@ -43,7 +45,8 @@ export async function myPackages(db: Database, memberId: number, now: number): P
   return (
     await db
       .prepare<[number], HoldingRow>(
-        `SELECT h.id, p.name, p.amount_paise, h.amount_paise AS paid_paise, h.purchased_at,
+        `SELECT h.id, p.name, h.price_paise, h.daily_basis_points, h.income_days, h.amount_paise AS paid_paise,
+         h.purchased_at,
          (SELECT COALESCE(SUM(c.amount_paise), 0) FROM income_credits c
           WHERE c.kind = 'PackageIncome' AND c.holding_id = h.id) AS income_paise
        FROM package_holdings h JOIN packages p ON p.id = h.package_id
@@ -54,12 +57,12 @@ export async function myPackages(db: Database, memberId: number, now: number): P
     return {
       HoldingId: h.id,
       PackageName: h.name,
-      Amount: formatRupees(h.amount_paise),
+      Amount: formatRupees(h.price_paise),
       PaidAmount: formatRupees(h.paid_paise),
       PurchaseDate: businessDateTime(h.purchased_at),
-      DailyIncome: formatRupees(shareOf(h.amount_paise, INCOME_RULES.packageDailyBasisPoints)),
+      DailyIncome: formatRupees(shareOf(h.price_paise, h.daily_basis_points)),
       IncomeReceived: formatRupees(h.income_paise),
-      Status: lastIncomeDay(h.purchased_at) < today ? "Completed" : "Active",
+      Status: lastIncomeDay(h.purchased_at, h.income_days) < today ? "Completed" : "Active",
     };
   });
 }

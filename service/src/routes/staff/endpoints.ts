@@ -1,6 +1,8 @@
 import { auditEndpoints } from "./audit.ts";
+import { contentEndpoints } from "./content.ts";
 import type { ConsoleEndpoint } from "./endpoint.ts";
 import { homeEndpoints } from "./home.ts";
+import { memberEndpoints } from "./members.ts";
 import { paymentEndpoints } from "./payments.ts";
 import { payoutEndpoints } from "./payouts.ts";
 import { staffAccountEndpoints } from "./staffAccounts.ts";
@@ -14,4 +16,6 @@ export const allConsoleEndpoints: readonly ConsoleEndpoint[] = [
   ...payoutEndpoints,
   ...paymentEndpoints,
   ...supportEndpoints,
+  ...contentEndpoints,
+  ...memberEndpoints,
 ];
