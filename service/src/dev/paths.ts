@@ -8,7 +8,3 @@ export const DEV_UPI = `${DEV_ROOT}upi/`;
 export const DEV_UPI_PAY = `${DEV_UPI}pay`;
 /** The open requests as JSON, for tests that need a `LogId`. */
 export const DEV_UPI_OPEN = `${DEV_UPI}open`;
-/** The support desk's addresses (development and tests only). */
-export const DEV_SUPPORT = `${DEV_ROOT}support/`;
-export const DEV_SUPPORT_REPLY = `${DEV_SUPPORT}reply`;
-export const DEV_SUPPORT_CLOSE = `${DEV_SUPPORT}close`;
