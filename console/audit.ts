@@ -1,7 +1,7 @@
-import { consoleGet, messageOf, queryOf } from "./shared/api.ts";
-import { dateTime, el, field, notice } from "./shared/dom.ts";
+import { queryOf } from "./shared/api.ts";
+import { dateTime, el, field } from "./shared/dom.ts";
 import { mountConsolePage } from "./shared/layout.ts";
-import { pager, table } from "./shared/table.ts";
+import { showFilteredList } from "./shared/table.ts";
 
 interface AuditRow {
   readonly id: number;
@@ -21,12 +21,10 @@ void mountConsolePage({
   title: "Audit log",
   area: "audit",
   async render(main) {
-    const status = notice();
     const staff = el("input", { id: "auditStaff", autocapitalize: "none", maxlength: 32 });
     const what = el("input", { id: "auditWhat", maxlength: 100 });
     const from = el("input", { id: "auditFrom", type: "date" });
     const to = el("input", { id: "auditTo", type: "date" });
-    const results = el("div");
     const form = el(
       "form",
       { class: "console-card", role: "search", "aria-label": "Filter the audit log" },
@@ -41,39 +39,21 @@ void mountConsolePage({
       el("button", { type: "submit", class: "console-button console-button-primary" }, "Show"),
     );
 
-    async function load(page: number): Promise<void> {
-      status.clear();
-      try {
-        const answer = await consoleGet<{ rows: AuditRow[]; total: number; page: number; size: number }>(
-          `/audit${queryOf({ staff: staff.value.trim(), what: what.value.trim(), from: from.value, to: to.value, page })}`,
-        );
-        results.replaceChildren(
-          table(
-            "Audit log entries",
-            [
-              { heading: "When", cell: (r: AuditRow) => dateTime(r.createdAt) },
-              { heading: "Staff", cell: (r: AuditRow) => r.staffUserName },
-              { heading: "Action", cell: (r: AuditRow) => r.action },
-              { heading: "Record", cell: (r: AuditRow) => `${r.entity} ${r.entityId}` },
-              { heading: "Before", cell: (r: AuditRow) => json(r.before) },
-              { heading: "After", cell: (r: AuditRow) => json(r.after) },
-              { heading: "From", cell: (r: AuditRow) => r.clientAddress },
-            ],
-            answer.rows,
-            "No entries match.",
-          ),
-          pager(answer.total, answer.page, answer.size, (next) => void load(next)),
-        );
-      } catch (error) {
-        status.show(messageOf(error), "error");
-      }
-    }
-
-    form.addEventListener("submit", (event) => {
-      event.preventDefault();
-      void load(1);
+    await showFilteredList(main, {
+      form,
+      path: (page) =>
+        `/audit${queryOf({ staff: staff.value.trim(), what: what.value.trim(), from: from.value, to: to.value, page })}`,
+      caption: "Audit log entries",
+      columns: [
+        { heading: "When", cell: (r: AuditRow) => dateTime(r.createdAt) },
+        { heading: "Staff", cell: (r: AuditRow) => r.staffUserName },
+        { heading: "Action", cell: (r: AuditRow) => r.action },
+        { heading: "Record", cell: (r: AuditRow) => `${r.entity} ${r.entityId}` },
+        { heading: "Before", cell: (r: AuditRow) => json(r.before) },
+        { heading: "After", cell: (r: AuditRow) => json(r.after) },
+        { heading: "From", cell: (r: AuditRow) => r.clientAddress },
+      ],
+      empty: "No entries match.",
     });
-    main.append(form, status.node, results);
-    await load(1);
   },
 });

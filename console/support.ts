@@ -1,7 +1,7 @@
-import { consoleGet, messageOf, queryOf } from "./shared/api.ts";
-import { dateTime, el, field, notice, select } from "./shared/dom.ts";
+import { consoleGet, queryOf } from "./shared/api.ts";
+import { dateTime, el, field, select } from "./shared/dom.ts";
 import { mountConsolePage } from "./shared/layout.ts";
-import { pager, table } from "./shared/table.ts";
+import { showFilteredList } from "./shared/table.ts";
 
 interface TicketRow {
   readonly id: number;
@@ -21,7 +21,6 @@ void mountConsolePage({
   title: "Support tickets",
   area: "support",
   async render(main) {
-    const status = notice();
     const { rows: types } = await consoleGet<{ rows: { IssueTypeId: number; IssueType: string }[] }>("/issue-types");
     const state = select(
       "ticketStatus",
@@ -38,7 +37,6 @@ void mountConsolePage({
     ]);
     const member = el("input", { id: "ticketMember", maxlength: SEARCH_MAX, autocomplete: "off" });
     const text = el("input", { id: "ticketText", type: "search", maxlength: SEARCH_MAX, autocomplete: "off" });
-    const results = el("div");
     const form = el(
       "form",
       { class: "console-card", role: "search", "aria-label": "Filter the tickets" },
@@ -53,40 +51,22 @@ void mountConsolePage({
       el("button", { type: "submit", class: "console-button console-button-primary" }, "Show tickets"),
     );
 
-    async function load(page: number): Promise<void> {
-      status.clear();
-      try {
-        const answer = await consoleGet<{ rows: TicketRow[]; total: number; page: number; size: number }>(
-          `/tickets${queryOf({ status: state.value, type: type.value, member: member.value.trim(), text: text.value.trim(), page })}`,
-        );
-        results.replaceChildren(
-          table(
-            "Tickets",
-            [
-              {
-                heading: "Ticket",
-                cell: (t: TicketRow) => el("a", { href: `ticket.html?id=${t.id}` }, `#${t.ticketNo} ${t.title}`),
-              },
-              { heading: "Status", cell: (t: TicketRow) => t.status },
-              { heading: "Type", cell: (t: TicketRow) => t.issueType },
-              { heading: "Member", cell: (t: TicketRow) => `${t.memberName} (${t.memberUserName})` },
-              { heading: "Last message", cell: (t: TicketRow) => dateTime(t.lastAt) },
-            ],
-            answer.rows,
-            "No tickets match.",
-          ),
-          pager(answer.total, answer.page, answer.size, (next) => void load(next)),
-        );
-      } catch (error) {
-        status.show(messageOf(error), "error");
-      }
-    }
-
-    form.addEventListener("submit", (event) => {
-      event.preventDefault();
-      void load(1);
+    await showFilteredList(main, {
+      form,
+      path: (page) =>
+        `/tickets${queryOf({ status: state.value, type: type.value, member: member.value.trim(), text: text.value.trim(), page })}`,
+      caption: "Tickets",
+      columns: [
+        {
+          heading: "Ticket",
+          cell: (t: TicketRow) => el("a", { href: `ticket.html?id=${t.id}` }, `#${t.ticketNo} ${t.title}`),
+        },
+        { heading: "Status", cell: (t: TicketRow) => t.status },
+        { heading: "Type", cell: (t: TicketRow) => t.issueType },
+        { heading: "Member", cell: (t: TicketRow) => `${t.memberName} (${t.memberUserName})` },
+        { heading: "Last message", cell: (t: TicketRow) => dateTime(t.lastAt) },
+      ],
+      empty: "No tickets match.",
     });
-    main.append(form, status.node, results);
-    await load(1);
   },
 });

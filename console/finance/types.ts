@@ -1,84 +1,16 @@
-/** The finance answers as the service sends them. */
-export interface Payout {
-  readonly id: number;
-  readonly reference: string;
-  readonly memberId: number;
-  readonly memberName: string;
-  readonly memberUserName: string;
-  readonly wallet: string;
-  readonly amountPaise: number;
-  readonly amount: string;
-  readonly status: "Pending" | "Paid" | "Rejected";
-  readonly requestedAt: string;
-  readonly settledAt: string | null;
-  readonly utr: string | null;
-  readonly rejectionReason: string | null;
-  readonly account: {
-    readonly holderName: string;
-    readonly accountNo: string;
-    readonly ifsc: string;
-    readonly bankName: string;
-  };
-}
+import type { AnswerSummary } from "../../service/src/withdrawals/bankFile.ts";
+import type { LedgerLine, Page, Payout } from "../../service/src/withdrawals/payouts.ts";
 
-export interface Paged<T> {
-  readonly rows: readonly T[];
-  readonly total: number;
-  readonly page: number;
-  readonly pageSize: number;
-}
+export type { LogLine } from "../../service/src/payments/requestLogList.ts";
+export type { UnmatchedPayment } from "../../service/src/payments/unmatched.ts";
+/** The finance answers are the service's own records, as its routes send them. */
+export type { AnswerSummary, LedgerLine, Payout };
 
-export type PayoutPage = Paged<Payout> & { readonly totalPaise: number };
+export type Paged<T> = Page<T>;
 
-export interface LedgerLine {
-  readonly id: number;
-  readonly date: string;
-  readonly wallet: string;
-  readonly kind: string;
-  readonly particulars: string;
-  readonly amount: string;
-}
+export type PayoutPage = Page<Payout> & { readonly totalPaise: number };
 
-export type LedgerPage = Paged<LedgerLine> & { readonly balances: Readonly<Record<string, string>> };
-
-export interface AnswerSummary {
-  readonly applied: number;
-  readonly skipped: number;
-  readonly refused: number;
-  readonly lines: readonly { line: number; reference: string; outcome: string; msg: string }[];
-}
-
-export interface LogLine {
-  readonly logId: number;
-  readonly type: string;
-  readonly note: string;
-  readonly memberUserName: string | null;
-  readonly amount: string;
-  readonly status: string;
-  readonly createdAt: string;
-  readonly paidAt: string | null;
-  readonly receivedAmount: string | null;
-}
-
-export interface UnmatchedPayment {
-  readonly payment: string;
-  readonly requestLogId: number | null;
-  readonly logType: string | null;
-  readonly reason: string;
-  readonly amountPaise: number | null;
-  readonly amount: string;
-  readonly askedAmount: string | null;
-  readonly payerUserName: string | null;
-  readonly payerAddress: string;
-  readonly transactionId: string;
-  readonly receivedAt: string;
-  readonly settlement: {
-    readonly action: string;
-    readonly refundReference: string | null;
-    readonly memberUserName: string | null;
-    readonly settledAt: string;
-  } | null;
-}
+export type LedgerPage = Page<LedgerLine> & { readonly balances: Readonly<Record<string, string>> };
 
 /** The account a payout goes to, on one line, number whole: finance pays it. */
 export function payoutAccount(p: Payout): string {

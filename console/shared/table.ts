@@ -1,4 +1,5 @@
-import { el } from "./dom.ts";
+import { consoleGet, messageOf } from "./api.ts";
+import { el, notice } from "./dom.ts";
 
 export interface Column<T> {
   readonly heading: string;
@@ -57,4 +58,49 @@ export function pager(total: number, page: number, size: number, go: (page: numb
     el("span", { "aria-live": "polite" }, `Page ${Math.min(page, pages)} of ${pages} · ${total} in all`),
     next,
   );
+}
+
+/** One page of rows as the console's list routes answer it. */
+export interface ListPage<T> {
+  readonly rows: readonly T[];
+  readonly total: number;
+  readonly page: number;
+  readonly size: number;
+}
+
+export interface FilteredList<T> {
+  /** The filter form; submitting it shows the first page. */
+  readonly form: HTMLFormElement;
+  /** The route and query of one page, read from the filters as they stand. */
+  readonly path: (page: number) => string;
+  readonly caption: string;
+  readonly columns: readonly Column<T>[];
+  readonly empty: string;
+}
+
+/**
+ * A filter form over a paged table: the form, the status line and the rows go into `main`, and the first page is
+ * loaded. A refused or failed load shows its message in the status line and keeps the rows on display.
+ */
+export async function showFilteredList<T>(main: HTMLElement, list: FilteredList<T>): Promise<void> {
+  const status = notice();
+  const results = el("div");
+  async function load(page: number): Promise<void> {
+    status.clear();
+    try {
+      const answer = await consoleGet<ListPage<T>>(list.path(page));
+      results.replaceChildren(
+        table(list.caption, list.columns, answer.rows, list.empty),
+        pager(answer.total, answer.page, answer.size, (next) => void load(next)),
+      );
+    } catch (error) {
+      status.show(messageOf(error), "error");
+    }
+  }
+  list.form.addEventListener("submit", (event) => {
+    event.preventDefault();
+    void load(1);
+  });
+  main.append(list.form, status.node, results);
+  await load(1);
 }
