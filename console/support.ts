@@ -86,7 +86,7 @@ void mountConsolePage({
       event.preventDefault();
       void load(1);
     });
-    main.append(form, status.node, results);
+    main.append(el("p", {}, el("a", { href: "requests.html" }, "Service requests")), form, status.node, results);
     await load(1);
   },
 });
