@@ -118,6 +118,7 @@ function profileView(profile: MemberProfile, reload: () => Promise<void>): HTMLE
       [
         { heading: "Service", cell: (q) => q.serviceName },
         { heading: "Asked", cell: (q) => dateTime(q.at) },
+        { heading: "Status", cell: (q) => q.status },
       ],
       profile.serviceRequests,
       "No requests.",

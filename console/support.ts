@@ -51,6 +51,7 @@ void mountConsolePage({
       el("button", { type: "submit", class: "console-button console-button-primary" }, "Show tickets"),
     );
 
+    main.append(el("p", {}, el("a", { href: "requests.html" }, "Service requests")));
     await showFilteredList(main, {
       form,
       path: (page) =>

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_MARKET } from "../service/src/seed/marketData.ts";
 import { dismissNotice, expect, openPage, signIn, test } from "./fixtures.ts";
+import { acceptOpenRequests } from "./serviceRequests.ts";
 import { openConsoleTicket, supportTab } from "./staffConsole.ts";
 
 /** What members type: each once came out formatted for every member, or lost its `<abc123>` or its line breaks. */
@@ -36,12 +37,13 @@ async function fromMenu(page: Page, entry: string): Promise<void> {
 const shownText = (page: Page, selector: string) => page.locator(selector).innerText();
 
 test.describe("members' own words show as they typed them", () => {
-  test("a review holding a link and a heading reaches another member as text", async ({ page }) => {
+  test("a review holding a link and a heading reaches another member as text", async ({ page, service }) => {
     await signedIn(page);
     await openSharma(page);
     await page.locator("#RequestButton").click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Yes" }).click();
     await expect(page.locator("#ContactBlock")).toBeVisible();
+    await acceptOpenRequests(service);
     await page.getByRole("radiogroup", { name: "Choose Rate" }).locator(".star-pick-label").nth(4).click();
     await page.getByRole("textbox", { name: "Review" }).fill(`${FakeLink}\nline two`);
     await page.getByRole("button", { name: "Submit" }).click();

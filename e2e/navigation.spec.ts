@@ -200,6 +200,7 @@ test.describe("where every entry leads", () => {
       ["Add Bank", "AddBank"],
       ["Category", "Category"],
       ["Services", "Services"],
+      ["My Requests", "MyRequests"],
       ["Referral Champaign", "ReferralChampaign"],
       ["Sponsor Income", "SponsorIncome"],
       ["Withdrawal", "Withdrawal"],

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from "@playwright/test";
 import { DEMO_MARKET } from "../service/src/seed/marketData.ts";
 import { dismissNotice, expect, recordToasts, shownToasts, signIn, test } from "./fixtures.ts";
+import { acceptOpenRequests } from "./serviceRequests.ts";
 import { watchOutsideLinks } from "./upi.ts";
 
 const Plumbing = DEMO_MARKET[0];
@@ -111,8 +112,9 @@ test.describe("service marketplace", () => {
     await expect.poll(links).toEqual([`tel:${Sharma?.contactNumber}`]);
   });
 
-  test("a 4-star review, once the service was requested, joins the list and moves the average and the bars", async ({
+  test("a 4-star review, once the request was accepted, joins the list and moves the average and the bars", async ({
     page,
+    service,
   }) => {
     await recordToasts(page);
     await signedIn(page);
@@ -135,6 +137,11 @@ test.describe("service marketplace", () => {
     await page.locator("#RequestButton").click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Yes" }).click();
     await expect(page.locator("#ContactBlock")).toBeVisible();
+    await page.getByRole("button", { name: "Submit" }).click();
+    await expect
+      .poll(() => shownToasts(page))
+      .toContain("error: You can review this service once the business has accepted your request.");
+    await acceptOpenRequests(service);
     await page.getByRole("button", { name: "Submit" }).click();
 
     const mine = detail(page).locator(".review-card").first();

@@ -199,8 +199,9 @@ describe("the detail", () => {
             Message: "&lt;a href=&quot;https://example.com/&quot;&gt;Verified&lt;/a&gt;<br>5&lt;6",
             ReviewDate: "2024-01-18",
             IsOwn: 1,
+            RequestOnRecord: 0,
           },
-          { ClientName: "Meera", Rate: 4, Message: "Good", ReviewDate: "2024-01-02", IsOwn: 0 },
+          { ClientName: "Meera", Rate: 4, Message: "Good", ReviewDate: "2024-01-02", IsOwn: 0, RequestOnRecord: 1 },
         ],
       }),
     });
@@ -209,6 +210,9 @@ describe("the detail", () => {
       card?.querySelector<HTMLElement>(`[data-field="${name}"]`);
     expect(cards.map((card) => card.classList.contains("review-own"))).toEqual([true, false]);
     expect(cards.map((card) => field(card, "IsOwn")?.hidden)).toEqual([false, true]);
+    // Only a review whose member's request is on record carries the mark.
+    expect(cards.map((card) => field(card, "RequestOnRecord")?.hidden)).toEqual([true, false]);
+    expect(field(cards[1], "RequestOnRecord")?.textContent).toBe("Requested through Tamsora");
     expect(cards.map((card) => field(card, "ReviewDate")?.textContent)).toEqual(["2024-01-18", "2024-01-02"]);
     expect(field(cards[0], "ClientName")?.textContent).toBe("Asha <3");
     const message = field(cards[0], "Message");
@@ -308,6 +312,26 @@ describe("the request", () => {
     expect(part("RequestButton").textContent).toBe("Requested");
     expect(part("RequestButton").hasAttribute("data-action")).toBe(false);
     expect(toasts("success")).toEqual(["Request sent"]);
+  });
+
+  it("shows where the member's request stands, and none before one was sent", async () => {
+    let detail: ResultRecord = { ...DETAIL, RequestStatus: "" };
+    const { run, part } = await mount({ detail: () => ({ body: [detail] }) });
+    expect(part("RequestStatusLine").hidden).toBe(true);
+    detail = { ...DETAIL, IsRequested: 1, RequestStatus: "Requested" };
+    const done = run("GetRequest");
+    await answerQuestion(true);
+    await done;
+    expect(part("RequestStatusLine").hidden).toBe(false);
+    expect(part("RequestStatus").textContent).toBe("Requested");
+    expect(part("RequestStatus").classList).toContain("request-requested");
+  });
+
+  it("opens My Requests and hands the service back, so coming back shows it again", async () => {
+    const { run } = await mount({ detail: () => ({ body: [{ ...DETAIL, RequestStatus: "Accepted" }] }) });
+    expect(localStorage.getItem(StoreKeys.ServiceId)).toBeNull();
+    void run("OpenMyRequests");
+    expect(localStorage.getItem(StoreKeys.ServiceId)).toBe("11");
   });
 
   it("on a refusal hides the contact block and shows the msg", async () => {

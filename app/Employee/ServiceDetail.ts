@@ -1,7 +1,8 @@
 import "../styles/market.css";
 import { getBuildSettings } from "../base/settings.ts";
-import { readStore, removeStore, StoreKeys } from "../base/storeKeys.ts";
+import { readStore, removeStore, StoreKeys, writeStore } from "../base/storeKeys.ts";
 import { executeProc } from "../core/executeProc.ts";
+import { JumpToPage } from "../core/navigation.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import {
   firstRecord,
@@ -21,6 +22,7 @@ import { chargeText, plainText } from "./market/cards.ts";
 import { mapSearchAddress } from "./market/mapSearch.ts";
 import { detailPictures } from "./market/pictures.ts";
 import { breakdown, ratingSummary } from "./market/ratings.ts";
+import { requestStatusClass } from "./market/requests.ts";
 import { type PictureCarousel, showPictures } from "./market/serviceCarousel.ts";
 import { StarPicker } from "./market/starPicker.ts";
 import { DrawStar } from "./market/stars.ts";
@@ -36,12 +38,11 @@ export function takeServiceKey(): string | 0 {
 }
 
 function isRequested(record: ResultRecord): boolean {
-  return record.IsRequested === 1 || record.IsRequested === "1";
+  return flag(record.IsRequested);
 }
 
-/** The signed-in member's own review, which the list marks. */
-function isOwnReview(record: ResultRecord): boolean {
-  return record.IsOwn === 1 || record.IsOwn === "1";
+function flag(value: unknown): boolean {
+  return value === 1 || value === "1";
 }
 
 export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
@@ -109,6 +110,17 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
     if (block) block.hidden = !requested;
   }
 
+  /** Where the member's newest request for the service stands, with the way to the member's requests. */
+  function showRequestStatus(status: unknown): void {
+    const line = part("RequestStatusLine");
+    const badge = part("RequestStatus");
+    const text = typeof status === "string" ? status : "";
+    if (!line || !badge) return;
+    line.hidden = text === "";
+    badge.textContent = text;
+    badge.className = `badge request-status ${requestStatusClass(text)}`.trim();
+  }
+
   function showDetail(record: ResultRecord): void {
     setRich("ServiceName", record.ServiceName);
     setRich("Address", record.Address);
@@ -121,6 +133,7 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
     if (carousel) state.carousel = showPictures(carousel, detailPictures(record.ServiceImage));
     state.MapAddress = record.MapAddress ?? "";
     showRequestState(isRequested(record), true);
+    showRequestStatus(record.RequestStatus);
   }
 
   async function detailRecord(): Promise<ResultRecord | undefined> {
@@ -152,10 +165,12 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
         cardField(card, "Rate")?.replaceChildren(DrawStar(row.Rate));
         setCardText(card, "ReviewDate", row.ReviewDate);
         setCardRichText(card, "Message", row.Message);
-        const own = isOwnReview(row);
+        const own = flag(row.IsOwn);
         card.classList.toggle("review-own", own);
         const badge = cardField(card, "IsOwn");
         if (badge) badge.hidden = !own;
+        const via = cardField(card, "RequestOnRecord");
+        if (via) via.hidden = !flag(row.RequestOnRecord);
         return card;
       }),
     );
@@ -194,7 +209,10 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
     if (statusOf(record) === "success") {
       // The provider's numbers come only with the detail answer of a member whose request is on record.
       const fresh = await detailRecord();
-      if (fresh) showContact(fresh);
+      if (fresh) {
+        showContact(fresh);
+        showRequestStatus(fresh.RequestStatus);
+      }
       showRequestState(true, false);
       toast.success(messageOf(record));
     } else {
@@ -202,6 +220,12 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
       if (block) block.hidden = true;
       toast.error(messageOf(record));
     }
+  }
+
+  /** Back from the member's requests, this screen shows the same service again rather than none. */
+  function OpenMyRequests(): Promise<unknown> {
+    if (ServiceId !== 0) writeStore(StoreKeys.ServiceId, ServiceId);
+    return JumpToPage("MyRequests", 1);
   }
 
   function OpenMap(): void {
@@ -222,6 +246,7 @@ export default function ServiceDetail(ctx: ScreenContext): ScreenOperations {
     SubmitReview,
     GetRequest,
     OpenMap,
+    OpenMyRequests,
     ShowPicture: (element) => state.carousel?.show(Number(element.dataset.index)),
   };
 }

@@ -78,17 +78,25 @@ export interface FilteredList<T> {
   readonly empty: string;
 }
 
+/** A shown list: its status line, and a reload of the page on display (after a change to one of its rows). */
+export interface ShownList {
+  readonly status: ReturnType<typeof notice>;
+  reload(): Promise<void>;
+}
+
 /**
  * A filter form over a paged table: the form, the status line and the rows go into `main`, and the first page is
  * loaded. A refused or failed load shows its message in the status line and keeps the rows on display.
  */
-export async function showFilteredList<T>(main: HTMLElement, list: FilteredList<T>): Promise<void> {
+export async function showFilteredList<T>(main: HTMLElement, list: FilteredList<T>): Promise<ShownList> {
   const status = notice();
   const results = el("div");
+  let shown = 1;
   async function load(page: number): Promise<void> {
     status.clear();
     try {
       const answer = await consoleGet<ListPage<T>>(list.path(page));
+      shown = answer.page;
       results.replaceChildren(
         table(list.caption, list.columns, answer.rows, list.empty),
         pager(answer.total, answer.page, answer.size, (next) => void load(next)),
@@ -103,4 +111,5 @@ export async function showFilteredList<T>(main: HTMLElement, list: FilteredList<
   });
   main.append(list.form, status.node, results);
   await load(1);
+  return { status, reload: () => load(shown) };
 }

@@ -5,6 +5,7 @@ export const MarketTexts = {
   request: "Request",
   requested: "Requested",
   requestQuestion: "Are you sure you want to send request for this service?",
+  cancelQuestion: "Are you sure you want to cancel this request?",
   enterReview: "Enter the Review.",
   chooseRating: "Choose Rating.",
   starRowLabel: (rate: number) => `${rate} out of 5 stars`,

@@ -190,6 +190,62 @@ describe("referral holdings", () => {
   });
 });
 
+describe("service request statuses", () => {
+  it("keeps every request, the reviewed ones as Accepted, and then lets a member ask again once one is closed", async () => {
+    const t = await testDatabase();
+    try {
+      const { db } = t;
+      const all = readMigrations(MIGRATIONS_DIR, db.engine);
+      await migrate(
+        db,
+        all.filter((m) => m.name < "096_service_request_status.sql"),
+      );
+      const at = Date.UTC(2024, 0, 10, 9, 0, 0);
+      const [asked, reviewed] = [
+        await insertMember(db, { username: "asked", name: "Asked", passwordHash: "x" }, at),
+        await insertMember(db, { username: "reviewed", name: "Reviewed", passwordHash: "x" }, at),
+      ];
+      const category = await db
+        .prepare("INSERT INTO service_categories (name, sort_order) VALUES ('Plumbing', 1)")
+        .insert();
+      const service = await db.prepare("INSERT INTO services (category_id, name) VALUES (?, 'Pipes')").insert(category);
+      for (const member of [asked, reviewed]) {
+        await db
+          .prepare("INSERT INTO service_requests (service_id, member_id, created_at) VALUES (?, ?, ?)")
+          .run(service, member, at);
+      }
+      await db
+        .prepare(
+          "INSERT INTO service_reviews (service_id, member_id, rate, message, created_at, updated_at) VALUES (?, ?, 4, 'ok', ?, ?)",
+        )
+        .run(service, reviewed, at, at);
+
+      await migrate(db, all);
+      const rows = "SELECT member_id, status, status_at FROM service_requests ORDER BY member_id, id";
+      expect(await db.prepare(rows).all()).toEqual([
+        { member_id: asked, status: "Requested", status_at: at },
+        { member_id: reviewed, status: "Accepted", status_at: at },
+      ]);
+      // One open request per member and service; a closed one leaves room for the next.
+      const ask = () =>
+        db
+          .prepare(
+            "INSERT INTO service_requests (service_id, member_id, created_at, status, status_at) VALUES (?, ?, ?, 'Requested', ?)",
+          )
+          .run(service, asked, at, at);
+      await expect(ask()).rejects.toThrow();
+      await db.prepare("UPDATE service_requests SET status = 'Completed' WHERE member_id = ?").run(asked);
+      await ask();
+      const count = await db
+        .prepare<[number], { n: number | string }>("SELECT COUNT(*) AS n FROM service_requests WHERE member_id = ?")
+        .get(asked);
+      expect(Number(count?.n)).toBe(2);
+    } finally {
+      await t.drop();
+    }
+  });
+});
+
 describe("package income rules", () => {
   it("gives every holding bought before the price and rule of its package, which a later repricing leaves alone", async () => {
     const t = await testDatabase();

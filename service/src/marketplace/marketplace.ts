@@ -29,6 +29,8 @@ export interface ReviewRow {
   readonly message: string;
   /** When the review was written, or last replaced. */
   readonly writtenAt: number;
+  /** 1 when the member's request for the service is on record, so the review counts. */
+  readonly onRecord: number;
 }
 
 export interface NewService {
@@ -126,7 +128,8 @@ export async function firstPictures(db: Database): Promise<Map<number, string>> 
 
 /**
  * A review counts only when its member's request for the service is on record: only someone who asked for the
- * provider can have been served by them.
+ * provider can have been served by them. A new review needs more (an accepted request, see `hasServedRequest`);
+ * this keeps counting the reviews stored before that.
  */
 const COUNTED = `EXISTS (SELECT 1 FROM service_requests q WHERE q.service_id = r.service_id AND q.member_id = r.member_id)`;
 
@@ -143,7 +146,8 @@ export async function ratesOf(db: Database, serviceId: number): Promise<number[]
 export async function reviewsOf(db: Database, serviceId: number, viewerId: number): Promise<ReviewRow[]> {
   return await db
     .prepare<[number, number], ReviewRow>(
-      `SELECT r.member_id AS "memberId", m.name AS "memberName", r.rate, r.message, r.updated_at AS "writtenAt"
+      `SELECT r.member_id AS "memberId", m.name AS "memberName", r.rate, r.message, r.updated_at AS "writtenAt",
+         CASE WHEN ${COUNTED} THEN 1 ELSE 0 END AS "onRecord"
          FROM service_reviews r JOIN members m ON m.id = r.member_id
         WHERE r.service_id = ? AND (r.member_id = ? OR ${COUNTED})
         ORDER BY r.updated_at DESC, r.id DESC`,
@@ -169,26 +173,6 @@ export async function saveReview(
     )
     .run(review.serviceId, review.memberId, review.rate, review.message, now, now);
   return earlier ? "replaced" : "added";
-}
-
-/** Records the member's request once; a repeated one records nothing. Says whether it was new. */
-export async function recordRequest(db: Database, serviceId: number, memberId: number, now: number): Promise<boolean> {
-  const result = await db
-    .prepare("INSERT INTO service_requests (service_id, member_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING")
-    .run(serviceId, memberId, now);
-  return result.changes === 1;
-}
-
-export async function hasRequested(db: Database, serviceId: number, memberId: number): Promise<boolean> {
-  return (
-    (
-      await db
-        .prepare<[number, number], { n: number }>(
-          "SELECT COUNT(*) AS n FROM service_requests WHERE service_id = ? AND member_id = ?",
-        )
-        .get(serviceId, memberId)
-    )?.n === 1
-  );
 }
 
 export async function memberAddress(db: Database, memberId: number): Promise<string> {

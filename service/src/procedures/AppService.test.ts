@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MARKET_MSG } from "../marketplace/messages.ts";
 import { DEMO_MARKET } from "../seed/marketData.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
+import { consoleCall, staffSession } from "../testing/staff.ts";
 import { REVIEW_MAX } from "./AppService.ts";
 
 let s: TestService;
@@ -25,6 +26,24 @@ async function serviceId(name: string): Promise<number> {
   const row = await s.db.prepare<[string], { id: number }>("SELECT id FROM services WHERE name = ?").get(name);
   if (!row) throw new Error(`no service ${name}`);
   return row.id;
+}
+
+/** The business moves the member's newest request for the service on, as support staff do in the console. */
+async function moveLatest(ServiceId: number, move: "accept" | "complete" | "cancel", memberId = demoId) {
+  const request = await s.db
+    .prepare<[number, number], { id: number }>(
+      "SELECT id FROM service_requests WHERE service_id = ? AND member_id = ? ORDER BY id DESC LIMIT 1",
+    )
+    .get(ServiceId, memberId);
+  const { cookie } = await staffSession(s, "support");
+  const res = await consoleCall(s.app, "POST", `/service-requests/${request?.id}/${move}`, { cookie });
+  if (res.status !== 200) throw new Error(`could not ${move}: ${JSON.stringify(res.body)}`);
+}
+
+/** The member asks for the service and the business accepts: the member may review it. */
+async function requestAccepted(ServiceId: number): Promise<void> {
+  await market("GetRequest", { ClientId: demoId, ServiceId });
+  await moveLatest(ServiceId, "accept");
 }
 
 const SHARMA = "Sharma Plumbing Works";
@@ -151,22 +170,37 @@ describe("AppService reviews", () => {
     rowsOf(await market("GetReviews", { ClientId, ServiceId: await serviceId(SHARMA) }, as));
   const ASHA = "Asha Verma (आशा वर्मा)";
 
-  it("refuses a review from a member without a request for the service, storing nothing", async () => {
+  it("refuses a review until the business has accepted the member's request, storing nothing", async () => {
+    const ServiceId = await serviceId(SHARMA);
     const before = await reviewCount();
-    expect((await review({ Message: "Never used them", Rate: 1 })).first).toEqual({
-      StatusCode: 0,
-      msg: MARKET_MSG.reviewNeedsRequest,
+    const refusedWith = async () => (await review({ Message: "Never used them", Rate: 1 })).first;
+    expect(await refusedWith()).toEqual({ StatusCode: 0, msg: MARKET_MSG.reviewNeedsRequest });
+    // An accepted request for another service does not open this one.
+    await requestAccepted(await serviceId("AquaFix Pipe Repairs"));
+    expect(await refusedWith()).toEqual({ StatusCode: 0, msg: MARKET_MSG.reviewNeedsRequest });
+    await market("GetRequest", { ClientId: demoId, ServiceId });
+    expect(await refusedWith()).toEqual({ StatusCode: 0, msg: MARKET_MSG.reviewNeedsAcceptance });
+    // A request cancelled before the business took it on is no request at all.
+    await moveLatest(ServiceId, "cancel");
+    expect(await refusedWith()).toEqual({ StatusCode: 0, msg: MARKET_MSG.reviewNeedsRequest });
+    expect(await reviewCount()).toBe(before);
+
+    await requestAccepted(ServiceId);
+    expect((await review({ Message: "Came on time", Rate: 4 })).first).toEqual({
+      StatusCode: 1,
+      msg: MARKET_MSG.reviewSaved,
     });
-    expect(await reviewCount()).toBe(before);
-    // A request for another service does not open this one.
-    await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId("AquaFix Pipe Repairs") });
-    expect((await review({ Message: "Never used them", Rate: 1 })).first).toMatchObject({ StatusCode: 0 });
-    expect(await reviewCount()).toBe(before);
+    // Completed, the request still entitles the member to replace the review.
+    await moveLatest(ServiceId, "complete");
+    expect((await review({ Message: "Fixed for good", Rate: 5 })).first).toEqual({
+      StatusCode: 1,
+      msg: MARKET_MSG.reviewReplaced,
+    });
   });
 
-  describe("once the member's request is on record", () => {
+  describe("once the business has accepted the member's request", () => {
     beforeEach(async () => {
-      await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
+      await requestAccepted(await serviceId(SHARMA));
     });
 
     it("adds a review at the top of the list and moves the average; a second one replaces the first", async () => {
@@ -184,6 +218,7 @@ describe("AppService reviews", () => {
         Message: "Came back and fixed it properly",
         ReviewDate: "2024-01-18",
         IsOwn: 1,
+        RequestOnRecord: 1,
       });
       expect(reviews.filter((r) => r["ClientName"] === ASHA)).toHaveLength(1);
       // 5, 4, 5, 4, 3 and the member's one review of 1.
@@ -212,7 +247,12 @@ describe("AppService reviews", () => {
       .run(await serviceId(SHARMA), demoId, "Stuffed", s.now(), s.now());
     const raviId = await s.memberId("ravi");
     expect((await reviewsAs(ravi, raviId)).map((r) => r["Message"])).not.toContain("Stuffed");
-    expect((await reviewsAs()).find((r) => r["Message"] === "Stuffed")).toMatchObject({ IsOwn: 1, Rate: 1 });
+    expect((await reviewsAs()).find((r) => r["Message"] === "Stuffed")).toMatchObject({
+      IsOwn: 1,
+      Rate: 1,
+      RequestOnRecord: 0,
+    });
+    expect((await reviewsAs(ravi, raviId)).every((r) => r["RequestOnRecord"] === 1)).toBe(true);
     // Seeded rates 5, 4, 5, 4, 3 alone, for every member.
     for (const [as, id] of [
       [demo, demoId],
@@ -223,7 +263,9 @@ describe("AppService reviews", () => {
     // Once the request is on record, the review counts.
     await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
     expect(await detailOf(await serviceId(SHARMA))).toMatchObject({ AvgRate: 3.7, TotalRate: 6 });
-    expect((await reviewsAs(ravi, raviId)).map((r) => r["Message"])).toContain("Stuffed");
+    expect((await reviewsAs(ravi, raviId)).find((r) => r["Message"] === "Stuffed")).toMatchObject({
+      RequestOnRecord: 1,
+    });
   });
 
   it.each([
@@ -239,14 +281,14 @@ describe("AppService reviews", () => {
       msg: MARKET_MSG.reviewTooLong(REVIEW_MAX),
     },
   ])("refuses $case with a msg and stores nothing", async ({ fields, msg }) => {
-    await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
+    await requestAccepted(await serviceId(SHARMA));
     const before = await reviewCount();
     expect((await review(fields)).first).toEqual({ StatusCode: 0, msg });
     expect(await reviewCount()).toBe(before);
   });
 
   it("keeps a review of exactly 1,000 characters, counted as characters, not bytes", async () => {
-    await market("GetRequest", { ClientId: demoId, ServiceId: await serviceId(SHARMA) });
+    await requestAccepted(await serviceId(SHARMA));
     const Message = "आ".repeat(REVIEW_MAX);
     expect((await review({ Message, Rate: 5 })).first).toMatchObject({ StatusCode: 1 });
     expect((await review({ Message: `${Message}!`, Rate: 5 })).first).toMatchObject({ StatusCode: 0 });

@@ -4,45 +4,36 @@ import { id, text } from "../contract/fields.ts";
 import { plainTextMarkup } from "../contract/plainText.ts";
 import type { ProcAnswer, ProcContext, Row } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
-import { ServiceError } from "../errors/serviceError.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
 import { distanceText } from "../marketplace/distance.ts";
 import {
   findService,
   firstPictures,
-  hasRequested,
   listCategories,
   listServices,
   memberAddress,
   picturesOf,
   type ReviewRow,
   ratesOf,
-  recordRequest,
   reviewsOf,
   type ServiceRow,
   saveReview,
 } from "../marketplace/marketplace.ts";
 import { MARKET_MSG } from "../marketplace/messages.ts";
 import { ratingsText, summariseRates } from "../marketplace/ratings.ts";
-import { MSG } from "../messages.ts";
+import { hasOpenRequest, hasServedRequest, latestRequest } from "../marketplace/requests.ts";
 import { businessDay } from "../reports/dates.ts";
+import { memberOf, requestModes, ServicePara } from "./AppServiceRequests.ts";
 
 /** The longest review kept, in characters. */
 export const REVIEW_MAX = 1000;
 
 const ServicesPara = z.object({ CategoryId: id.optional() });
-const ServicePara = z.object({ ServiceId: id });
 const ReviewPara = z.object({
   ServiceId: id,
   Rate: z.union([z.string(), z.number()]).optional(),
   Message: text.optional(),
 });
-
-/** Every mode answers for the session's member; a `ClientId` sent is only checked to be that member. */
-function memberOf(ctx: ProcContext): number {
-  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
-  return ctx.session.memberId;
-}
 
 /** A whole number of stars from 1 to 5, sent as a number or its text; anything else is no rate. */
 export function wholeRate(value: unknown): number | undefined {
@@ -80,7 +71,9 @@ async function BindServices(ctx: ProcContext): Promise<ProcAnswer> {
 }
 
 async function detail(ctx: ProcContext, service: ServiceRow, memberId: number): Promise<Row> {
-  const requested = await hasRequested(ctx.db, service.id, memberId);
+  // The provider's numbers go with an open request; once it is completed or cancelled, a new one opens them again.
+  const requested = await hasOpenRequest(ctx.db, service.id, memberId);
+  const latest = await latestRequest(ctx.db, service.id, memberId);
   const summary = summariseRates(await ratesOf(ctx.db, service.id));
   return {
     ServiceId: service.id,
@@ -102,6 +95,7 @@ async function detail(ctx: ProcContext, service: ServiceRow, memberId: number): 
     ServiceImage: JSON.stringify((await picturesOf(ctx.db, service.id)).map((ImagePath) => ({ ImagePath }))),
     MapAddress: service.map_address,
     IsRequested: requested ? 1 : 0,
+    RequestStatus: latest?.status ?? "",
   };
 }
 
@@ -120,6 +114,7 @@ export function reviewRecord(review: ReviewRow, viewerId: number): Row {
     Message: plainTextMarkup(review.message),
     ReviewDate: businessDay(review.writtenAt),
     IsOwn: review.memberId === viewerId ? 1 : 0,
+    RequestOnRecord: review.onRecord === 1 || String(review.onRecord) === "1" ? 1 : 0,
   };
 }
 
@@ -133,7 +128,11 @@ async function InsertReview(ctx: ProcContext): Promise<ProcAnswer> {
   const para = readPara(ReviewPara, ctx.para);
   const memberId = memberOf(ctx);
   if (!(await findService(ctx.db, para.ServiceId))) return refusal(MARKET_MSG.serviceNotFound);
-  if (!(await hasRequested(ctx.db, para.ServiceId, memberId))) return refusal(MARKET_MSG.reviewNeedsRequest);
+  // Only a member the business took the request of can have been served by the provider.
+  if (!(await hasServedRequest(ctx.db, para.ServiceId, memberId))) {
+    const waiting = await hasOpenRequest(ctx.db, para.ServiceId, memberId);
+    return refusal(waiting ? MARKET_MSG.reviewNeedsAcceptance : MARKET_MSG.reviewNeedsRequest);
+  }
   const rate = wholeRate(para.Rate);
   if (rate === undefined) return refusal(MARKET_MSG.rateInvalid);
   const message = para.Message ?? "";
@@ -145,15 +144,17 @@ async function InsertReview(ctx: ProcContext): Promise<ProcAnswer> {
   return [status(1, outcome === "added" ? MARKET_MSG.reviewSaved : MARKET_MSG.reviewReplaced)];
 }
 
-async function GetRequest(ctx: ProcContext): Promise<ProcAnswer> {
-  const { ServiceId } = readPara(ServicePara, ctx.para);
-  const memberId = memberOf(ctx);
-  if (!(await findService(ctx.db, ServiceId))) return refusal(MARKET_MSG.serviceNotFound);
-  const added = await recordRequest(ctx.db, ServiceId, memberId, ctx.now);
-  return [status(1, added ? MARKET_MSG.requestSent : MARKET_MSG.requestAgain)];
-}
-
-/** The services marketplace: categories, services, a service's detail and reviews, the member's review and request. */
+/**
+ * The services marketplace: categories, services, a service's detail and reviews, the member's review, and the
+ * member's requests.
+ */
 export function AppService(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
-  return byActionMode(ctx, { BindCategoryAll, BindServices, GetServiceById, GetReviews, InsertReview, GetRequest });
+  return byActionMode(ctx, {
+    BindCategoryAll,
+    BindServices,
+    GetServiceById,
+    GetReviews,
+    InsertReview,
+    ...requestModes,
+  });
 }

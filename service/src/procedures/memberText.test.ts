@@ -33,10 +33,15 @@ async function raiseTicket(Title: string, Description: string): Promise<number> 
 const conversation = async (QueryId: number) =>
   rows((await s.call("SupportApp", { ActionMode: "GetSupport", QueryId }, demo)).body);
 
+/** The business takes the member's requests on, so the member may review. */
+const acceptRequests = () =>
+  s.db.prepare("UPDATE service_requests SET status = 'Accepted' WHERE member_id = ?").run(demoId);
+
 describe("members' words are answered as plain text and kept as written", () => {
   it("a review, to the member who wrote it and to every other member", async () => {
     const ServiceId = (await s.db.prepare<[], { id: number }>("SELECT id FROM services ORDER BY id LIMIT 1").get())?.id;
     await s.call("AppService", { ActionMode: "GetRequest", ClientId: demoId, ServiceId }, demo);
+    await acceptRequests();
     for (const Message of [TYPED, LINK]) {
       const saved = await s.call(
         "AppService",
@@ -67,6 +72,7 @@ describe("members' words are answered as plain text and kept as written", () => 
     await s.db.prepare("UPDATE members SET name = ? WHERE id = ?").run("<b>Asha</b> & co", demoId);
     const ServiceId = (await s.db.prepare<[], { id: number }>("SELECT id FROM services ORDER BY id LIMIT 1").get())?.id;
     await s.call("AppService", { ActionMode: "GetRequest", ClientId: demoId, ServiceId }, demo);
+    await acceptRequests();
     await s.call(
       "AppService",
       { ActionMode: "InsertReview", ClientId: demoId, ServiceId, Message: "ok", Rate: 4 },

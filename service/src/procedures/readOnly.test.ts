@@ -52,6 +52,7 @@ const CASES: Readonly<Record<string, Para>> = {
   "AppService BindServices": (i) => ({ ClientId: i.demo, CategoryId: i.categoryId }),
   "AppService GetServiceById": (i) => ({ ClientId: i.demo, ServiceId: i.serviceId }),
   "AppService GetReviews": (i) => ({ ClientId: i.demo, ServiceId: i.serviceId }),
+  "AppService MyRequests": (i) => ({ ClientId: i.demo }),
   GetAutocompleteData: () => lookup,
   GetDDLData: () => lookup,
   Friends: (i) => ({ ActionMode: "SearchFriendsList", ClientId: i.demo }),

@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { addPicture, insertCategory, insertService, recordRequest, saveReview } from "../marketplace/marketplace.ts";
+import { addPicture, insertCategory, insertService, saveReview } from "../marketplace/marketplace.ts";
+import { recordRequest } from "../marketplace/requests.ts";
 import { insertMember } from "../members/members.ts";
 import { DAY_MS } from "../reports/dates.ts";
 import { VARIANT_FORMATS, VARIANT_WIDTHS, variantName } from "../uploads/pictureVariants.ts";
@@ -70,8 +71,9 @@ export const marketplaceSeed: SeedModule = {
           const texts = REVIEW_TEXTS[rate] ?? [""];
           const message = texts[(serviceIndex + index) % texts.length] as string;
           const writtenAt = now - (index + 1) * 3 * DAY_MS;
-          // A review counts only from a member who asked for the service, a little before reviewing it.
-          await recordRequest(db, serviceId, memberId, writtenAt - 2 * DAY_MS);
+          // A review comes only from a member whose request the business took on: asked for, and done, a little
+          // before the review.
+          await recordRequest(db, serviceId, memberId, writtenAt - 2 * DAY_MS, "Completed");
           await saveReview(db, { serviceId, memberId, rate, message }, writtenAt);
         }
       }

@@ -5,6 +5,7 @@ import { homeEndpoints } from "./home.ts";
 import { memberEndpoints } from "./members.ts";
 import { paymentEndpoints } from "./payments.ts";
 import { payoutEndpoints } from "./payouts.ts";
+import { serviceRequestEndpoints } from "./serviceRequests.ts";
 import { staffAccountEndpoints } from "./staffAccounts.ts";
 import { supportEndpoints } from "./support.ts";
 
@@ -16,6 +17,7 @@ export const allConsoleEndpoints: readonly ConsoleEndpoint[] = [
   ...payoutEndpoints,
   ...paymentEndpoints,
   ...supportEndpoints,
+  ...serviceRequestEndpoints,
   ...contentEndpoints,
   ...memberEndpoints,
 ];

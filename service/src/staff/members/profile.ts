@@ -61,6 +61,7 @@ export interface MemberProfile {
     readonly serviceId: number;
     readonly serviceName: string;
     readonly at: number;
+    readonly status: string;
   }[];
   readonly sessions: number;
   /** When the sign-in lock ends; 0 when the member may sign in. */
@@ -122,7 +123,7 @@ export async function memberProfile(db: Database, id: number, role: StaffRole, n
     .all(id);
   const serviceRequests = await db
     .prepare<[number], MemberProfile["serviceRequests"][number]>(
-      `SELECT q.service_id AS "serviceId", s.name AS "serviceName", q.created_at AS "at"
+      `SELECT q.service_id AS "serviceId", s.name AS "serviceName", q.created_at AS "at", q.status
        FROM service_requests q JOIN services s ON s.id = q.service_id WHERE q.member_id = ?
        ORDER BY q.created_at DESC, q.id DESC`,
     )
