@@ -180,10 +180,12 @@ for (const theme of themes) {
     });
 
     test("the full pages that show a member's own records, with those records", async ({ page, context, service }) => {
-      // A registration in this browser: its payment, then the success page with the new sign-in details.
+      // A registration in this browser, through a member's referral link (its sponsor on the form): its payment,
+      // then the success page with the new sign-in details.
       const states = recordCalls(page, "CustomerAppRegistration", "BindState");
       const links = await watchOutsideLinks(page);
-      await openPage(page, "Registration.html");
+      await openPage(page, "Registration.html?ref=demo");
+      await expect(page.locator("#SponsorField")).toBeVisible();
       await fillRegistration(
         page,
         Newcomer,

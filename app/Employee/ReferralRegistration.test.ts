@@ -8,6 +8,7 @@ import { hexEncode } from "../core/session.ts";
 import { type DeviceBridge, setDevice } from "../platform/device.ts";
 import { type SentRequest, scriptedService } from "../testing/scriptedService.ts";
 import ReferralRegistration, { ReferralRegistrationTexts } from "./ReferralRegistration.ts";
+import { ReferralLinkTexts } from "./registration/referralLink.ts";
 
 const JumpToPage = vi.hoisted(() => vi.fn(async () => {}));
 vi.mock("../core/navigation.ts", () => ({ JumpToPage }));
@@ -218,15 +219,20 @@ describe("referral registration", () => {
   });
 
   it.each([
-    ["copied", [ReferralRegistrationTexts.copied("demo")], []],
-    ["failed", [], [ReferralRegistrationTexts.shareFailed]],
+    ["copied", [ReferralLinkTexts.copied], []],
+    ["failed", [], [ReferralLinkTexts.shareFailed]],
     ["shared", [], []],
-  ] as const)("shares the referral ID; %s shows the right notice", async (outcome, successes, errors) => {
-    shareOutcome = outcome;
-    const { ops, root } = mount();
-    await ops["ShareReferralId"]?.(root, new Event("click"));
-    expect(shared).toEqual(["demo"]);
-    expect(toasts("success")).toEqual(successes);
-    expect(toasts("error")).toEqual(errors);
-  });
+  ] as const)(
+    "shares the registration link with the referral ID; %s shows the right notice",
+    async (outcome, successes, errors) => {
+      shareOutcome = outcome;
+      const { ops, root } = mount();
+      await ops["ShareReferralId"]?.(root, new Event("click"));
+      expect(shared).toEqual([
+        `Join me on Tamsora! Register with my referral ID demo using this link:\n${new URL("Registration.html?ref=demo", document.baseURI).href}`,
+      ]);
+      expect(toasts("success")).toEqual(successes);
+      expect(toasts("error")).toEqual(errors);
+    },
+  );
 });

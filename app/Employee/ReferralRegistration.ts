@@ -15,6 +15,7 @@ import { isFormValid } from "../platform/validator.ts";
 import { placeEnrolFields } from "./registration/fieldBlocks.ts";
 import { fieldsOf, RegistrationIds } from "./registration/form.ts";
 import { EnrolVariants, pickLists, ReferralReloads } from "./registration/pickLists.ts";
+import { publicBase, ReferralLinkTexts, referralLink } from "./registration/referralLink.ts";
 
 /** The nine members of the referral form, in the order they are sent, before `SponsorId` and `ActionMode`. */
 export const ReferralFields = [
@@ -31,8 +32,6 @@ export const ReferralFields = [
 
 export const ReferralRegistrationTexts = {
   referralPrefix: "Referral Id: ",
-  copied: (id: string) => `Referral ID ${id} copied. Paste it wherever you like to share it.`,
-  shareFailed: "Your referral ID could not be shared. Please note it down from this screen.",
   walletQuestion: (amount: string) => `Pay ${Currency}${amount} from your main wallet?`,
 } as const;
 
@@ -114,12 +113,13 @@ export default function ReferralRegistration(ctx: ScreenContext): ScreenOperatio
     });
   }
 
+  /** The member's invitation: a short text with the registration link that carries their referral ID. */
   async function ShareReferralId(): Promise<void> {
     const id = referralId();
     if (id === "") return;
-    const outcome = await device().share(id);
-    if (outcome === "copied") toast.success(ReferralRegistrationTexts.copied(id));
-    else if (outcome === "failed") toast.error(ReferralRegistrationTexts.shareFailed);
+    const outcome = await device().share(ReferralLinkTexts.invitation(id, referralLink(publicBase(), id)));
+    if (outcome === "copied") toast.success(ReferralLinkTexts.copied);
+    else if (outcome === "failed") toast.error(ReferralLinkTexts.shareFailed);
   }
 
   function start(): void {

@@ -7,14 +7,15 @@ import { readStore, StoreKeys } from "../base/storeKeys.ts";
 import { resetPaymentWatch } from "../core/payment/paymentWatch.ts";
 import { type DeviceBridge, setDevice } from "../platform/device.ts";
 import { type SentRequest, scriptedService } from "../testing/scriptedService.ts";
-import Registration, { RegistrationTexts } from "./Registration.ts";
+import Registration, { RegistrationFields, RegistrationTexts } from "./Registration.ts";
+import { ReferralLinkTexts } from "./registration/referralLink.ts";
 
 const openFullPage = vi.hoisted(() => vi.fn());
 vi.mock("../core/fullPage.ts", () => ({ openFullPage }));
 
 type Answer = { status?: number; body: unknown };
 let service: ReturnType<typeof scriptedService>;
-let answers: Record<string, (request: SentRequest) => Answer>;
+let answers: Record<string, (request: SentRequest) => Answer | "network-error">;
 
 const PACKAGES = [
   { PackageId: 1, PackageName: "Starter Growth Plan", NetAmount: 1180 },
@@ -257,5 +258,93 @@ describe("the package's net amount", () => {
     expect($("PackageNetAmount").textContent).toBe("Net amount: ₹ 1180");
     await choose("PackageId", "2", "ShowNetAmount");
     expect($("PackageNetAmount").textContent).toBe("Net amount: ₹ 0");
+  });
+});
+
+describe("a referral link", () => {
+  const Markup = "<img src=x onerror=alert(1)>";
+  const opened = (query: string) => history.replaceState(null, "", `/Registration.html${query}`);
+  afterEach(() => history.replaceState(null, "", "/"));
+
+  /** Registers the filled form once the link's check has answered; answers what the service was sent. */
+  async function registerThroughLink() {
+    const page = mount();
+    page.ops.start?.();
+    await vi.advanceTimersByTimeAsync(10);
+    await page.fill();
+    await page.submit();
+    await vi.waitFor(() => expect(openFullPage).toHaveBeenCalledWith("RegistrationSuccess"));
+    return { ...page, checked: sent("CheckApplication")[0]?.Para, registered: sent("Register")[0]?.Para };
+  }
+
+  it("fills the sponsor the service found, and registers the newcomer under them", async () => {
+    opened("?ref=RAVI&utm_source=whatsapp");
+    answers["CheckReferral"] = () => ({ body: [{ StatusCode: 1, msg: "Found.", ReferralId: "ravi" }] });
+    const { $, checked, registered } = await registerThroughLink();
+    expect(sent("CheckReferral").map((r) => r.Para)).toEqual([{ ReferralId: "RAVI", ActionMode: "CheckReferral" }]);
+    expect($("SponsorField").hidden).toBe(false);
+    expect($<HTMLInputElement>("ReferralId").value).toBe("ravi");
+    expect($("ReferralNote").hidden).toBe(true);
+    expect(checked).toMatchObject({ ReferralId: "ravi", ActionMode: "CheckApplication" });
+    expect(Object.keys(registered ?? {})).toEqual([...RegistrationFields, "ReferralId", "ActionMode"]);
+    expect(registered?.["ReferralId"]).toBe("ravi");
+  });
+
+  it("waits for the link's check when Register is tapped before it has answered", async () => {
+    opened("?ref=ravi");
+    let answer = (_: { body: unknown }) => {};
+    answers["CheckReferral"] = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      }) as never;
+    const { ops, fill, submit } = mount();
+    ops.start?.();
+    await vi.advanceTimersByTimeAsync(10);
+    await fill();
+    const submitted = submit();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(sent("CheckApplication")).toHaveLength(0);
+    answer({ body: [{ StatusCode: 1, msg: "Found.", ReferralId: "ravi" }] });
+    await submitted;
+    expect(sent("CheckApplication")[0]?.Para?.["ReferralId"]).toBe("ravi");
+  });
+
+  it.each<[string, string, Answer | "network-error" | null, string]>([
+    [
+      "an ID the service does not know",
+      "?ref=TM999999",
+      { body: [{ StatusCode: 0, msg: "This referral ID was not found." }] },
+      "This referral ID was not found.",
+    ],
+    ["a refusal that carries markup", "?ref=TM999999", { body: [{ StatusCode: 0, msg: Markup }] }, Markup],
+    ["a check that fails", "?ref=ravi", "network-error", ReferralLinkTexts.unchecked],
+    [
+      "a found ID that is no user name",
+      "?ref=ravi",
+      { body: [{ StatusCode: 1, ReferralId: Markup }] },
+      ReferralLinkTexts.unchecked,
+    ],
+    ["markup as the ID", `?ref=${encodeURIComponent(Markup)}`, null, ReferralLinkTexts.malformed],
+    ["an ID of 200 characters", `?ref=${"a".repeat(200)}`, null, ReferralLinkTexts.malformed],
+  ])("ignores %s with a note, and registers without a sponsor", async (_case, query, answer, note) => {
+    opened(query);
+    if (answer !== null) answers["CheckReferral"] = () => answer as Answer;
+    const { $, checked, registered } = await registerThroughLink();
+    expect(sent("CheckReferral")).toHaveLength(answer === null ? 0 : 1);
+    expect($("ReferralNote").textContent).toBe(note);
+    expect($("ReferralNote").hidden).toBe(false);
+    expect($("SponsorField").hidden).toBe(true);
+    expect(document.querySelector('img[src="x"]')).toBeNull();
+    expect($("ReferralNote").childElementCount).toBe(0);
+    expect(checked).not.toHaveProperty("ReferralId");
+    expect(registered).not.toHaveProperty("ReferralId");
+    expect(errors()).toEqual([]);
+  });
+
+  it("sends no check and shows no note when the page was opened without one", async () => {
+    const { $, registered } = await registerThroughLink();
+    expect(sent("CheckReferral")).toHaveLength(0);
+    expect($("ReferralNote").hidden).toBe(true);
+    expect(registered).not.toHaveProperty("ReferralId");
   });
 });

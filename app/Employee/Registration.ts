@@ -13,8 +13,9 @@ import { isFormValid } from "../platform/validator.ts";
 import { placeEnrolFields } from "./registration/fieldBlocks.ts";
 import { fieldsOf, RegistrationIds } from "./registration/form.ts";
 import { EnrolVariants, pickLists, RegistrationProc, RegistrationReloads } from "./registration/pickLists.ts";
+import { type SponsorField, sponsorFromLink } from "./registration/sponsorField.ts";
 
-/** The members the registration sends, in this order, before its `ActionMode`. */
+/** The members the registration sends, in this order, before a sponsor's `ReferralId` and the `ActionMode`. */
 export const RegistrationFields = ["Name", "ContactNo", "EmailId", "CountryId", "StateId", "CityId", "PackageId"];
 const BottomCentre = "bottom-center";
 const MessageId = "RegistrationMessage";
@@ -51,6 +52,9 @@ export default function Registration(ctx: ScreenContext): ScreenOperations {
   const lists = pickLists(ctx.root, ctx.isCurrent);
   let isRegistrationDone = false;
   let checking = false;
+  let sponsor: SponsorField = { ready: Promise.resolve(), record: () => ({}) };
+  /** The form's record for the service: its fields, then the sponsor a referral link named, if any. */
+  const applicationOf = (form: HTMLFormElement) => ({ ...fieldsOf(form, RegistrationFields), ...sponsor.record() });
 
   const formOf = (element: HTMLElement) =>
     element instanceof HTMLFormElement ? element : ctx.root.querySelector<HTMLFormElement>(`#${RegistrationIds.form}`);
@@ -86,7 +90,7 @@ export default function Registration(ctx: ScreenContext): ScreenOperations {
     if (button) button.disabled = true;
     showMessage(form, "");
     await callAction(
-      { procName: RegistrationProc, Para: { ...fieldsOf(form, RegistrationFields), ActionMode: "Register" } },
+      { procName: RegistrationProc, Para: { ...applicationOf(form), ActionMode: "Register" } },
       EnrolVariants,
       {
         successToast: false,
@@ -120,8 +124,10 @@ export default function Registration(ctx: ScreenContext): ScreenOperations {
     checking = true;
     showMessage(form, "");
     try {
+      // A sponsor from the link still being checked goes with this registration, not the next one.
+      await sponsor.ready;
       await callAsync(
-        { procName: RegistrationProc, Para: { ...fieldsOf(form, RegistrationFields), ActionMode: "CheckApplication" } },
+        { procName: RegistrationProc, Para: { ...applicationOf(form), ActionMode: "CheckApplication" } },
         CheckVariants,
         {
           onSuccess: async (answer) => {
@@ -138,7 +144,10 @@ export default function Registration(ctx: ScreenContext): ScreenOperations {
   }
 
   return {
-    start: () => lists.start(RegistrationReloads),
+    start: () => {
+      lists.start(RegistrationReloads);
+      sponsor = sponsorFromLink(ctx.root, location.search);
+    },
     BindPackage: () => lists.BindPackage(),
     BindCountry: () => lists.BindCountry(),
     BindState: () => lists.BindState(),

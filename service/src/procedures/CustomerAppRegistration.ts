@@ -7,6 +7,7 @@ import { listPackages } from "../packages/packages.ts";
 import { cityRows, countryRows, stateRows } from "../places/places.ts";
 import { checkApplication } from "../registrations/application.ts";
 import { registerSelf } from "../registrations/register.ts";
+import { checkReferral } from "../registrations/sponsor.ts";
 
 /** A list's selected value; the lists' placeholders send an empty text, which names nothing. */
 const choice = text.transform((value) => (/^\d{1,15}$/.test(value.trim()) ? Number(value.trim()) : null));
@@ -46,6 +47,7 @@ export function CustomerAppRegistration(ctx: ProcContext): ProcAnswer | Promise<
     BindState,
     BindCity,
     CheckApplication: checkApplication,
+    CheckReferral: checkReferral,
     Register: registerSelf,
   });
 }

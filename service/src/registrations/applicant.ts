@@ -6,6 +6,7 @@ import type { Database } from "../db/database.ts";
 import { findPackage, type PackageRow } from "../packages/packages.ts";
 import { findPlace } from "../places/places.ts";
 import { REGISTRATION_MSG } from "./messages.ts";
+import { sponsorOfForm } from "./sponsor.ts";
 
 const ApplicantPara = z.object({
   Name: text,
@@ -93,13 +94,21 @@ export async function takenMessage(db: Database, applicant: Applicant): Promise<
   return email ? REGISTRATION_MSG.emailTaken : null;
 }
 
+/** A newcomer's form as checked: the applicant, and the sponsor its referral ID names (null when none). */
+export type NewcomerChecked =
+  | { readonly ok: true; readonly applicant: Applicant; readonly sponsorId: number | null }
+  | { readonly ok: false; readonly msg: string };
+
 /**
- * The whole check of a newcomer's form: the fields, then the contact number and e-mail address not yet registered.
- * The form is checked with this before any money is asked for, and again when the account is made.
+ * The whole check of a newcomer's form: the fields, the sponsor its referral ID names, then the contact number and
+ * e-mail address not yet registered. The form is checked with this before any money is asked for, and again when
+ * the account is made.
  */
-export async function checkNewcomer(db: Database, para: Row): Promise<Checked> {
+export async function checkNewcomer(db: Database, para: Row): Promise<NewcomerChecked> {
   const checked = await checkApplicant(db, para);
   if (!checked.ok) return checked;
+  const sponsor = await sponsorOfForm(db, para);
+  if (!sponsor.ok) return sponsor;
   const taken = await takenMessage(db, checked.applicant);
-  return taken ? { ok: false, msg: taken } : checked;
+  return taken ? { ok: false, msg: taken } : { ...checked, sponsorId: sponsor.sponsorId };
 }

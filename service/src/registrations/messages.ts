@@ -24,6 +24,10 @@ export const REGISTRATION_MSG = {
     `Too many registration payments were requested from this network. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
   tooManyChecks: (minutes: number) =>
     `Too many registration forms were checked from this network. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
+  referralFound: "Your sponsor's referral ID was found.",
+  referralUnknown: "This referral ID was not found. Please check the link, or register without a sponsor.",
+  tooManyReferralChecks: (minutes: number) =>
+    `Too many referral IDs were checked from this network. Please try again in ${minutes} minute${minutes === 1 ? "" : "s"}.`,
   amountNoPackage: "The amount does not match the net amount of any package on sale.",
   walletLow: "Your wallet balance does not cover this package's net amount. Please add funds to your wallet first.",
 } as const;

@@ -125,7 +125,8 @@ export async function registerSelf(ctx: ProcContext): Promise<ProcAnswer> {
     // First passwords past their time are of no use to anyone: drop their sealed copies.
     await db.prepare("UPDATE registrations SET password_box = NULL WHERE password_until <= ?").run(now);
 
-    const memberId = await createMember(db, a, passwordHash, null, now);
+    // A sponsor named by a referral link sponsors the member; the registration itself stays paid by its log.
+    const memberId = await createMember(db, a, passwordHash, checked.sponsorId, now);
     const holdingId = await holdRegisteredPackage(db, memberId, a, log.amountPaise, { requestLogId: log.id }, now);
     await insertRegistration(
       db,
