@@ -1,14 +1,7 @@
+import type { Waiting } from "../service/src/staff/waiting.ts";
 import { consoleGet } from "./shared/api.ts";
 import { el, rupees } from "./shared/dom.ts";
 import { mountConsolePage } from "./shared/layout.ts";
-
-interface Waiting {
-  readonly openTickets: number;
-  readonly pendingPayouts: number;
-  readonly pendingPayoutPaise: number;
-  readonly unmatchedPayments: number;
-  readonly registrationsToday: number;
-}
 
 void mountConsolePage({
   title: "What waits",
@@ -21,6 +14,7 @@ void mountConsolePage({
       ["Pending payouts, sum", rupees(waiting.pendingPayoutPaise)],
       ["Unmatched payments", String(waiting.unmatchedPayments)],
       ["Registrations today", String(waiting.registrationsToday)],
+      ["Service requests waiting", String(waiting.waitingRequests)],
     ];
     main.append(
       el(

@@ -13,6 +13,7 @@ test.describe("the staff console's admin pages", () => {
       "Pending payouts, sum",
       "Unmatched payments",
       "Registrations today",
+      "Service requests waiting",
     ]);
     await page.getByRole("navigation", { name: "Console areas" }).getByRole("link", { name: "Staff accounts" }).click();
     await expect(page.locator("html")).toHaveAttribute("data-started", "true");

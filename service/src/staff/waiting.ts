@@ -10,6 +10,8 @@ export interface Waiting {
   /** Unmatched money still to refund or credit. */
   readonly unmatchedPayments: number;
   readonly registrationsToday: number;
+  /** Service requests no one has accepted or cancelled yet. */
+  readonly waitingRequests: number;
 }
 
 async function count(db: Database, sql: string, ...params: number[]): Promise<{ n: number; total: number }> {
@@ -26,11 +28,13 @@ export async function readWaiting(db: Database, now: number): Promise<Waiting> {
   );
   const unmatched = await countUnmatchedToSettle(db);
   const members = await count(db, "SELECT COUNT(*) AS n, 0 AS total FROM members WHERE created_at >= ?", today);
+  const requests = await count(db, "SELECT COUNT(*) AS n, 0 AS total FROM service_requests WHERE status = 'Requested'");
   return {
     openTickets: tickets.n,
     pendingPayouts: payouts.n,
     pendingPayoutPaise: payouts.total,
     unmatchedPayments: unmatched,
     registrationsToday: members.n,
+    waitingRequests: requests.n,
   };
 }

@@ -39,6 +39,17 @@ const audits = async () =>
     .all();
 
 describe("the console's service requests", () => {
+  it("counts on the home page those that wait for an answer, and no longer once one is given", async () => {
+    const waitingNow = async () =>
+      (await consoleCall(s.app, "GET", "/home", { cookie: support })).body["waitingRequests"];
+    const before = await waitingNow();
+    const sharma = await request("Sharma Plumbing Works");
+    await request("AquaFix Pipe Repairs");
+    expect(await waitingNow()).toBe(Number(before) + 2);
+    await move(sharma, "accept");
+    expect(await waitingNow()).toBe(Number(before) + 1);
+  });
+
   it("lists requests newest first, a page at a time, filtered by status", async () => {
     const sharma = await request("Sharma Plumbing Works");
     s.advance(60_000);
