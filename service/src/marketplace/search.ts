@@ -45,7 +45,12 @@ interface CardRow {
   readonly rate_sum: number | null;
 }
 
-const LIKE = (column: string, param: string) => `LOWER(${column}) LIKE LOWER(@${param}) ESCAPE '${LIKE_ESCAPE}'`;
+/**
+ * Case-blind for Latin letters on both engines: SQLite's LIKE already folds ASCII case, PostgreSQL's ILIKE folds
+ * it too; neither lowers every row first, which costs more than the match.
+ */
+const like = (db: Database, column: string, param: string) =>
+  `${column} ${db.engine === "postgres" ? "ILIKE" : "LIKE"} @${param} ESCAPE '${LIKE_ESCAPE}'`;
 
 /** A review counts only when its member's request for the service is on record. */
 const COUNTED_RATES = `SELECT r.service_id, COUNT(*) AS rated, SUM(r.rate) AS rate_sum FROM service_reviews r
@@ -85,11 +90,13 @@ export async function serviceCards(
     params["category"] = filter.categoryId;
   }
   if (filter.text !== undefined && filter.text !== "") {
-    where.push(`(${LIKE("s.name", "text")} OR ${LIKE("s.description", "text")} OR ${LIKE("c.name", "text")})`);
+    where.push(
+      `(${like(db, "s.name", "text")} OR ${like(db, "s.description", "text")} OR ${like(db, "c.name", "text")})`,
+    );
     params["text"] = containsPattern(filter.text);
   }
   if (filter.language !== undefined && languageKey(filter.language) !== "") {
-    where.push(`${LANGUAGE_ITEMS} LIKE @language ESCAPE '${LIKE_ESCAPE}'`);
+    where.push(like(db, LANGUAGE_ITEMS, "language"));
     params["language"] = containsPattern(`,${languageKey(filter.language)},`);
   }
   const rows = await db
