@@ -60,7 +60,7 @@ export function searchPara(filter: string, choices: ServiceChoices): ParamRecord
   return para;
 }
 
-function valueOf(root: ParentNode, selector: string): string {
+function controlValue(root: ParentNode, selector: string): string {
   return root.querySelector<HTMLInputElement | HTMLSelectElement>(selector)?.value ?? "";
 }
 
@@ -92,10 +92,10 @@ export default function Services(ctx: ScreenContext): ScreenOperations {
 
   function choices(): ServiceChoices {
     return {
-      text: valueOf(ctx.root, Ids.search),
-      sort: valueOf(ctx.root, Ids.sort),
-      language: valueOf(ctx.root, Ids.language),
-      minRate: valueOf(ctx.root, Ids.minRate),
+      text: controlValue(ctx.root, Ids.search),
+      sort: controlValue(ctx.root, Ids.sort),
+      language: controlValue(ctx.root, Ids.language),
+      minRate: controlValue(ctx.root, Ids.minRate),
     };
   }
 
