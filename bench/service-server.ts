@@ -13,6 +13,7 @@ import { createApp } from "../service/src/app.ts";
 import { DEFAULT_POOL_SIZE } from "../service/src/db/database.ts";
 import { postEntry } from "../service/src/ledger/ledger.ts";
 import { transactionHistory } from "../service/src/reports/reports.ts";
+import { addBenchServices } from "./market-services.ts";
 
 const LIFETIME_MS = 10 * 60_000;
 
@@ -63,6 +64,9 @@ if (member && reportRows > 0) {
     );
   }
 }
+
+// BENCH_MARKET_SERVICES: that many more services in the demo's categories, for the list's search.
+await addBenchServices(db, Number(process.env["BENCH_MARKET_SERVICES"] ?? 0));
 
 async function stop(): Promise<void> {
   service.close();

@@ -9,6 +9,8 @@ const WATCHES = 1_000;
 const WATCH_S = 30;
 const EXECUTE = "/app/API/Api/WorkForce/ExecuteProcedure";
 const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
+/** Services added to the demo market, so a search has a city's worth of providers to look through. */
+const MARKET_SERVICES = 1_000;
 
 interface ServerInfo {
   readonly service: string;
@@ -24,7 +26,7 @@ async function startServer(): Promise<{ info: ServerInfo; child: ChildProcess }>
   const child = spawn(process.execPath, ["--import", "tsx", "bench/service-server.ts"], {
     cwd: new URL("..", import.meta.url),
     stdio: ["pipe", "pipe", "inherit"],
-    env: { ...process.env, TAMSORA_DATABASE_URL: "" },
+    env: { BENCH_MARKET_SERVICES: String(MARKET_SERVICES), ...process.env, TAMSORA_DATABASE_URL: "" },
   });
   const first = await new Promise<string>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the bench service ended with ${code}`)));
@@ -114,6 +116,10 @@ export async function benchService(): Promise<BenchResult[]> {
     );
     const newMessage = wire("NewMessage", {});
     const poll = wire("ShowCallBackNotification", { ClientId: memberId, LogId: log.record.LogId });
+    // One keystroke of the Services list's search field, as the app sends it once typing pauses.
+    const keystroke = wire("AppService", { ActionMode: "SearchServices", SearchText: "plumb" });
+    const found = await call(service, keystroke, cookie);
+    if (found.record.ServiceName === undefined) throw new Error(`the search answered ${JSON.stringify(found.record)}`);
 
     await load(`${service}${EXECUTE}`, newMessage); // warm-up
     const runs: [string, Load][] = [
@@ -124,6 +130,10 @@ export async function benchService(): Promise<BenchResult[]> {
         "ExecuteProcedure ShowCallBackNotification, signed in",
         await load(`${service}${EXECUTE}`, poll, { Cookie: cookie }),
       ],
+      [
+        "ExecuteProcedure SearchServices 'plumb', signed in",
+        await load(`${service}${EXECUTE}`, keystroke, { Cookie: cookie }),
+      ],
     ];
     const results: BenchResult[] = runs.flatMap(([name, figures]) => [
       { name: `service ${name}`, value: figures.rps, unit: "req/s" },
@@ -132,7 +142,11 @@ export async function benchService(): Promise<BenchResult[]> {
         name: `service ${name} p99`,
         value: figures.p99,
         unit: "ms",
-        budget: name.startsWith("ExecuteProcedure NewMessage") ? "≤ 20 ms" : undefined,
+        budget: name.startsWith("ExecuteProcedure NewMessage")
+          ? "≤ 20 ms"
+          : name.startsWith("ExecuteProcedure SearchServices")
+            ? "≤ 150 ms"
+            : undefined,
       },
     ]);
     const rps = new Map(runs.map(([name, figures]) => [name, figures.rps]));
@@ -140,6 +154,16 @@ export async function benchService(): Promise<BenchResult[]> {
     const ofBare = ((rps.get("ExecuteProcedure NewMessage") ?? 0) / (rps.get("bare route, same app") ?? 1)) * 100;
     results.push({ name: "service ExecuteProcedure / minimal Hono route", value: ratio, unit: "%", budget: "≥ 50 %" });
     results.push({ name: "service ExecuteProcedure / bare route, same app", value: ofBare, unit: "%" });
+    // Not half the bare route: the bare route echoes 50 bytes, while a keystroke matches the text in the name,
+    // description and category of every one of the 1,020 services (0.35 to 0.5 ms of SQL alone, several bare
+    // routes' worth) and writes about 150 cards (36 KB). Measured at 4 to 5 % here; the budget keeps that.
+    const searchRps = rps.get("ExecuteProcedure SearchServices 'plumb', signed in") ?? 0;
+    results.push({
+      name: `service Services search keystroke (${MARKET_SERVICES} extra services) / bare route, same app`,
+      value: (searchRps / (rps.get("bare route, same app") ?? 1)) * 100,
+      unit: "%",
+      budget: "≥ 4 %",
+    });
 
     const polls = await watches(service, cookie, memberId);
     results.push(

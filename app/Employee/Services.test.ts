@@ -1,12 +1,13 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initiallize_SYS_AJAX, mainSettings } from "../base/settings.ts";
 import { StoreKeys } from "../base/storeKeys.ts";
 import type { ScreenOperations } from "../core/pageHost.ts";
+import type { SentRequest } from "../testing/scriptedService.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import Category from "./Category.ts";
-import Services from "./Services.ts";
+import Services, { SearchPauseMs, searchPara } from "./Services.ts";
 
 type Answer = { status?: number; body: unknown } | "network-error";
 
@@ -37,6 +38,8 @@ const SERVICE = {
   Languages: "Hindi, English",
   ComplaintCharge: 150,
   VisitCharge: 99,
+  AvgRate: 4.2,
+  TotalRate: 5,
   WhatsappNumber: "919826012345",
 };
 
@@ -95,9 +98,18 @@ describe("category and service lists", () => {
     expect(card?.getAttribute("ServiceId")).toBe("11");
     const text = card?.textContent?.replace(/\s+/g, " ").trim();
     expect(text).toBe(
-      "Distance: 3.4 km Sharma Plumbing Experience: 5 years Language: Hindi, English Complaint Charge:₹150 Visit Charge:₹99",
+      "Distance: 3.4 km Sharma Plumbing 4.2 (5 ratings) Experience: 5 years Language: Hindi, English Complaint Charge:₹150 Visit Charge:₹99",
     );
+    expect(card?.querySelector("[role='img']")?.getAttribute("aria-label")).toBe("4.2 out of 5 stars");
     expect(root.innerHTML).not.toContain("919826012345");
+  });
+
+  it("hides the distance line of a service without a distance, and reads no ratings as 0", async () => {
+    const { root, started } = mount("Services", { body: [{ ...SERVICE, Distance: "", AvgRate: 0, TotalRate: 1 }] });
+    await started;
+    const card = root.querySelector<HTMLElement>(".service-card");
+    expect(card?.querySelector<HTMLElement>(".service-card-distance")?.hidden).toBe(true);
+    expect(card?.querySelector(".service-card-rating")?.textContent?.trim()).toBe("0 (1 rating)");
   });
 });
 
@@ -117,5 +129,128 @@ describe("the service list's category hand-over", () => {
     const again = mount("Services", { body: [SERVICE] });
     await again.started;
     expect(service.sent[0]?.Para).toEqual({ ActionMode: "BindServices" });
+  });
+});
+
+describe("searchPara", () => {
+  const none = { text: "", sort: "", language: "", minRate: "" };
+  it.each([
+    { filter: "0", choices: none, sent: {} },
+    { filter: "0", choices: { ...none, text: " p " }, sent: {} },
+    { filter: "0", choices: { ...none, text: " pl " }, sent: { SearchText: "pl" } },
+    // Two characters as the member sees them, each one code point.
+    { filter: "0", choices: { ...none, text: "नल" }, sent: { SearchText: "नल" } },
+    { filter: "0", choices: { ...none, text: "न" }, sent: {} },
+    { filter: "4", choices: { ...none, text: "50%_off" }, sent: { CategoryId: "4", SearchText: "50%_off" } },
+    {
+      filter: "0",
+      choices: { text: "", sort: "TopRated", language: "Hindi", minRate: "4" },
+      sent: { SortBy: "TopRated", Language: "Hindi", MinRate: "4" },
+    },
+  ])("$filter and $choices send $sent", ({ filter, choices, sent }) => {
+    expect(searchPara(filter, choices)).toEqual({ ActionMode: "SearchServices", ...sent });
+  });
+});
+
+describe("searching the service list", () => {
+  const card = (ServiceId: number, ServiceName: string) => ({ ...SERVICE, ServiceId, ServiceName });
+  const shown = (root: ParentNode) =>
+    [...root.querySelectorAll(".service-card .service-card-name")].map((n) => n.textContent);
+  const searches = () => service.sent.filter((r) => r.Para?.ActionMode === "SearchServices").map((r) => r.Para);
+
+  type Reply = (request: SentRequest) => Promise<Answer> | Answer;
+  function mountScripted(reply: Reply) {
+    service = scriptedService((request) => {
+      const mode = request.Para?.ActionMode;
+      if (mode === "BindServices") return { body: [card(1, "First")] };
+      if (mode === "ServiceLanguages") return { body: [{ Language: "Bengali" }, { Language: "Hindi" }] };
+      return reply(request);
+    });
+    const root = document.createElement("div");
+    root.innerHTML = readFileSync(resolve("app/Employee/Services.html"), "utf8");
+    document.body.append(root);
+    const ops = Services({ root, page: "Employee/Services", isCurrent: () => true });
+    return { root, ops, started: Promise.resolve(ops.start?.()) };
+  }
+  const type = (root: ParentNode, ops: ScreenOperations, text: string) => {
+    const input = root.querySelector<HTMLInputElement>("#ServiceSearch") as HTMLInputElement;
+    input.value = text;
+    void ops.SearchTyped?.(input, new Event("input"));
+  };
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("searches once typing pauses, with the handed-over category, and shows the service's order", async () => {
+    localStorage.setItem(StoreKeys.CategoryId, "7");
+    const { root, ops, started } = mountScripted(() => ({ body: [card(3, "Third"), card(2, "Second")] }));
+    await started;
+    for (const text of ["p", "pl", "plu", "plum"]) {
+      type(root, ops, text);
+      await vi.advanceTimersByTimeAsync(SearchPauseMs - 50);
+    }
+    expect(searches()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(searches()).toEqual([{ ActionMode: "SearchServices", CategoryId: "7", SearchText: "plum" }]);
+    expect(shown(root)).toEqual(["Third", "Second"]);
+    expect(root.querySelector("#ServiceCount")?.textContent).toBe("2 services found");
+
+    const sort = root.querySelector<HTMLSelectElement>("#ServiceSort") as HTMLSelectElement;
+    sort.value = "TopRated";
+    await ops.FindNow?.(sort, new Event("change"));
+    expect(searches().at(-1)).toEqual({
+      ActionMode: "SearchServices",
+      CategoryId: "7",
+      SearchText: "plum",
+      SortBy: "TopRated",
+    });
+    // Asking the same again sends nothing.
+    await ops.FindNow?.(sort, new Event("change"));
+    expect(searches()).toHaveLength(2);
+  });
+
+  it("offers the languages the service lists", async () => {
+    const { root, started } = mountScripted(() => ({ body: [] }));
+    await started;
+    await vi.advanceTimersByTimeAsync(0);
+    const options = [...(root.querySelector("#ServiceLanguage") as HTMLSelectElement).options];
+    expect(options.map((o) => [o.value, o.textContent])).toEqual([
+      ["", "Any language"],
+      ["Bengali", "Bengali"],
+      ["Hindi", "Hindi"],
+    ]);
+  });
+
+  it("drops an answer that arrives after the answer to a newer keystroke", async () => {
+    const late: ((answer: Answer) => void)[] = [];
+    const { root, ops, started } = mountScripted((request) =>
+      request.Para?.SearchText === "pl"
+        ? new Promise<Answer>((resolveAnswer) => late.push(resolveAnswer))
+        : { body: [card(9, "Plumber")] },
+    );
+    await started;
+    type(root, ops, "pl");
+    await vi.advanceTimersByTimeAsync(SearchPauseMs);
+    type(root, ops, "plumber");
+    await vi.advanceTimersByTimeAsync(SearchPauseMs);
+    expect(shown(root)).toEqual(["Plumber"]);
+    late[0]?.({ body: [card(5, "Stale")] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown(root)).toEqual(["Plumber"]);
+  });
+
+  it.each<{ answer: Answer; cards: number; empty: boolean }>([
+    { answer: { body: "NoRecord" }, cards: 0, empty: true },
+    { answer: "network-error", cards: 0, empty: false },
+  ])("a search answered $answer shows $cards cards", async ({ answer, cards, empty }) => {
+    const { root, ops, started } = mountScripted(() => answer);
+    await started;
+    type(root, ops, "zz");
+    await vi.advanceTimersByTimeAsync(SearchPauseMs);
+    const listShown = visible(root, ".HideOnNoRecord");
+    expect(listShown ? root.querySelectorAll(".service-card").length : 0).toBe(cards);
+    expect(listShown).toBe(!empty);
+    expect(visible(root, ".NoRecordShow")).toBe(empty);
+    expect(document.querySelector(".toast")).toBeNull();
   });
 });

@@ -19,6 +19,8 @@ export interface ServiceRow {
   readonly complaint_charge_paise: number;
   readonly visit_charge_paise: number;
   readonly map_address: string;
+  readonly latitude: number | null;
+  readonly longitude: number | null;
 }
 
 /** A review as stored: the member's words exactly as written. */
@@ -46,6 +48,8 @@ export interface NewService {
   readonly visitChargePaise: number;
   readonly mapAddress: string;
   readonly sortOrder?: number;
+  readonly latitude?: number;
+  readonly longitude?: number;
 }
 
 export async function insertCategory(db: Database, name: string, image: string, sortOrder: number): Promise<number> {
@@ -59,8 +63,9 @@ export async function insertService(db: Database, service: NewService): Promise<
   const result = await db
     .prepare(
       `INSERT INTO services (category_id, name, address, description, contact_number, whatsapp_number,
-         experience_years, languages, complaint_charge_paise, visit_charge_paise, map_address, sort_order)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         experience_years, languages, complaint_charge_paise, visit_charge_paise, map_address, sort_order,
+         latitude, longitude)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .insert(
       service.categoryId,
@@ -75,6 +80,8 @@ export async function insertService(db: Database, service: NewService): Promise<
       service.visitChargePaise,
       service.mapAddress,
       service.sortOrder ?? 0,
+      service.latitude ?? null,
+      service.longitude ?? null,
     );
   return Number(result);
 }
@@ -92,15 +99,6 @@ export async function listCategories(db: Database): Promise<CategoryRow[]> {
     .all();
 }
 
-const SERVICE_ORDER = "ORDER BY c.sort_order, c.id, s.sort_order, s.id";
-
-/** All services, or one category's, in the business's order. */
-export async function listServices(db: Database, categoryId?: number): Promise<ServiceRow[]> {
-  const from = "SELECT s.* FROM services s JOIN service_categories c ON c.id = s.category_id";
-  if (categoryId === undefined) return await db.prepare<[], ServiceRow>(`${from} ${SERVICE_ORDER}`).all();
-  return await db.prepare<[number], ServiceRow>(`${from} WHERE s.category_id = ? ${SERVICE_ORDER}`).all(categoryId);
-}
-
 export async function findService(db: Database, id: number): Promise<ServiceRow | undefined> {
   return await db.prepare<[number], ServiceRow>("SELECT * FROM services WHERE id = ?").get(id);
 }
@@ -113,17 +111,6 @@ export async function picturesOf(db: Database, serviceId: number): Promise<strin
       )
       .all(serviceId)
   ).map((row) => row.file_name);
-}
-
-/** The first picture of every service, for the list cards. */
-export async function firstPictures(db: Database): Promise<Map<number, string>> {
-  const rows = await db
-    .prepare<[], { service_id: number; file_name: string }>(
-      "SELECT service_id, file_name FROM service_pictures ORDER BY service_id, sort_order DESC, id DESC",
-    )
-    .all();
-  // Later rows of a service overwrite earlier ones: the first picture is the last written.
-  return new Map(rows.map((row) => [row.service_id, row.file_name]));
 }
 
 /**
@@ -173,11 +160,4 @@ export async function saveReview(
     )
     .run(review.serviceId, review.memberId, review.rate, review.message, now, now);
   return earlier ? "replaced" : "added";
-}
-
-export async function memberAddress(db: Database, memberId: number): Promise<string> {
-  return (
-    (await db.prepare<[number], { address: string }>("SELECT address FROM members WHERE id = ?").get(memberId))
-      ?.address ?? ""
-  );
 }

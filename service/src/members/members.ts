@@ -101,3 +101,8 @@ export async function insertMember(db: Database, member: NewMember, now: number)
     );
   return Number(result);
 }
+
+/** The member's home city, where the marketplace measures distances from. */
+export async function setHomeCity(db: Database, memberId: number, cityId: number | undefined): Promise<void> {
+  if (cityId !== undefined) await db.prepare("UPDATE members SET city_id = ? WHERE id = ?").run(cityId, memberId);
+}

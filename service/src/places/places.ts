@@ -46,3 +46,14 @@ export async function findPlace(
     )
     .get(cityId, stateId, countryId);
 }
+
+/** The id of a city named within its state, exactly as the places list spells both. */
+export async function cityIdByName(db: Database, state: string, city: string): Promise<number | undefined> {
+  return (
+    await db
+      .prepare<[string, string], { id: number }>(
+        "SELECT c.id FROM cities c JOIN states s ON s.id = c.state_id WHERE s.name = ? AND c.name = ?",
+      )
+      .get(state, city)
+  )?.id;
+}

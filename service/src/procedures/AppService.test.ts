@@ -89,15 +89,6 @@ describe("AppService lists", () => {
       expect(answer.first).toMatchObject({ StatusCode: 0 });
     }
   });
-
-  it("makes up a distance per member and service that stays the same", async () => {
-    const distances = async (as: string) =>
-      (await rowsOf(await market("BindServices", {}, as))).map((r) => r["Distance"]);
-    const first = await distances(demo);
-    expect(first.every((d) => /^\d+\.\d km$/.test(String(d)))).toBe(true);
-    expect(await distances(demo)).toEqual(first);
-    expect(await distances(ravi)).not.toEqual(first);
-  });
 });
 
 describe("AppService detail and request", () => {

@@ -4,14 +4,13 @@ import { id, text } from "../contract/fields.ts";
 import { plainTextMarkup } from "../contract/plainText.ts";
 import type { ProcAnswer, ProcContext, Row } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
+import { ServiceError } from "../errors/serviceError.ts";
 import { paiseToRupees } from "../ledger/ledger.ts";
-import { distanceText } from "../marketplace/distance.ts";
+import { isOverSearchCap } from "../lookups/searchText.ts";
+import { distanceKm, distanceText, positionOf } from "../marketplace/distance.ts";
 import {
   findService,
-  firstPictures,
   listCategories,
-  listServices,
-  memberAddress,
   picturesOf,
   type ReviewRow,
   ratesOf,
@@ -22,6 +21,16 @@ import {
 import { MARKET_MSG } from "../marketplace/messages.ts";
 import { ratingsText, summariseRates } from "../marketplace/ratings.ts";
 import { hasOpenRequest, hasServedRequest, latestRequest } from "../marketplace/requests.ts";
+import {
+  memberPosition,
+  SERVICE_SORTS,
+  type ServiceCard,
+  type ServiceFilter,
+  serviceCards,
+  serviceLanguages,
+  sortCards,
+} from "../marketplace/search.ts";
+import { MSG } from "../messages.ts";
 import { businessDay } from "../reports/dates.ts";
 import { memberOf, requestModes, ServicePara } from "./AppServiceRequests.ts";
 
@@ -29,6 +38,13 @@ import { memberOf, requestModes, ServicePara } from "./AppServiceRequests.ts";
 export const REVIEW_MAX = 1000;
 
 const ServicesPara = z.object({ CategoryId: id.optional() });
+const SearchPara = z.object({
+  CategoryId: id.optional(),
+  SearchText: text.optional(),
+  SortBy: z.enum(["", ...SERVICE_SORTS]).optional(),
+  Language: text.optional(),
+  MinRate: z.union([z.string(), z.number()]).optional(),
+});
 const ReviewPara = z.object({
   ServiceId: id,
   Rate: z.union([z.string(), z.number()]).optional(),
@@ -50,24 +66,61 @@ async function BindCategoryAll(ctx: ProcContext): Promise<ProcAnswer> {
 }
 
 /**
- * The list cards. The provider's numbers stay on the service until the member has asked for the service, so the
+ * A list card. The provider's numbers stay on the service until the member has asked for the service, so the
  * list carries the WhatsApp member empty.
  */
+function serviceCardRecord(card: ServiceCard): Row {
+  return {
+    ServiceId: card.id,
+    ServiceName: card.name,
+    ServiceImage: card.picture,
+    Distance: distanceText(card.distanceKm),
+    Experience: card.experienceYears,
+    Languages: card.languages,
+    ComplaintCharge: paiseToRupees(card.complaintChargePaise),
+    VisitCharge: paiseToRupees(card.visitChargePaise),
+    AvgRate: card.avgRate,
+    TotalRate: card.totalRate,
+    WhatsappNumber: "",
+  };
+}
+
+async function cardsFor(ctx: ProcContext, filter: ServiceFilter): Promise<ServiceCard[]> {
+  return serviceCards(ctx.db, filter, await memberPosition(ctx.db, memberOf(ctx)));
+}
+
+/** All services, or one category's, in the business's order. */
 async function BindServices(ctx: ProcContext): Promise<ProcAnswer> {
   const { CategoryId } = readPara(ServicesPara, ctx.para);
-  const address = await memberAddress(ctx.db, memberOf(ctx));
-  const pictures = await firstPictures(ctx.db);
-  return (await listServices(ctx.db, CategoryId === 0 ? undefined : CategoryId)).map((service) => ({
-    ServiceId: service.id,
-    ServiceName: service.name,
-    ServiceImage: pictures.get(service.id) ?? "",
-    Distance: distanceText(address, service.id),
-    Experience: service.experience_years,
-    Languages: service.languages,
-    ComplaintCharge: paiseToRupees(service.complaint_charge_paise),
-    VisitCharge: paiseToRupees(service.visit_charge_paise),
-    WhatsappNumber: "",
-  }));
+  return (await cardsFor(ctx, { categoryId: CategoryId === 0 ? undefined : CategoryId })).map(serviceCardRecord);
+}
+
+/**
+ * The list as the member narrowed and ordered it: a text found in the name, the description or the category, one
+ * language, a least average rating, within a category, sorted nearest, top rated or lowest visit charge first.
+ */
+async function SearchServices(ctx: ProcContext): Promise<ProcAnswer> {
+  const para = readPara(SearchPara, ctx.para);
+  const searchText = (para.SearchText ?? "").normalize("NFC").trim();
+  const language = (para.Language ?? "").trim();
+  if (isOverSearchCap(searchText) || isOverSearchCap(language)) return [];
+  const minRate = para.MinRate === undefined || para.MinRate === "" ? undefined : wholeRate(para.MinRate);
+  if (para.MinRate !== undefined && para.MinRate !== "" && minRate === undefined) {
+    throw ServiceError.badRequest("Invalid parameters.", "MinRate: must be a whole number of stars from 1 to 5");
+  }
+  const cards = await cardsFor(ctx, {
+    categoryId: para.CategoryId === 0 ? undefined : para.CategoryId,
+    text: searchText,
+    language,
+    minRate,
+  });
+  return sortCards(cards, para.SortBy === "" ? undefined : para.SortBy).map(serviceCardRecord);
+}
+
+/** The languages the services speak, for the list's language filter. */
+async function ServiceLanguages(ctx: ProcContext): Promise<ProcAnswer> {
+  memberOf(ctx);
+  return (await serviceLanguages(ctx.db)).map((Language) => ({ Language }));
 }
 
 async function detail(ctx: ProcContext, service: ServiceRow, memberId: number): Promise<Row> {
@@ -88,7 +141,9 @@ async function detail(ctx: ProcContext, service: ServiceRow, memberId: number): 
     WhatsappNumber: requested ? service.whatsapp_number : "",
     Experience: service.experience_years,
     Languages: service.languages,
-    Distance: distanceText(await memberAddress(ctx.db, memberId), service.id),
+    Distance: distanceText(
+      distanceKm(await memberPosition(ctx.db, memberId), positionOf(service.latitude, service.longitude)),
+    ),
     AvgRate: summary.AvgRate,
     TotalRate: summary.TotalRate,
     Ratings: ratingsText(summary),
@@ -152,6 +207,8 @@ export function AppService(ctx: ProcContext): ProcAnswer | Promise<ProcAnswer> {
   return byActionMode(ctx, {
     BindCategoryAll,
     BindServices,
+    SearchServices,
+    ServiceLanguages,
     GetServiceById,
     GetReviews,
     InsertReview,

@@ -70,7 +70,15 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   AppService: {
     handler: AppService,
     access: "member",
-    readOnly: ["BindCategoryAll", "BindServices", "GetServiceById", "GetReviews", "MyRequests"],
+    readOnly: [
+      "BindCategoryAll",
+      "BindServices",
+      "SearchServices",
+      "ServiceLanguages",
+      "GetServiceById",
+      "GetReviews",
+      "MyRequests",
+    ],
   },
   // Place and service names are not the member's; the registration forms look them up before sign-in.
   GetAutocompleteData: { handler: GetAutocompleteData, access: "public", readOnly: true },

@@ -4,7 +4,7 @@ import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { type Database, inTransaction } from "../db/database.ts";
 import { hashPassword, temporaryPassword } from "../identity/passwords.ts";
 import { MAIN_WALLET, postEntry, walletBalancePaise } from "../ledger/ledger.ts";
-import { insertMember } from "../members/members.ts";
+import { insertMember, setHomeCity } from "../members/members.ts";
 import { type HoldingFunding, recordHolding } from "../packages/holdings.ts";
 import { type Applicant, checkApplicant, checkNewcomer, takenMessage } from "./applicant.ts";
 import { openPassword, registrationBrowser, sealPassword } from "./browser.ts";
@@ -37,6 +37,7 @@ async function createMember(db: Database, a: Applicant, passwordHash: string, sp
     now,
   );
   await db.prepare("UPDATE members SET username = ? WHERE id = ?").run(memberUserName(memberId), memberId);
+  await setHomeCity(db, memberId, a.cityId);
   return memberId;
 }
 

@@ -101,6 +101,10 @@ describe("self-registration", () => {
       .prepare("SELECT package_id, request_log_id, amount_paise FROM package_holdings WHERE member_id = ?")
       .all(ClientId);
     expect(holding).toEqual([{ package_id: Number(form.PackageId), request_log_id: logId, amount_paise: 118_000 }]);
+    // The city registered with is the member's home city, where the service list measures from.
+    expect(await s.db.prepare("SELECT city_id FROM members WHERE id = ?").get(ClientId)).toEqual({
+      city_id: Number(form.CityId),
+    });
     await expectNowhereInDatabase(details.Password);
   });
 

@@ -60,6 +60,8 @@ export const marketplaceSeed: SeedModule = {
           visitChargePaise: demo.visitCharge * 100,
           mapAddress: demo.mapAddress,
           sortOrder: serviceIndex + 1,
+          latitude: demo.latitude,
+          longitude: demo.longitude,
         });
         for (let index = 0; index < demo.pictures; index++) {
           const name = servicePicture(demo, index);

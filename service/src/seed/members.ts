@@ -1,5 +1,6 @@
 import { hashPasswordSync } from "../identity/passwords.ts";
-import { insertMember } from "../members/members.ts";
+import { insertMember, setHomeCity } from "../members/members.ts";
+import { cityIdByName } from "../places/places.ts";
 import { MEMBER_PHOTO_FOLDER } from "../uploads/folders.ts";
 import { avatarPicture, writeDemoPicture } from "./pictures.ts";
 import type { SeedModule } from "./seed.ts";
@@ -37,6 +38,7 @@ export const membersSeed: SeedModule = {
         "INSERT INTO uploads (stored_name, folder, member_id, media_type, size, created_at) VALUES (?, ?, ?, 'image/png', 0, ?) ON CONFLICT DO NOTHING",
       )
       .run(DEMO_PHOTO, MEMBER_PHOTO_FOLDER, demo, now);
+    await setHomeCity(db, demo, await cityIdByName(db, "Madhya Pradesh", "Indore"));
     ids.set("demoMember", demo);
 
     const second = await insertMember(
@@ -53,6 +55,7 @@ export const membersSeed: SeedModule = {
       },
       now,
     );
+    await setHomeCity(db, second, await cityIdByName(db, "West Bengal", "Kolkata"));
     ids.set("secondMember", second);
   },
 };
