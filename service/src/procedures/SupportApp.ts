@@ -147,11 +147,17 @@ async function InsertReply(ctx: ProcContext): Promise<ProcAnswer> {
   const limit = ctx.settings.repliesPerHour;
   const file = attachedFile(description.trim());
   return await inTransaction(ctx.db, async () => {
-    if ((await repliesInLastHour(ctx.db, memberId, ctx.now)) >= limit) return refusal(SUPPORT_MSG.tooManyReplies(limit));
+    if ((await repliesInLastHour(ctx.db, memberId, ctx.now)) >= limit)
+      return refusal(SUPPORT_MSG.tooManyReplies(limit));
     if (file && !(await attachMemberUpload(ctx.db, memberId, ticket.id, file.name))) {
       return refusal(SUPPORT_MSG.attachmentNotFound);
     }
-    await addEntry(ctx.db, ticket.id, { fromSupport: false, description: file ? description.trim() : description }, ctx.now);
+    await addEntry(
+      ctx.db,
+      ticket.id,
+      { fromSupport: false, description: file ? description.trim() : description },
+      ctx.now,
+    );
     return [status(1, SUPPORT_MSG.replySent)];
   });
 }

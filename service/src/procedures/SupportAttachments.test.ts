@@ -65,11 +65,14 @@ describe("SupportApp attachments", () => {
 
   it.each([
     ["another member's upload", async () => uploadForSupport(PNG, "theirs.png", ravi)],
-    ["an upload already sent on a ticket", async () => {
-      const reference = await uploadForSupport(PNG, "once.png");
-      await reply(reference);
-      return reference;
-    }],
+    [
+      "an upload already sent on a ticket",
+      async () => {
+        const reference = await uploadForSupport(PNG, "once.png");
+        await reply(reference);
+        return reference;
+      },
+    ],
     ["a name that was never uploaded", async () => "app/SupportFiles/lz0abc-AAAAAAAAAAAA.png"],
   ])("refuses %s, and adds nothing to the conversation", async (_, reference) => {
     const given = await reference();

@@ -112,8 +112,13 @@ describe("UnreadMarks tickets", () => {
     }
     expect(await counts(ravi)).toEqual(before);
     expect(
-      (await s.call("UnreadMarks", { ActionMode: "ReadTicket", QueryId: theirs, ClientId: await s.memberId("demo") }, ravi))
-        .status,
+      (
+        await s.call(
+          "UnreadMarks",
+          { ActionMode: "ReadTicket", QueryId: theirs, ClientId: await s.memberId("demo") },
+          ravi,
+        )
+      ).status,
     ).toBe(403);
   });
 
