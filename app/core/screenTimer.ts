@@ -9,7 +9,7 @@ export function repeatWhileOnDisplay(ctx: ScreenContext, everyMs: number, tick: 
   let running = false;
   let observer: MutationObserver | null = null;
   const timer = setInterval(() => {
-    if (!ctx.isCurrent()) {
+    if (!ctx.isCurrent() || !ctx.root.isConnected) {
       stop();
       return;
     }
