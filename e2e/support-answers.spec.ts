@@ -1,10 +1,11 @@
 import type { Page } from "@playwright/test";
 import { postNotification } from "../service/src/notifications/notifications.ts";
 import { pngPicture } from "../service/src/seed/pictures.ts";
+import type { startService } from "../service/src/start.ts";
 import { dismissNotice, expect, signIn, test } from "./fixtures.ts";
 import { answerInConsole, openConsoleTicket, supportTab } from "./staffConsole.ts";
 
-type Service = Parameters<Parameters<typeof test>[1]>[0]["service"];
+type Service = Awaited<ReturnType<typeof startService>>;
 
 const screen = (page: Page, name: string) => page.locator(`#mainContent > #${name}`);
 const bubbles = (page: Page) => page.locator("#ChatList > .bubble");
