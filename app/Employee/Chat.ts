@@ -1,5 +1,4 @@
 import "../styles/support.css";
-import { mainSettings } from "../base/settings.ts";
 import { readStore, StoreKeys } from "../base/storeKeys.ts";
 import { executeProc, postProcedure } from "../core/executeProc.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
@@ -10,9 +9,10 @@ import { device, openDocument } from "../platform/device.ts";
 import { openPictureViewer } from "../platform/pictureViewer.ts";
 import { setRichText } from "../platform/richText.ts";
 import { toast } from "../platform/toast.ts";
-import { cardField, setCardText, textOf } from "./cards/cardList.ts";
+import { textOf } from "./cards/cardList.ts";
 import { AttachmentAccept, AttachmentTexts, attachmentProblem, uploadAttachment } from "./chat/attachment.ts";
-import { bubbleFor, bubbleSide, bubbleTemplateId, documentName, pictureAddress } from "./chat/bubbles.ts";
+import { bubble } from "./chat/bubbleCard.ts";
+import { bubbleSide } from "./chat/bubbles.ts";
 import { fitToText, keepWithinLimit, takesReplies } from "./chat/composer.ts";
 import { conversationChange, lastChatId, rowKey } from "./chat/conversationRows.ts";
 import { closeWithScreen } from "./support/supportScreens.ts";
@@ -33,39 +33,6 @@ export const ChatIds = {
 /** How often an open conversation asks for new messages while it is on display. */
 export const ChatPollMs = 5000;
 export const ChatMessages = { sendFailed: "Something went wrong! Try again later." } as const;
-
-/** The text a piece of markup reads as; an inert template parses it, so nothing in it loads or runs. */
-function markupText(markup: string): string {
-  const template = document.createElement("template");
-  template.innerHTML = markup;
-  return template.content.textContent ?? "";
-}
-
-function bubble(root: ParentNode, row: ResultRecord): DocumentFragment | null {
-  const choice = bubbleFor(row);
-  const template = root.querySelector<HTMLTemplateElement>(`#${bubbleTemplateId(choice)}`);
-  if (!template) return null;
-  const card = template.content.cloneNode(true) as DocumentFragment;
-  const description = textOf(row.Description);
-  const slot = cardField(card, "Description");
-  // No folder is added; only a reference that passed as a relative or http(s) address gets here.
-  if (choice.kind === "picture" && slot instanceof HTMLImageElement) {
-    slot.src = pictureAddress(description, mainSettings.BaseURL);
-  } else if (choice.kind === "document" && slot instanceof HTMLAnchorElement) {
-    // The name goes in as text, so a member's escaped words are read back as they were typed.
-    const reference = markupText(description);
-    const name = documentName(reference);
-    slot.href = pictureAddress(reference, mainSettings.BaseURL);
-    slot.dataset.fileName = name;
-    const label = slot.querySelector(".bubble-document-name");
-    if (label) label.textContent = name;
-  } else if (slot) {
-    // A member's words come as plain text and the desk's as rich text; both take the rich-text path.
-    setRichText(slot, description);
-  }
-  setCardText(card, "ChatDate", row.ChatDate);
-  return card;
-}
 
 interface TicketFacts {
   readonly TicketNo: string;
