@@ -10,6 +10,7 @@ type Service = Awaited<ReturnType<typeof startService>>;
 const screen = (page: Page, name: string) => page.locator(`#mainContent > #${name}`);
 const bubbles = (page: Page) => page.locator("#ChatList > .bubble");
 const bell = (page: Page) => page.locator(".home-header .header-icon[aria-label='Notifications']");
+const bellCount = (page: Page) => page.locator("#BellUnread");
 const menuEntry = (page: Page, name: string) => page.locator("#sideMenu").getByRole("button", { name });
 
 async function shellReady(page: Page): Promise<void> {
@@ -49,7 +50,7 @@ test.describe("hearing back from support", () => {
     await allRead(service);
     await signIn(page);
     await shellReady(page);
-    await expect(bell(page).locator("[data-unread]")).toBeHidden();
+    await expect(bellCount(page)).toBeHidden();
     await expect(menuEntry(page, "My Tickets").locator("[data-unread]")).toBeHidden();
 
     const desk = await supportTab(page);
@@ -61,10 +62,10 @@ test.describe("hearing back from support", () => {
     // The next visit of the dashboard shows both.
     await page.reload();
     await shellReady(page);
-    await expect(bell(page).locator("[data-unread]")).toHaveText("11 unread");
+    await expect(bellCount(page)).toHaveText("11 unread");
     await expect(bell(page)).toHaveAccessibleDescription("1 unread");
     await page.locator(".home-header [data-menu-toggle]").click();
-    await expect(menuEntry(page, "My Tickets")).toHaveAccessibleName(/My Tickets\s*1 unread/);
+    await expect(menuEntry(page, "My Tickets")).toHaveAccessibleDescription("1 unread");
     await expect(menuEntry(page, "Notifications").locator(".unread-number")).toHaveText("1");
     await menuEntry(page, "My Tickets").click();
     const card = page.locator(".ticket-card", { hasText: Ticket });
@@ -77,7 +78,7 @@ test.describe("hearing back from support", () => {
     await page.goBack();
     await expect(page.locator("#mainContent #dashboard")).toBeVisible();
     await shellReady(page);
-    await expect(bell(page).locator(".unread-number")).toHaveText("1");
+    await expect(bellCount(page).locator(".unread-number")).toHaveText("1");
     await expect(menuEntry(page, "My Tickets").locator("[data-unread]")).toBeHidden();
 
     await bell(page).click();
@@ -87,13 +88,13 @@ test.describe("hearing back from support", () => {
     const dialog = page.locator("dialog.notification-dialog");
     await expect(dialog).toBeVisible();
     await expect(notification.locator("[data-unread-mark]")).toBeHidden();
-    await expect(bell(page).locator("[data-unread]")).toBeHidden();
+    await expect(bellCount(page)).toBeHidden();
     await dialog.getByRole("button", { name: "Close" }).last().click();
 
     // Marked on the service: a fresh shell shows nothing unread.
     await page.reload();
     await shellReady(page);
-    await expect(bell(page).locator("[data-unread]")).toBeHidden();
+    await expect(bellCount(page)).toBeHidden();
     await expect(menuEntry(page, "My Tickets").locator("[data-unread]")).toBeHidden();
   });
 

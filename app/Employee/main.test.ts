@@ -110,7 +110,7 @@ describe("the member block", () => {
     expect(service.sent.at(-1)?.Para).toEqual({ ActionMode: "UnreadCounts", ClientId: 7 });
     const badges = () =>
       [...document.querySelectorAll<HTMLElement>("[data-unread]")].map((b) => [
-        b.closest("button")?.dataset.page,
+        b.closest("button")?.dataset.page ?? b.id,
         b.hidden ? "" : b.textContent,
       ]);
     expect(badges().every(([, shown]) => shown === "")).toBe(true);
@@ -119,7 +119,7 @@ describe("the member block", () => {
       expect(badges()).toEqual([
         ["SupportTicket", "22 unread"],
         ["Notifications", "99+120 unread"],
-        ["Notifications", "99+120 unread"],
+        ["BellUnread", "99+120 unread"],
       ]),
     );
   });
