@@ -3,6 +3,7 @@ import { POST_DOCUMENT } from "../routes/paths.ts";
 import { pngPicture } from "../seed/pictures.ts";
 import { SUPPORT_MSG } from "../support/messages.ts";
 import { type TestService, testService } from "../testing/fixture.ts";
+import { consoleCall, staffSession } from "../testing/staff.ts";
 
 let s: TestService;
 let demo: string;
@@ -55,6 +56,13 @@ describe("SupportApp attachments", () => {
     expect(own.status).toBe(200);
     expect(own.headers.get("content-type")).toBe("image/png");
     for (const cookie of [ravi, undefined]) expect((await served(reference, cookie)).status).toBe(404);
+
+    // The desk sees it as the member's picture and can open it.
+    const { cookie } = await staffSession(s, "support");
+    const desk = await consoleCall(s.app, "GET", `/tickets/${ticket}`, { cookie });
+    const name = reference.split("/").pop();
+    expect((desk.body.entries as Rows).at(-1)).toMatchObject({ fromSupport: false, kind: "picture", file: name });
+    expect((await s.app.request(`/staff/api/support-files/${name}`, { headers: { Cookie: cookie } })).status).toBe(200);
   });
 
   it("stores a document of a zip container as a zip, so the conversation shows it as a document", async () => {
