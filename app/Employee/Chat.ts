@@ -57,7 +57,10 @@ async function ticketFacts(QueryId: string, first: ResultRecord): Promise<Ticket
   return { TicketNo: textOf(ticket?.TicketNo), QueryStatus: textOf(ticket?.QueryStatus) };
 }
 
-/** The conversation on one ticket: bubbles by kind and side, and the member's text answers. */
+/**
+ * The conversation on one ticket: bubbles by kind and side, kept up to date while it is on display, and the
+ * member's answers, in words or as a picture or document.
+ */
 export default function Chat(ctx: ScreenContext): ScreenOperations {
   const find = <T extends Element>(id: string) => ctx.root.querySelector<T>(`#${id}`);
   const state = {
@@ -255,7 +258,8 @@ export default function Chat(ctx: ScreenContext): ScreenOperations {
   return {
     async start() {
       await BindChats();
-      if (ctx.isCurrent()) repeatWhileOnDisplay(ctx, ChatPollMs, PollChats);
+      // A closed ticket gets no answers, so nothing is asked for it.
+      if (ctx.isCurrent() && state.open) repeatWhileOnDisplay(ctx, ChatPollMs, PollChats);
     },
     AttachFile: () => AttachFile(),
     PollChats: () => PollChats(),
