@@ -6,6 +6,7 @@ type Bench = { readonly name: string; readonly run: () => Promise<BenchResult[]>
 /** Every benchmark, each in its own module; one failing does not hide the others' figures. */
 const benches: Bench[] = [
   { name: "member service", run: benchService },
+  { name: "dashboard unread counts", run: async () => (await import("./unread.bench.ts")).benchUnread() },
   { name: "home shell", run: async () => (await import("./shell.bench.ts")).benchShell() },
   { name: "network", run: async () => (await import("./network.bench.ts")).benchNetwork() },
   { name: "mid-range phone, first start", run: async () => (await import("./phone.bench.ts")).benchPhone() },

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { createApp } from "../service/src/app.ts";
-import { DEFAULT_POOL_SIZE } from "../service/src/db/database.ts";
+import { DEFAULT_POOL_SIZE, inTransaction } from "../service/src/db/database.ts";
 import { postEntry } from "../service/src/ledger/ledger.ts";
 import { transactionHistory } from "../service/src/reports/reports.ts";
 import { addBenchServices } from "./market-services.ts";
@@ -67,6 +67,57 @@ if (member && reportRows > 0) {
 
 // BENCH_MARKET_SERVICES: that many more services in the demo's categories, for the list's search.
 await addBenchServices(db, Number(process.env["BENCH_MARKET_SERVICES"] ?? 0));
+
+// BENCH_UNREAD_MEMBERS: that many more members, each with a few tickets answered by the desk (one of them read)
+// and some of the notifications read, so the unread counts run over a business's worth of rows.
+const unreadMembers = Number(process.env["BENCH_UNREAD_MEMBERS"] ?? 0);
+if (unreadMembers > 0) {
+  const start = Date.now() - 30 * 86_400_000;
+  await inTransaction(db, async () => {
+    const notifications: number[] = [];
+    for (let n = 0; n < 20; n++) {
+      notifications.push(
+        await db
+          .prepare("INSERT INTO notifications (title, message, active, posted_at) VALUES (?, ?, 1, ?)")
+          .insert(`Notice ${n}`, "For every member.", start + n * 3_600_000),
+      );
+    }
+    const ids = member ? [member.id] : [];
+    for (let i = 0; i < unreadMembers; i++) {
+      ids.push(
+        await db
+          .prepare(
+            "INSERT INTO members (username, name, contact_no, password_hash, created_at) VALUES (?, ?, ?, 'not-for-sign-in', ?)",
+          )
+          .insert(`bench${i}`, `Bench member ${i}`, String(8_000_000_000 + i), start),
+      );
+    }
+    for (const [m, memberId] of ids.entries()) {
+      for (let t = 0; t < 3; t++) {
+        const at = start + (m * 3 + t) * 1000;
+        const ticket = await db
+          .prepare("INSERT INTO tickets (member_id, title, created_at) VALUES (?, ?, ?)")
+          .insert(memberId, `Question ${t}`, at);
+        await db
+          .prepare("INSERT INTO ticket_entries (ticket_id, from_support, description, created_at) VALUES (?, 0, ?, ?)")
+          .run(ticket, "Please help.", at);
+        const answer = await db
+          .prepare("INSERT INTO ticket_entries (ticket_id, from_support, description, created_at) VALUES (?, 1, ?, ?)")
+          .insert(ticket, "We are on it.", at + 60_000);
+        if (t === 0) {
+          await db
+            .prepare("INSERT INTO ticket_reads (member_id, ticket_id, read_upto) VALUES (?, ?, ?)")
+            .run(memberId, ticket, answer);
+        }
+      }
+      for (const notification of notifications.slice(0, m % notifications.length)) {
+        await db
+          .prepare("INSERT INTO notification_reads (member_id, notification_id, read_at) VALUES (?, ?, ?)")
+          .run(memberId, notification, start);
+      }
+    }
+  });
+}
 
 async function stop(): Promise<void> {
   service.close();

@@ -7,7 +7,7 @@ const CONNECTIONS = 50;
 const DURATION_S = 10;
 const WATCHES = 1_000;
 const WATCH_S = 30;
-const EXECUTE = "/app/API/Api/WorkForce/ExecuteProcedure";
+export const EXECUTE = "/app/API/Api/WorkForce/ExecuteProcedure";
 const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
 /** Services added to the demo market, so a search has a city's worth of providers to look through. */
 const MARKET_SERVICES = 1_000;
@@ -22,11 +22,13 @@ interface ServerInfo {
  * The service in a process of its own, on its embedded default (SQLite) whatever database `npm run bench` started
  * for the storage figures; it stops when our end of its input closes.
  */
-async function startServer(): Promise<{ info: ServerInfo; child: ChildProcess }> {
+export async function startServer(
+  env: Readonly<Record<string, string>> = {},
+): Promise<{ info: ServerInfo; child: ChildProcess }> {
   const child = spawn(process.execPath, ["--import", "tsx", "bench/service-server.ts"], {
     cwd: new URL("..", import.meta.url),
     stdio: ["pipe", "pipe", "inherit"],
-    env: { BENCH_MARKET_SERVICES: String(MARKET_SERVICES), ...process.env, TAMSORA_DATABASE_URL: "" },
+    env: { BENCH_MARKET_SERVICES: String(MARKET_SERVICES), ...process.env, TAMSORA_DATABASE_URL: "", ...env },
   });
   const first = await new Promise<string>((resolve, reject) => {
     child.once("exit", (code) => reject(new Error(`the bench service ended with ${code}`)));
@@ -35,10 +37,10 @@ async function startServer(): Promise<{ info: ServerInfo; child: ChildProcess }>
   return { info: JSON.parse(first) as ServerInfo, child };
 }
 
-const wire = (procName: string, para: Record<string, unknown>) =>
+export const wire = (procName: string, para: Record<string, unknown>) =>
   JSON.stringify({ procName, Para: JSON.stringify(para) });
 
-async function call(
+export async function call(
   base: string,
   body: string,
   cookie?: string,
@@ -52,13 +54,13 @@ async function call(
   return { record: answer[0] ?? {}, cookie: response.headers.get("set-cookie")?.split(";")[0] };
 }
 
-interface Load {
+export interface Load {
   readonly rps: number;
   readonly p50: number;
   readonly p99: number;
 }
 
-async function load(url: string, body: string, headers: Record<string, string> = {}): Promise<Load> {
+export async function load(url: string, body: string, headers: Record<string, string> = {}): Promise<Load> {
   const result = await autocannon({
     url,
     method: "POST",

@@ -78,8 +78,8 @@ test.describe("support tickets", () => {
     });
     await desk.close();
 
-    // Nothing refreshes meanwhile; the next send shows the answer.
-    await expect(bubbles(page)).toHaveCount(2);
+    // The open conversation shows the answer on its own.
+    await expect(bubbles(page)).toHaveCount(3, { timeout: 12_000 });
     await page.getByLabel("Message").fill("Thanks!");
     await page.getByRole("button", { name: "Send" }).click();
     await expect(bubbles(page)).toHaveCount(4);

@@ -1,11 +1,14 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getBuildSettings, initiallize_SYS_AJAX, setBuildSettings } from "../base/settings.ts";
 import { setCurPage } from "../core/pageHost.ts";
 import { ManageSession } from "../core/session.ts";
+import { type DeviceBridge, setDevice } from "../platform/device.ts";
+import { setUploadSender, type UploadAnswer } from "../platform/upload.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import Chat, { ChatMessages } from "./Chat.ts";
+import { AttachmentTexts } from "./chat/attachment.ts";
 
 const conversation = [
   { QueryId: 4, Title: "Wallet top-up", Description: "My wallet is empty.", ToId: 0, ChatDate: "2024-01-05 10:00" },
@@ -208,5 +211,160 @@ describe("sending", () => {
     expect(box.value).toBe("Any news?");
     expect(document.querySelector(".toast-error")?.textContent).toBe(ChatMessages.sendFailed);
     expect(sent("GetSupport")).toHaveLength(1);
+  });
+});
+
+describe("new answers while the conversation is open", () => {
+  const keyed = conversation.map((row, i) => ({ ...row, ChatId: 10 + i }));
+  const answer = {
+    QueryId: 4,
+    Title: "Wallet top-up",
+    Description: "Topped up now.",
+    ToId: 7,
+    ChatDate: "12:00",
+    ChatId: 20,
+  };
+  const marks = () => service?.sent.filter((r) => r.procName === "UnreadMarks").map((r) => r.Para) ?? [];
+  let scrolled: Element[] = [];
+  beforeEach(() => {
+    scrolled = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    Reflect.deleteProperty(Element.prototype, "scrollIntoView");
+  });
+
+  it("appends a new answer once, scrolls to it, and marks the ticket read up to it", async () => {
+    rows = keyed;
+    const { ops, bubbles } = await open();
+    expect(marks()).toEqual([{ ActionMode: "ReadTicket", QueryId: "4", ChatId: 14, ClientId: 7 }]);
+    rows = [...keyed, answer];
+    await ops.PollChats?.(document.body, new Event("tick"));
+    await ops.PollChats?.(document.body, new Event("tick"));
+    expect(bubbles()).toHaveLength(keyed.length + 1);
+    expect(bubbles().at(-1)?.textContent).toContain("Topped up now.");
+    expect(scrolled.at(-1)).toBe(bubbles().at(-1));
+    expect(marks().at(-1)).toMatchObject({ ActionMode: "ReadTicket", ChatId: 20 });
+    expect(marks()).toHaveLength(2);
+  });
+
+  it("drops a poll answer that was under way when the member's own reply refilled the conversation", async () => {
+    rows = keyed;
+    const { ops, send, bubbles } = await open();
+    let late: (value: unknown) => void = () => {};
+    const before = service;
+    before?.restore();
+    const own = { ...answer, Description: "Thanks!", ToId: 0, ChatId: 21 };
+    let polls = 0;
+    service = scriptedService(async (request) => {
+      if (request.Para?.ActionMode === "GetSupport" && polls++ === 0) {
+        return { body: await new Promise((resolve) => (late = resolve)) };
+      }
+      if (request.Para?.ActionMode === "GetSupport") return { body: [...keyed, own] };
+      if (request.Para?.ActionMode === "SelectApp") return { body: tickets };
+      return { body: reply };
+    });
+    const poll = ops.PollChats?.(document.body, new Event("tick"));
+    await send("Thanks!");
+    late(keyed);
+    await poll;
+    expect(bubbles().map((b) => b.textContent?.includes("Thanks!"))).toEqual([...keyed.map(() => false), true]);
+  });
+
+  it("asks every 5 s while on display, and not once the screen has gone", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    await open();
+    expect(sent("GetSupport")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(sent("GetSupport")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent("GetSupport")).toHaveLength(2);
+    document.getElementById("mainContent")?.replaceChildren();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(sent("GetSupport")).toHaveLength(2);
+  });
+
+  it("does not ask for a closed ticket", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    tickets = [{ ...openTicket, QueryStatus: "Closed" }];
+    await open();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(sent("GetSupport")).toHaveLength(1);
+  });
+});
+
+describe("attachments", () => {
+  const PictureReference = "app/SupportFiles/lz0-abc.png";
+  let uploads: FormData[] = [];
+  let uploadAnswer: UploadAnswer = { ok: true, status: 200, statusText: "OK", body: { Message: "lz0-abc.png" } };
+  const choose = (file: File | null) => setDevice({ chooseFile: async () => file } as unknown as DeviceBridge);
+  beforeEach(() => {
+    uploads = [];
+    uploadAnswer = { ok: true, status: 200, statusText: "OK", body: { Message: "lz0-abc.png" } };
+    setUploadSender(async (_address, form) => {
+      uploads.push(form);
+      return uploadAnswer;
+    });
+  });
+  afterEach(() => {
+    setUploadSender(null);
+    setDevice(null);
+  });
+
+  it("sends a chosen photo as a reply of its own, shown as the member's picture bubble", async () => {
+    const { ops, bubbles } = await open();
+    choose(new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "screenshot.png", { type: "image/png" }));
+    rows = [
+      ...conversation,
+      { QueryId: 4, Title: "Wallet top-up", Description: PictureReference, ToId: 0, ChatDate: "z" },
+    ];
+    await ops.AttachFile?.(document.body, new Event("click"));
+    const [form] = uploads;
+    expect(uploads).toHaveLength(1);
+    expect([form?.get("folderName"), (form?.get("UploadedImage") as File | null)?.name]).toEqual([
+      "../SupportFiles",
+      "screenshot.png",
+    ]);
+    expect(sent("InsertReply").map((p) => p?.Description)).toEqual([PictureReference]);
+    const last = bubbles().at(-1);
+    expect(last?.classList.contains("bubble-right")).toBe(true);
+    expect(last?.querySelector(".bubble-picture img")?.getAttribute("src")).toBe(
+      new URL(PictureReference, "https://members.example/").href,
+    );
+  });
+
+  it.each([
+    ["a file over 4 MB", new File([new Uint8Array(4 * 1024 * 1024 + 1)], "big.jpg"), AttachmentTexts.tooLarge],
+    [
+      "a file of another type",
+      new File(["MZ"], "setup.exe", { type: "application/x-msdownload" }),
+      AttachmentTexts.wrongType,
+    ],
+  ])("refuses %s before anything is uploaded", async (_, file, shown) => {
+    const { ops } = await open();
+    choose(file);
+    await ops.AttachFile?.(document.body, new Event("click"));
+    expect(uploads).toHaveLength(0);
+    expect(sent("InsertReply")).toHaveLength(0);
+    expect(document.querySelector(".toast-error")?.textContent).toBe(shown);
+  });
+
+  it("shows the service's reason when it refuses the upload, and sends no reply", async () => {
+    uploadAnswer = { ok: false, status: 415, statusText: "Unsupported", body: { error: "File format unsupported." } };
+    const { ops } = await open();
+    choose(new File(["%PDF-"], "receipt.pdf", { type: "application/pdf" }));
+    await ops.AttachFile?.(document.body, new Event("click"));
+    expect(sent("InsertReply")).toHaveLength(0);
+    expect(document.querySelector(".toast-error")?.textContent).toBe("File format unsupported.");
+  });
+
+  it("sends nothing when the chooser is closed without a file", async () => {
+    const { ops } = await open();
+    choose(null);
+    await ops.AttachFile?.(document.body, new Event("click"));
+    expect([uploads.length, sent("InsertReply").length]).toEqual([0, 0]);
   });
 });

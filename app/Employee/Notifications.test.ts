@@ -89,6 +89,27 @@ describe("the notification detail", () => {
     expect(document.querySelector("dialog.notification-dialog")).toBeNull();
   });
 
+  it("marks an unread notification read once it is shown, and only that one", async () => {
+    listAnswer = list.map((row, i) => ({ ...row, Unread: i === 2 ? 0 : 1 }));
+    const { root, ops } = await open();
+    const cards = [...root.querySelectorAll<HTMLElement>(".notification-card")];
+    const marked = () => cards.map((card) => card.querySelector<HTMLElement>("[data-unread-mark]")?.hidden === false);
+    expect(marked()).toEqual([true, true, false]);
+    const marks = () => service?.sent.filter((r) => r.procName === "UnreadMarks").map((r) => r.Para) ?? [];
+
+    await ops.ShowNotificationDetail?.(cards[1] as HTMLElement, new Event("click"));
+    await ops.ShowNotificationDetail?.(cards[1] as HTMLElement, new Event("click"));
+    await ops.ShowNotificationDetail?.(cards[2] as HTMLElement, new Event("click"));
+    expect(marks()).toEqual([{ ActionMode: "ReadNotification", NotificationId: "20" }]);
+    expect(marked()).toEqual([true, false, false]);
+
+    // Not shown, not marked.
+    detailAnswer = "fail";
+    await ops.ShowNotificationDetail?.(cards[0] as HTMLElement, new Event("click"));
+    expect(marks()).toHaveLength(1);
+    expect(marked()).toEqual([true, false, false]);
+  });
+
   it.each([
     ["NoRecord", "NoRecord"],
     ["a failed call", "fail"],

@@ -6,6 +6,7 @@ import { firstRecord, type ResultRecord } from "../core/procedureCall.ts";
 import { openDialog } from "../platform/dialog.ts";
 import { cardField, fillCards, setCardRichText, setCardText, textOf } from "./cards/cardList.ts";
 import { closeWithScreen } from "./support/supportScreens.ts";
+import { markNotificationRead, UnreadTexts } from "./support/unreadMarks.ts";
 
 export const NotificationIds = {
   list: "NotificationList",
@@ -28,7 +29,18 @@ function fillNotification(card: DocumentFragment, row: ResultRecord): void {
   unwrapLinks(cardField(card, "NotificationTitle"));
   unwrapLinks(cardField(card, "NotificationMessage"));
   setCardText(card, "EntryDate", row.EntryDate);
-  card.querySelector(".notification-card")?.setAttribute("data-notification-id", textOf(row.NotificationId));
+  const element = card.querySelector<HTMLElement>(".notification-card");
+  element?.setAttribute("data-notification-id", textOf(row.NotificationId));
+  showUnreadMark(element, row.Unread === 1 || row.Unread === "1");
+}
+
+/** A notification the member has not opened yet carries a mark until it is opened. */
+function showUnreadMark(card: HTMLElement | null, unread: boolean): void {
+  card?.classList.toggle("notification-unread", unread);
+  const mark = card?.querySelector<HTMLElement>("[data-unread-mark]");
+  if (!mark) return;
+  mark.hidden = !unread;
+  mark.textContent = unread ? UnreadTexts.newNotification : "";
 }
 
 /** The business's notifications, and one of them in full in a centred dialog. */
@@ -70,6 +82,13 @@ export default function Notifications(ctx: ScreenContext): ScreenOperations {
     dialog.element.classList.add("notification-dialog");
     closeWithScreen(ctx.root, dialog.element);
     close.addEventListener("click", () => dialog.close());
+    const card = [...ctx.root.querySelectorAll<HTMLElement>(".notification-card")].find(
+      (each) => each.getAttribute("data-notification-id") === NotificationId,
+    );
+    if (card?.classList.contains("notification-unread")) {
+      showUnreadMark(card, false);
+      void markNotificationRead(NotificationId);
+    }
   };
 
   return {

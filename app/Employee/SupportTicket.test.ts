@@ -116,6 +116,28 @@ describe("the ticket list", () => {
     expect(root.textContent).not.toContain("No Ticket found.");
   });
 
+  it("marks the tickets with an answer the member has not opened", async () => {
+    const marked = [
+      { ...tickets[0], Unread: 1 },
+      { ...tickets[1], Unread: "1" },
+      { ...tickets[0], QueryId: 5, Unread: 0 },
+      { ...tickets[0], QueryId: 3 },
+    ];
+    answering({ BindIssueType: { body: types }, SelectApp: { body: marked } });
+    const { root, ops } = mount("SupportTicket", SupportTicket);
+    await ops.start?.();
+    const marks = [...root.querySelectorAll<HTMLElement>(".ticket-card")].map((card) => {
+      const mark = card.querySelector<HTMLElement>("[data-unread-mark]");
+      return [card.classList.contains("ticket-unread"), mark?.hidden, mark?.textContent];
+    });
+    expect(marks).toEqual([
+      [true, false, "New answer"],
+      [true, false, "New answer"],
+      [false, true, ""],
+      [false, true, ""],
+    ]);
+  });
+
   it("searches with the filters as they stand", async () => {
     answering({ BindIssueType: { body: types }, SelectApp: { body: tickets } });
     const { root, ops } = mount("SupportTicket", SupportTicket);

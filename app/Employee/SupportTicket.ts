@@ -7,6 +7,7 @@ import { sessionClientId } from "../core/session.ts";
 import { fillCards, setCardRichText, setCardText, textOf } from "./cards/cardList.ts";
 import { FirstIssueValue, fillChoices, issueTypeChoices } from "./support/issueTypes.ts";
 import { openSupportScreen, SupportScreens } from "./support/supportScreens.ts";
+import { UnreadTexts } from "./support/unreadMarks.ts";
 
 export const TicketIds = {
   issueType: "IssueType",
@@ -26,6 +27,10 @@ export function statusBadgeClass(QueryStatus: unknown): "badge-open" | "badge-cl
   return QueryStatus === OpenStatus ? "badge-open" : "badge-closed";
 }
 
+export function isUnread(Unread: unknown): boolean {
+  return Unread === 1 || Unread === "1";
+}
+
 export function searchValueOf(typed: string): string {
   return typed.trim() === "" ? NoSearch : typed;
 }
@@ -38,7 +43,16 @@ function fillTicket(card: DocumentFragment, row: ResultRecord): void {
   setCardText(card, "QueryType", row.QueryType);
   // The member's own title, answered as plain text: the rich-text path shows it as typed.
   setCardRichText(card, "Title", row.Title);
-  card.querySelector<HTMLElement>(".ticket-card")?.setAttribute("data-query-id", textOf(row.QueryId));
+  const ticket = card.querySelector<HTMLElement>(".ticket-card");
+  ticket?.setAttribute("data-query-id", textOf(row.QueryId));
+  // An answer from support the member has not opened yet.
+  const unread = isUnread(row.Unread);
+  ticket?.classList.toggle("ticket-unread", unread);
+  const mark = card.querySelector<HTMLElement>("[data-unread-mark]");
+  if (mark) {
+    mark.hidden = !unread;
+    mark.textContent = unread ? UnreadTexts.newAnswer : "";
+  }
 }
 
 /** The member's tickets with their type, status and title filters. */

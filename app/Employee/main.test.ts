@@ -1,10 +1,11 @@
 import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { StoreKeys } from "../base/storeKeys.ts";
 import { setCurPage } from "../core/pageHost.ts";
 import { hexEncode } from "../core/session.ts";
+import { isShielded } from "../platform/shield.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { BindHome, fillMemberBlock, shellStep } from "./main.ts";
 
@@ -91,7 +92,36 @@ describe("the member block", () => {
     expect(notice()).toEqual(["Alert!", "No new message!"]);
     await fill();
     expect(notice()).toEqual(["Early", "Sent"]);
-    expect(service.sent).toHaveLength(1);
+    expect(service.sent.map((r) => r.procName)).toEqual(["BindHome", "UnreadMarks"]);
+  });
+
+  it("shows the unread counts on the bell and the menu's entries without holding the notice or a tap", async () => {
+    storeMember({ ClientId: 7, ClientName: "Asha", WalletAmount: "5" });
+    let answerCounts: () => void = () => {};
+    service = scriptedService(async (request) => {
+      if (request.procName !== "UnreadMarks") return { body: [{ NotificationTitle: "Hi", NotificationMessage: "M" }] };
+      await new Promise<void>((resolve) => (answerCounts = resolve));
+      return { body: [{ UnreadTickets: 2, UnreadNotifications: 120 }] };
+    });
+    await shellStep()();
+    // The notice is on display and input is free while the counts are still on the way.
+    expect(notice()).toEqual(["Hi", "M"]);
+    expect(isShielded()).toBe(false);
+    expect(service.sent.at(-1)?.Para).toEqual({ ActionMode: "UnreadCounts", ClientId: 7 });
+    const badges = () =>
+      [...document.querySelectorAll<HTMLElement>("[data-unread]")].map((b) => [
+        b.closest("button")?.dataset.page ?? b.id,
+        b.hidden ? "" : b.textContent,
+      ]);
+    expect(badges().every(([, shown]) => shown === "")).toBe(true);
+    answerCounts();
+    await vi.waitFor(() =>
+      expect(badges()).toEqual([
+        ["SupportTicket", "22 unread"],
+        ["Notifications", "99+120 unread"],
+        ["BellUnread", "99+120 unread"],
+      ]),
+    );
   });
 
   it("without a stored member leaves the block and asks the service nothing", async () => {

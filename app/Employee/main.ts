@@ -24,6 +24,7 @@ import { whenIdle } from "../platform/idle.ts";
 import { setRichText } from "../platform/richText.ts";
 import { markFooter } from "./footerBar.ts";
 import { shellPhotoAddress, showMemberPhoto } from "./memberBlock.ts";
+import { refreshUnreadCounts } from "./support/unreadMarks.ts";
 
 /** Element identifiers of the shell's own markup (home.html). */
 export const ShellIds = {
@@ -122,6 +123,8 @@ export function shellStep(): () => Promise<void> {
     getUserDetail() && curPage() === "" ? (takeStartCall("BindHome") ?? executeProc("BindHome", HomeNoticePara)) : null;
   return async () => {
     if (!fillMemberBlock()) return;
+    // In the background, beside the notice: the counts never hold the dashboard or a tap.
+    void refreshUnreadCounts();
     if (curPage() !== "") return;
     showHomeNotice(await (notice ?? executeProc("BindHome", HomeNoticePara)));
     restoreDashboardScroll();

@@ -16,7 +16,10 @@ describe("NotificationApp", () => {
   it("lists the same notifications, newest first, with or without a session", async () => {
     const anonymous = await list();
     expect((anonymous.body as Rows).map((r) => r.NotificationTitle)).toEqual(DEMO_NOTIFICATIONS.map((n) => n.title));
-    expect((await list(await s.signIn("ravi"))).body).toEqual(anonymous.body);
+    // A signed-in member gets the same list, each notification saying whether that member has opened it yet.
+    const signedIn = (await list(await s.signIn("ravi"))).body as Rows;
+    expect(signedIn.map(({ Unread, ...rest }) => rest)).toEqual(anonymous.body);
+    expect(signedIn.map((row) => row.Unread)).toEqual(signedIn.map(() => 1));
     expect(anonymous.first).toEqual({
       NotificationId: expect.any(Number),
       NotificationTitle: "Festive <b>bonus</b> week",

@@ -7,7 +7,7 @@ import { findNotification, listNotifications } from "../notifications/notificati
 const ById = z.object({ NotificationId: text.optional() });
 
 async function GetNotificationStudent(ctx: ProcContext): Promise<ProcAnswer> {
-  return await listNotifications(ctx.db);
+  return await listNotifications(ctx.db, ctx.session?.memberId ?? null);
 }
 
 /** One notification; an identifier that names none answers no rows. */

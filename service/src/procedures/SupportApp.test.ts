@@ -76,6 +76,7 @@ describe("SupportApp tickets", () => {
       QueryType: "Package",
       Date: "2024-01-15",
       Title: "Cannot see my package",
+      Unread: 0,
     });
     const chat = await s.call("SupportApp", { ActionMode: "GetSupport", QueryId: String(newest?.QueryId) }, demo);
     expect(chat.body).toEqual([

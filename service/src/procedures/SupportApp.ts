@@ -8,6 +8,7 @@ import { ServiceError } from "../errors/serviceError.ts";
 import { isOverSearchCap } from "../lookups/searchText.ts";
 import { findMemberById } from "../members/members.ts";
 import { MSG } from "../messages.ts";
+import { attachedFile, attachMemberUpload } from "../support/attachments.ts";
 import { length, MESSAGE_MAX, TITLE_MAX } from "../support/limits.ts";
 import { SUPPORT_MSG } from "../support/messages.ts";
 import {
@@ -123,10 +124,16 @@ async function GetSupport(ctx: ProcContext): Promise<ProcAnswer> {
     FromId: entry.fromSupport ? 0 : memberId,
     ChatDate: chatDate(entry.createdAt),
     ProfilePic1: entry.fromSupport ? "" : picture,
+    // The entry's own key: the app asks for what is new after it and marks the ticket read up to it.
+    ChatId: entry.id,
   }));
 }
 
-/** The member's answer on an own open ticket. The title sent along is not read: the ticket keeps its own. */
+/**
+ * The member's answer on an own open ticket: a text, or the reference of a file the member uploaded for support
+ * (`app/SupportFiles/<stored name>`, from `PostDocument`), which goes to this ticket and no other. The title sent
+ * along is not read: the ticket keeps its own.
+ */
 async function InsertReply(ctx: ProcContext): Promise<ProcAnswer> {
   const memberId = memberOf(ctx);
   const para = readPara(Reply, ctx.para);
@@ -138,12 +145,21 @@ async function InsertReply(ctx: ProcContext): Promise<ProcAnswer> {
   if (description.trim() === "") return refusal(SUPPORT_MSG.replyRequired);
   if (length(description) > MESSAGE_MAX) return refusal(SUPPORT_MSG.descriptionTooLong(MESSAGE_MAX));
   const limit = ctx.settings.repliesPerHour;
-  const sent = await inTransaction(ctx.db, async () => {
-    if ((await repliesInLastHour(ctx.db, memberId, ctx.now)) >= limit) return false;
-    await addEntry(ctx.db, ticket.id, { fromSupport: false, description }, ctx.now);
-    return true;
+  const file = attachedFile(description.trim());
+  return await inTransaction(ctx.db, async () => {
+    if ((await repliesInLastHour(ctx.db, memberId, ctx.now)) >= limit)
+      return refusal(SUPPORT_MSG.tooManyReplies(limit));
+    if (file && !(await attachMemberUpload(ctx.db, memberId, ticket.id, file.name))) {
+      return refusal(SUPPORT_MSG.attachmentNotFound);
+    }
+    await addEntry(
+      ctx.db,
+      ticket.id,
+      { fromSupport: false, description: file ? description.trim() : description },
+      ctx.now,
+    );
+    return [status(1, SUPPORT_MSG.replySent)];
   });
-  return sent ? [status(1, SUPPORT_MSG.replySent)] : refusal(SUPPORT_MSG.tooManyReplies(limit));
 }
 
 /** Support tickets of the signed-in member and the conversation on each. */

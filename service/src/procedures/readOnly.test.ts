@@ -70,6 +70,7 @@ const CASES: Readonly<Record<string, Para>> = {
   "CustomerAppRegistration BindState": (i) => ({ CountryId: i.countryId }),
   "CustomerAppRegistration BindCity": (i) => ({ CountryId: i.countryId, StateId: i.stateId }),
   "ReferralChampaign ReferralSlab": (i) => ({ ClientId: i.demo }),
+  "UnreadMarks UnreadCounts": (i) => ({ ClientId: i.demo }),
 };
 
 /** The registry's marks as case names: the procedure, or the procedure and one of its modes. */

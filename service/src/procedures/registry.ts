@@ -22,6 +22,7 @@ import { SenderRegistration } from "./SenderRegistration.ts";
 import { SendPassword } from "./SendPassword.ts";
 import { ShowCallBackNotification } from "./ShowCallBackNotification.ts";
 import { SupportApp } from "./SupportApp.ts";
+import { UnreadMarks } from "./UnreadMarks.ts";
 import { UpdateFromMobile } from "./UpdateFromMobile.ts";
 
 /**
@@ -65,6 +66,8 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
     publicModes: ["BindIssueType"],
     readOnly: ["BindIssueType", "SelectApp", "GetSupport"],
   },
+  // Each member's own read marks; the counts are asked for on every dashboard visit.
+  UnreadMarks: { handler: UnreadMarks, access: "member", readOnly: ["UnreadCounts"] },
   // Notifications are posted for every member alike.
   NotificationApp: { handler: NotificationApp, access: "public", readOnly: true },
   AppService: {

@@ -1,4 +1,5 @@
 import type { Hono } from "hono";
+import { SUPPORT_FOLDER, supportUploadFolder } from "../support/attachments.ts";
 import { DOCUMENT_TYPES } from "../uploads/fileTypes.ts";
 import { documentUploadFolder } from "../uploads/folders.ts";
 import type { RouteDeps } from "./deps.ts";
@@ -19,11 +20,12 @@ export function mountPostDocument(app: Hono, deps: RouteDeps): void {
     path: POST_DOCUMENT,
     fileFields: ["UploadedImage", "imgData"],
     noFile: DOCUMENT_MSG.noFile,
-    folderOf: documentUploadFolder,
+    folderOf: (folderName) => supportUploadFolder(folderName) ?? documentUploadFolder(folderName),
     sizeLimit: DOCUMENT_SIZE_LIMIT,
     tooLarge: DOCUMENT_MSG.tooLarge,
     types: DOCUMENT_TYPES,
     badType: { msg: DOCUMENT_MSG.type, detail: DOCUMENT_MSG.typeDetail },
-    keepExtension: true,
+    // A support attachment keeps the name of its type: the conversation tells pictures from documents by it.
+    keepExtension: (folder) => folder !== SUPPORT_FOLDER,
   });
 }

@@ -68,8 +68,8 @@ export interface UploadRoute {
   readonly tooLarge: (limit: number) => string;
   readonly types: readonly FileType[];
   readonly badType: FormRefusal;
-  /** Keep the extension the member's file name gives, where its type allows several. */
-  readonly keepExtension?: boolean;
+  /** Whether a file stored in `folder` keeps the extension the member's file name gives, where its type allows several. */
+  readonly keepExtension?: (folder: string) => boolean;
 }
 
 /**
@@ -97,7 +97,7 @@ export function mountUploadRoute(app: Hono, deps: RouteDeps, route: UploadRoute)
     }
     if (!checked.ok) throw new ServiceError(415, route.badType.msg, route.badType.detail);
     const { bytes, type } = checked;
-    const extension = route.keepExtension ? storedExtension(type, file.name) : undefined;
+    const extension = route.keepExtension?.(folder) ? storedExtension(type, file.name) : undefined;
     const storedName = await storeUpload(
       db,
       settings.uploadRoot,

@@ -5,6 +5,16 @@ import { storeUpload } from "../uploads/store.ts";
 /** Where the desk's attachments live under the upload root, and where they are served. */
 export const SUPPORT_FOLDER = "SupportFiles";
 export const SUPPORT_SERVED_AT = `/app/${SUPPORT_FOLDER}/`;
+/** The `folderName` the app's conversation sends with a member's attachment to `PostDocument`. */
+export const SUPPORT_UPLOAD_FOLDER_NAME = `../${SUPPORT_FOLDER}`;
+
+/**
+ * The folder a member's upload for support lands in; undefined for any other `folderName`. Such a file is served
+ * to no one until a reply gives it to a ticket.
+ */
+export function supportUploadFolder(folderName: string): string | undefined {
+  return folderName.trim() === SUPPORT_UPLOAD_FOLDER_NAME ? SUPPORT_FOLDER : undefined;
+}
 
 const GIF: FileType = {
   mediaType: "image/gif",
@@ -41,6 +51,34 @@ const RAR: FileType = {
 export const SUPPORT_PICTURE_TYPES: readonly FileType[] = [PNG, JPEG, GIF];
 export const SUPPORT_DOCUMENT_TYPES: readonly FileType[] = [PDF, ZIP, DOC, RAR];
 export const SUPPORT_FILE_TYPES = [...SUPPORT_PICTURE_TYPES, ...SUPPORT_DOCUMENT_TYPES];
+
+/** A stored attachment's reference as a conversation holds it: `app/SupportFiles/<generated>.<ext>`. */
+const ATTACHMENT = new RegExp(`^app/${SUPPORT_FOLDER}/([\\w-]+\\.(png|jpg|gif|pdf|zip|doc|rar))$`);
+
+/** The stored file a reference names, with whether it is a picture; null for any other text. */
+export function attachedFile(reference: string): { readonly name: string; readonly picture: boolean } | null {
+  const match = ATTACHMENT.exec(reference);
+  if (!match?.[1]) return null;
+  return { name: match[1], picture: ["png", "jpg", "gif"].includes(match[2] ?? "") };
+}
+
+/**
+ * Gives a file the member uploaded for support to one of the member's tickets. Only a file of the member's own
+ * that no ticket holds yet can be given: false for any other name.
+ */
+export async function attachMemberUpload(
+  db: Database,
+  memberId: number,
+  ticketId: number,
+  storedName: string,
+): Promise<boolean> {
+  const changed = await db
+    .prepare(
+      "UPDATE uploads SET ticket_id = ? WHERE stored_name = ? AND folder = ? AND member_id = ? AND ticket_id IS NULL",
+    )
+    .run(ticketId, storedName, SUPPORT_FOLDER, memberId);
+  return changed.changes === 1;
+}
 
 /** The reference a conversation stores: a relative address the app uses as it is. */
 export function attachmentAddress(storedName: string): string {

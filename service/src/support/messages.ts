@@ -12,5 +12,8 @@ export const SUPPORT_MSG = {
   tooManyTickets: (max: number) =>
     `You can raise at most ${max} tickets an hour. Please try again later, or write on one of your open tickets.`,
   tooManyReplies: (max: number) => `You can send at most ${max} messages an hour. Please try again later.`,
+  attachmentNotFound: "The attachment was not found. Please attach the file again.",
+  notificationNotFound: "This notification was not found.",
+  markedRead: "Marked as read.",
   ticketClosed: "This ticket is closed. Please generate a new ticket if you still need help.",
 } as const;

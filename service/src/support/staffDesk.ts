@@ -3,7 +3,7 @@ import { isOverSearchCap } from "../lookups/searchText.ts";
 import { StaffRefusal } from "../staff/accounts.ts";
 import { recordStaffChange, type StaffActor } from "../staff/auditLog.ts";
 import { detectType } from "../uploads/fileTypes.ts";
-import { SUPPORT_FILE_TYPES, SUPPORT_FOLDER, storeAttachment } from "./attachments.ts";
+import { attachedFile, SUPPORT_FILE_TYPES, storeAttachment } from "./attachments.ts";
 import { length, MESSAGE_MAX } from "./limits.ts";
 import { addEntry, findTicket, listEntries, type TicketStatus, UNTYPED_ISSUE } from "./tickets.ts";
 
@@ -125,13 +125,11 @@ export async function listDeskTickets(
 
 export type EntryKind = "text" | "picture" | "document";
 
-/** A stored attachment's reference, as the desk writes it: `app/SupportFiles/<generated>.<ext>`. */
-const ATTACHMENT = new RegExp(`^app/${SUPPORT_FOLDER}/([\\w-]+\\.(png|jpg|gif|pdf|zip|doc|rar))$`);
-
+/** What a message is on the desk's screen: the desk's and the member's attachments alike. */
 export function entryKind(description: string): { kind: EntryKind; file?: string } {
-  const match = ATTACHMENT.exec(description);
-  if (!match?.[1]) return { kind: "text" };
-  return { kind: ["png", "jpg", "gif"].includes(match[2] ?? "") ? "picture" : "document", file: match[1] };
+  const file = attachedFile(description);
+  if (!file) return { kind: "text" };
+  return { kind: file.picture ? "picture" : "document", file: file.name };
 }
 
 /** A ticket with its member and every message, for the console. */

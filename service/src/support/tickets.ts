@@ -1,5 +1,6 @@
 import { type Database, inTransaction } from "../db/database.ts";
 import { businessDateTime, businessDay } from "../reports/dates.ts";
+import { TICKET_READ_JOIN, TICKET_UNREAD } from "./unread.ts";
 
 export type TicketStatus = "Open" | "Closed";
 
@@ -16,6 +17,8 @@ export type TicketRecord = {
   readonly QueryType: string;
   readonly Date: string;
   readonly Title: string;
+  /** 1 while a desk answer waits that the member has not opened. */
+  readonly Unread: 0 | 1;
 };
 
 /** A ticket without a type is shown under this heading. */
@@ -55,10 +58,11 @@ interface TicketRow {
   title: string;
 }
 
-const SELECT_TICKET = `SELECT t.id, t.ticket_no, t.status, it.name AS type_name, t.created_at, t.title
-  FROM tickets t LEFT JOIN issue_types it ON it.id = t.issue_type_id`;
+const SELECT_TICKET = `SELECT t.id, t.ticket_no, t.status, it.name AS type_name, t.created_at, t.title,
+    CASE WHEN ${TICKET_UNREAD} THEN 1 ELSE 0 END AS unread
+  FROM tickets t LEFT JOIN issue_types it ON it.id = t.issue_type_id ${TICKET_READ_JOIN}`;
 
-function toRecord(row: TicketRow): TicketRecord {
+function toRecord(row: TicketRow & { unread: number | string }): TicketRecord {
   return {
     QueryId: row.id,
     TicketNo: row.ticket_no,
@@ -66,6 +70,7 @@ function toRecord(row: TicketRow): TicketRecord {
     QueryType: row.type_name ?? UNTYPED_ISSUE,
     Date: businessDay(row.created_at),
     Title: row.title,
+    Unread: Number(row.unread) === 1 ? 1 : 0,
   };
 }
 
@@ -92,7 +97,7 @@ export async function listTickets(db: Database, memberId: number, filter: Ticket
   }
   return (
     await db
-      .prepare<(string | number)[], TicketRow>(
+      .prepare<(string | number)[], TicketRow & { unread: number | string }>(
         `${SELECT_TICKET} WHERE ${where.join(" AND ")} ORDER BY t.created_at DESC, t.id DESC`,
       )
       .all(...params)
