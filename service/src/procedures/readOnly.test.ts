@@ -60,6 +60,7 @@ const CASES: Readonly<Record<string, Para>> = {
   "CustomerAppRegistration BindState": (i) => ({ CountryId: i.countryId }),
   "CustomerAppRegistration BindCity": (i) => ({ CountryId: i.countryId, StateId: i.stateId }),
   "ReferralChampaign ReferralSlab": (i) => ({ ClientId: i.demo }),
+  "PushSubscription PublicKey": () => ({}),
 };
 
 /** The registry's marks as case names: the procedure, or the procedure and one of its modes. */
