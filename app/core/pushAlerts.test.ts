@@ -104,7 +104,7 @@ describe("turning alerts on", () => {
     service = scriptedService(answers(byMode));
     expect(await turnAlertsOn()).toEqual({ on: false, ok: false, msg });
     expect(localStorage.getItem(StoreKeys.PushAlerts)).toBeNull();
-    const stored = calls().filter(([, para]) => para?.ActionMode === "Subscribe");
+    const stored = service.sent.filter((request) => request.Para?.ActionMode === "Subscribe");
     expect(stored).toHaveLength("Subscribe" in byMode ? 1 : 0);
   });
 });
