@@ -1,4 +1,5 @@
 import { reportFault } from "../base/diagnostics.ts";
+import { getBuildSettings } from "../base/settings.ts";
 import { insideNativeShell } from "./device.ts";
 import type { PushBridge } from "./pushBridge.ts";
 import { webPush } from "./webPush.ts";
@@ -47,7 +48,11 @@ function nativeOnFirstUse(): PushBridge {
 let current: PushBridge | null = null;
 
 export function pushBridge(): PushBridge {
-  current ??= insideNativeShell() ? nativeOnFirstUse() : webPush();
+  if (!current) {
+    if (!insideNativeShell()) current = webPush();
+    // A shell built without push credentials would fail in the phone's push service: it offers no alerts.
+    else current = getBuildSettings().PhonePush ? nativeOnFirstUse() : unsupported;
+  }
   return current;
 }
 
