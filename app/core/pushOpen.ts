@@ -1,9 +1,9 @@
 import { StoreKeys, writeStore } from "../base/storeKeys.ts";
-import { OpenParam, type PushTarget, TicketParam, targetFromQuery, targetOf } from "../platform/offline/pushTarget.ts";
+import { type AlertTarget, alertTargetOf, OpenParam, TicketParam, targetFromQuery } from "./alertTarget.ts";
 import { JumpToPage } from "./navigation.ts";
 
 /** Opens the screen an alert leads to, from the dashboard, so the back key returns there. */
-export function openPushTarget(target: PushTarget): Promise<unknown> {
+export function openPushTarget(target: AlertTarget): Promise<unknown> {
   if (target.open === "chat") {
     writeStore(StoreKeys.QueryId, target.ticket);
     return JumpToPage("Chat", 1);
@@ -28,6 +28,6 @@ export function openTargetOfAddress(): Promise<unknown> | undefined {
 
 /** An alert the phone's member tapped while the app runs: the same screens, from what the push carried. */
 export function openTappedAlert(data: Readonly<Record<string, unknown>>): void {
-  const target = targetOf(data) ?? { open: "notifications" };
+  const target = alertTargetOf(data) ?? { open: "notifications" };
   void openPushTarget(target);
 }

@@ -1,7 +1,7 @@
 import { readStore, StoreKeys } from "../base/storeKeys.ts";
 import { insideNativeShell } from "../platform/device.ts";
 import { whenIdle } from "../platform/idle.ts";
-import { OpenParam } from "../platform/offline/pushTarget.ts";
+import { OpenParam } from "./alertTarget.ts";
 import { getUserDetail } from "./session.ts";
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { readPushAlert, targetAddress, targetFromQuery } from "./pushTarget.ts";
+import { targetFromQuery } from "../../core/alertTarget.ts";
+import { readPushAlert, targetAddress } from "./pushTarget.ts";
 
 describe("readPushAlert", () => {
   it.each([
@@ -30,7 +31,7 @@ describe("readPushAlert", () => {
 });
 
 describe("the home shell's address for a target", () => {
-  it("carries a target there and back", () => {
+  it("carries a target from the worker to the page", () => {
     for (const target of [{ open: "chat", ticket: "42" } as const, { open: "notifications" } as const]) {
       const address = targetAddress(target);
       expect(targetFromQuery(new URL(address, "https://app.example/").search)).toEqual(target);

@@ -1,3 +1,9 @@
+/*
+ * The worker's side of alerts. A classic worker cannot import, so nothing here may be shared with the pages'
+ * modules (the bundler would move it into a chunk the worker then imports): the home shell reads the address
+ * with its own `core/alertTarget.ts`, and a test holds the two to one form.
+ */
+
 /** Where a tap on an alert leads: a ticket's conversation, or the notifications list. */
 export type PushTarget = { readonly open: "chat"; readonly ticket: string } | { readonly open: "notifications" };
 
@@ -8,9 +14,8 @@ export interface PushAlert {
   readonly target: PushTarget;
 }
 
-/** The address parameter that carries the target to the home shell. */
-export const OpenParam = "open";
-export const TicketParam = "ticket";
+const OpenParam = "open";
+const TicketParam = "ticket";
 
 const DefaultTitle = "Tamsora";
 const TicketId = /^\d{1,15}$/;
@@ -40,10 +45,4 @@ export function targetAddress(target: PushTarget): string {
   const query = new URLSearchParams({ [OpenParam]: target.open });
   if (target.open === "chat") query.set(TicketParam, target.ticket);
   return `home.html?${query}`;
-}
-
-/** The target the home shell's address carries, or null. */
-export function targetFromQuery(search: string): PushTarget | null {
-  const query = new URLSearchParams(search);
-  return targetOf({ open: query.get(OpenParam) ?? undefined, ticket: query.get(TicketParam) ?? undefined });
 }
