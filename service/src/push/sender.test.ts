@@ -109,6 +109,15 @@ describe("pushes to a member's devices", () => {
     expect(pushService.received).toHaveLength(1);
   });
 
+  it("sends each push once when two instances look at the queue together", async () => {
+    await subscribe(demo, "demo-phone");
+    await answerTicket();
+    const other = await s.secondInstance();
+    const outcomes = await Promise.all([deliver(), deliverDuePushes(other.db, { keys, clock: s.now })]);
+    expect(outcomes.flat()).toEqual(["sent"]);
+    expect(pushService.received).toHaveLength(1);
+  });
+
   it("tells no other member of the answer", async () => {
     await subscribe(await s.signIn("ravi"), "ravi-phone");
     await answerTicket();
