@@ -21,17 +21,24 @@ export function pushKeysOf(settings: Pick<ServiceSettings, "push" | "production"
   return processKeys;
 }
 
+/** The pair a development start kept, or null when the file holds none (a damaged file is made anew). */
+function readKept(file: string): PushKeys | null {
+  try {
+    const kept = JSON.parse(readFileSync(file, "utf8")) as Partial<PushKeys>;
+    if (typeof kept.publicKey === "string" && typeof kept.privateKey === "string") {
+      return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: DEVELOPMENT_PUSH_SUBJECT };
+    }
+  } catch {}
+  return null;
+}
+
 /**
  * `npm start` outside production keeps its pair beside its data, so the subscriptions of an earlier start keep
  * working. The file is readable by its owner only.
  */
 export function keptPushKeys(file: string): PushKeys {
-  if (existsSync(file)) {
-    const kept = JSON.parse(readFileSync(file, "utf8")) as Partial<PushKeys>;
-    if (typeof kept.publicKey === "string" && typeof kept.privateKey === "string") {
-      return { publicKey: kept.publicKey, privateKey: kept.privateKey, subject: DEVELOPMENT_PUSH_SUBJECT };
-    }
-  }
+  const kept = existsSync(file) ? readKept(file) : null;
+  if (kept) return kept;
   const keys = newPushKeys();
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, JSON.stringify({ publicKey: keys.publicKey, privateKey: keys.privateKey }, null, 2), {
