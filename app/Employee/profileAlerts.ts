@@ -1,14 +1,15 @@
-import { type AlertState, AlertTexts, alertState, turnAlertsOff, turnAlertsOn } from "../core/pushAlerts.ts";
+import {
+  type AlertState,
+  AlertTexts,
+  alertState,
+  turnAlertsOff,
+  turnAlertsOn,
+  unsupportedText,
+} from "../core/pushAlerts.ts";
 import { toast } from "../platform/toast.ts";
 
 /** Element identifiers of the alerts card on the profile. */
 export const AlertIds = { toggle: "PushAlertsToggle", note: "PushAlertsNote" } as const;
-
-/** Why the toggle cannot turn alerts on here, shown under it. */
-const AlertNotes: Readonly<Record<Exclude<AlertState, "on" | "off">, string>> = {
-  blocked: AlertTexts.blocked,
-  unsupported: AlertTexts.unsupported,
-};
 
 function show(root: HTMLElement, state: AlertState): void {
   const toggle = root.querySelector<HTMLInputElement>(`#${AlertIds.toggle}`);
@@ -19,7 +20,8 @@ function show(root: HTMLElement, state: AlertState): void {
     toggle.disabled = state === "unsupported";
   }
   if (note) {
-    const text = state === "on" || state === "off" ? "" : AlertNotes[state];
+    // Why the toggle cannot turn alerts on here, shown under it.
+    const text = state === "blocked" ? AlertTexts.blocked : state === "unsupported" ? unsupportedText() : "";
     note.textContent = text;
     note.hidden = text === "";
   }

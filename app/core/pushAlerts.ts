@@ -1,4 +1,5 @@
 import { readStore, removeStore, StoreKeys, writeStore } from "../base/storeKeys.ts";
+import { insideNativeShell } from "../platform/device.ts";
 import { type DevicePush, pushBridge } from "../platform/push.ts";
 import { executeProc } from "./executeProc.ts";
 import { firstRecord, messageOf, statusOf } from "./procedureCall.ts";
@@ -10,9 +11,15 @@ export const PushProcedure = "PushSubscription";
 export const AlertTexts = {
   blocked: "Alerts are blocked for Tamsora on this device. Allow its notifications in the settings, then try again.",
   unsupported: "This browser cannot show alerts. Open Tamsora from its icon on the home screen, or use the phone app.",
+  phoneUnsupported: "Alerts are not available in this version of the app.",
   failed: "Something went wrong! Try again later.",
   off: "Alerts are off on this device.",
 } as const;
+
+/** Why alerts cannot be had here: the phone app was built without them, or the browser has none. */
+export function unsupportedText(): string {
+  return insideNativeShell() ? AlertTexts.phoneUnsupported : AlertTexts.unsupported;
+}
 
 /** What the toggle shows: on, off, or why it cannot be turned on here. */
 export type AlertState = "on" | "off" | "blocked" | "unsupported";
@@ -70,7 +77,7 @@ export async function turnAlertsOn(): Promise<AlertResult> {
     return { on: false, ok: false, msg: error instanceof KeyRefused ? error.message : AlertTexts.failed };
   }
   if (device === "denied") return { on: false, ok: false, msg: AlertTexts.blocked };
-  if (device === "unsupported") return { on: false, ok: false, msg: AlertTexts.unsupported };
+  if (device === "unsupported") return { on: false, ok: false, msg: unsupportedText() };
   return await store(device);
 }
 
