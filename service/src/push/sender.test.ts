@@ -6,7 +6,7 @@ import { type TestBrowser, testBrowser, testPushService } from "../testing/pushR
 import { consoleCall, staffSession } from "../testing/staff.ts";
 import { newPushKeys } from "./keys.ts";
 import { PUSH_TEXT } from "./payload.ts";
-import { deliverDuePushes, PUSH_RETRY_DELAYS_MS } from "./sender.ts";
+import { deliverDuePushes, PUSH_RETRY_DELAYS_MS, startPushWorker } from "./sender.ts";
 
 let s: TestService;
 let pushService: Awaited<ReturnType<typeof testPushService>>;
@@ -142,6 +142,43 @@ describe("pushes to a member's devices", () => {
     for (const body of bodies) {
       expect(body).toEqual({ title: "Diwali offer", body: "Save 10 % & more", open: "notifications" });
     }
+  });
+
+  it("reaches every device of a notification at once, past one round's batch", async () => {
+    const memberId = await s.memberId("demo");
+    const browser = testBrowser();
+    for (let i = 0; i < 120; i++) {
+      await s.db
+        .prepare("INSERT INTO sessions (token_hash, member_id, created_at, expires_at) VALUES (?, ?, ?, ?)")
+        .run(`device-${i}`, memberId, s.now(), s.now() + 60_000);
+      await s.db
+        .prepare(
+          `INSERT INTO push_subscriptions (member_id, session_hash, kind, endpoint, p256dh, auth, server_key, created_at)
+           VALUES (?, ?, 'webpush', ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          memberId,
+          `device-${i}`,
+          pushService.endpoint(`d${i}`),
+          browser.p256dh,
+          browser.auth,
+          keys.publicKey,
+          s.now(),
+        );
+    }
+    const content = (await staffSession(s, "content")).cookie;
+    await consoleCall(s.app, "POST", "/content/notifications", {
+      cookie: content,
+      body: { title: "All", message: "Hi" },
+    });
+    // Rounds a minute apart: only a round that follows a full one at once gets all of them out in time.
+    const worker = startPushWorker(s.db, { keys, clock: s.now, intervalMs: 60_000 });
+    try {
+      await expect.poll(() => pushService.received.length, { timeout: 20_000 }).toBe(120);
+    } finally {
+      await worker.stop();
+    }
+    expect(new Set(pushService.received.map((push) => push.path)).size).toBe(120);
   });
 
   it("removes a subscription the push service says is gone, and sends it nothing more", async () => {

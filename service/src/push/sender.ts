@@ -7,12 +7,13 @@ import { forgetSubscription, type PushKind } from "./subscriptions.ts";
 /** Waits after the 1st, 2nd … failed attempt; after the last the push is given up. */
 export const PUSH_RETRY_DELAYS_MS: readonly number[] = [30_000, 120_000, 600_000];
 const MAX_ATTEMPTS = PUSH_RETRY_DELAYS_MS.length + 1;
-/** A claim outlives the time limit of one send, so only a sender that died leaves one to run out. */
-const LEASE_MS = 60_000;
 const SEND_TIMEOUT_MS = 15_000;
+const BATCH = 50;
+const SENDS_AT_ONCE = 10;
+/** A claim outlives the sends of a whole batch, so only a sender that died leaves one to run out. */
+const LEASE_MS = 5 * 60_000;
 /** A push service keeps an undelivered push this long for a phone that is off (seconds). */
 const TIME_TO_LIVE_S = 24 * 60 * 60;
-const BATCH = 50;
 
 /** What became of one push, for the log and the tests. */
 export type PushOutcome = "sent" | "retry" | "given-up" | "gone" | "dropped";
@@ -151,13 +152,13 @@ export async function deliverDuePushes(db: Database, options: PushSenderOptions)
     )
     .all(now, now, now, BATCH);
   const token = randomBytes(12).toString("hex");
-  const outcomes: PushOutcome[] = [];
-  for (const row of due) {
-    if (!(await claim(db, row.id, token, now))) continue;
+  const claimed: DueRow[] = [];
+  for (const row of due) if (await claim(db, row.id, token, now)) claimed.push(row);
+
+  const handle = async (row: DueRow): Promise<PushOutcome> => {
     if (row.session_ends === null) {
       await forgetSubscription(db, row.subscription_id);
-      outcomes.push("gone");
-      continue;
+      return "gone";
     }
     let outcome: PushOutcome | "failed";
     if (row.kind !== "webpush") {
@@ -173,7 +174,12 @@ export async function deliverDuePushes(db: Database, options: PushSenderOptions)
     const settled = await settle(db, row, outcome, clock());
     if (settled === "given-up" || settled === "retry")
       log.warn({ push: row.id, outcome: settled }, "push not delivered");
-    outcomes.push(settled);
+    return settled;
+  };
+  // A notification reaches every device: several sends are under way at once, each waiting on its push service.
+  const outcomes: PushOutcome[] = [];
+  for (let at = 0; at < claimed.length; at += SENDS_AT_ONCE) {
+    outcomes.push(...(await Promise.all(claimed.slice(at, at + SENDS_AT_ONCE).map(handle))));
   }
   return outcomes;
 }
@@ -192,13 +198,17 @@ export function startPushWorker(
   let timer: NodeJS.Timeout | undefined;
   let round: Promise<void> = Promise.resolve();
   const tick = () => {
+    let full = false;
     round = deliverDuePushes(db, options)
       .then(
-        () => {},
+        (outcomes) => {
+          full = outcomes.length >= BATCH;
+        },
         (err: unknown) => options.onError?.(err),
       )
       .finally(() => {
-        if (!stopped) timer = setTimeout(tick, options.intervalMs ?? 1000).unref();
+        // A full batch means more are waiting (a notification to every device): the next round starts at once.
+        if (!stopped) timer = setTimeout(tick, full ? 0 : (options.intervalMs ?? 1000)).unref();
       });
   };
   tick();
