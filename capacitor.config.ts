@@ -9,6 +9,10 @@ const config: CapacitorConfig = {
   appName: "Tamsora",
   webDir: "dist-phone",
   android: { allowMixedContent: false },
+  plugins: {
+    // An alert that arrives while the app is open still shows (iOS keeps it quiet otherwise).
+    PushNotifications: { presentationOptions: ["alert", "sound"] },
+  },
 };
 
 export default config;

@@ -9,6 +9,7 @@ import { alertDialog } from "../platform/dialog.ts";
 import { drawIcons } from "../platform/icons.ts";
 import { toast } from "../platform/toast.ts";
 import { profilePhotoAddress, showMemberPhoto } from "./memberBlock.ts";
+import { showAlerts, ToggleAlerts } from "./profileAlerts.ts";
 
 export const messages = {
   offline: "Your device is offline. Try uploading your profile when you are online.",
@@ -129,7 +130,11 @@ function fill(root: HTMLElement): void {
 
 export default function profile(ctx: ScreenContext): ScreenOperations {
   return {
-    start: () => fill(ctx.root),
+    start: () => {
+      fill(ctx.root);
+      void showAlerts(ctx.root);
+    },
     chooseFile: (element) => (element instanceof HTMLInputElement ? chooseFile(element) : undefined),
+    ToggleAlerts: (element) => (element instanceof HTMLInputElement ? ToggleAlerts(ctx.root, element) : undefined),
   };
 }

@@ -15,6 +15,11 @@ export interface BuildSettings {
   readonly ObscuringKey: number;
   /** Where the service offers the crop dialog's markup, relative to its base address. */
   readonly CropDialogURL: string;
+  /**
+   * The phone app was built with the business's push credentials (google-services.json, the iOS push
+   * capability): only then may it register with the phone's push service, which fails without them.
+   */
+  readonly PhonePush: boolean;
 }
 
 export const AppVersion = "1.0.2";
@@ -54,6 +59,7 @@ export function readBuildSettings(): BuildSettings {
     ToastPosition: env("ToastPosition", "top-center"),
     ObscuringKey: obscuringKey(env("ObscuringKey", "23")),
     CropDialogURL: `${BaseURL}${env("CropDialogURL", "app/Dialogs/ImageModal.html")}`,
+    PhonePush: env("PhonePush", "false") === "true",
   };
 }
 

@@ -8,6 +8,8 @@ export const StoreKeys = {
   CId: "CId",
   theme: "theme",
   rtl: "rtl",
+  /** The `ClientId` of the member who turned alerts on for this device; sign-out removes it. */
+  PushAlerts: "PushAlerts",
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -1,3 +1,4 @@
+import { readStore, StoreKeys } from "../base/storeKeys.ts";
 import { executeProc } from "./executeProc.ts";
 import { openFullPage } from "./fullPage.ts";
 import { removeSession, sessionClientId } from "./session.ts";
@@ -14,6 +15,10 @@ export async function logout(): Promise<void> {
   const ClientId = sessionClientId() ?? undefined;
   removeSession();
   try {
+    // This device stops hearing of the member's answers; the service drops what the session stored.
+    if (readStore(StoreKeys.PushAlerts)) {
+      await import("./pushAlerts.ts").then(({ forgetAlertsHere }) => forgetAlertsHere()).catch(() => {});
+    }
     await executeProc(LogoutProcedure, { ClientId });
   } finally {
     openFullPage("NewIndex");

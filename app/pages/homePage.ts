@@ -1,4 +1,5 @@
 import { onBackKeyDown } from "../core/navigation.ts";
+import { startAlertsOnShell } from "../core/pushStart.ts";
 import { CheckForUpdate } from "../core/startupServices.ts";
 import { buildShell, FollowFooter, shellOperations, shellStep } from "../Employee/main.ts";
 import { device } from "../platform/device.ts";
@@ -21,4 +22,4 @@ void startFullPage({
     // Browser tests wait for this before they press the back key.
     document.documentElement.dataset.deviceReady = "true";
   },
-});
+}).then(startAlertsOnShell);

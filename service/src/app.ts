@@ -7,6 +7,7 @@ import { errorBody, handleError } from "./errors/serviceError.ts";
 import { type Logger, QUIET } from "./observe/logger.ts";
 import { PAYMENTS_NOTIFY } from "./payments/notifications.ts";
 import { demoSignInsLeft, demoStaffLeft, refusal } from "./productionChecks.ts";
+import { pushKeysOf } from "./push/keys.ts";
 import { appCors } from "./routes/cors.ts";
 import type { RouteDeps } from "./routes/deps.ts";
 import { mountExecuteProcedure } from "./routes/executeProcedure.ts";
@@ -51,8 +52,12 @@ export interface ServiceOptions {
   readonly logger?: Logger;
 }
 
-export async function createApp(options: ServiceOptions = {}): Promise<{ app: Hono; db: Database }> {
-  const settings = resolveSettings(options.settings);
+export async function createApp(
+  options: ServiceOptions = {},
+): Promise<{ app: Hono; db: Database; settings: ServiceSettings }> {
+  const told = resolveSettings(options.settings);
+  // One pair for the whole service: what the app subscribes with is what the sender signs with.
+  const settings = { ...told, push: pushKeysOf(told) };
   const clock = options.clock ?? Date.now;
   const db =
     options.db ??
@@ -116,5 +121,5 @@ export async function createApp(options: ServiceOptions = {}): Promise<{ app: Ho
   }
   app.notFound((c) => c.json(errorBody("Not found.", "No resource at this address."), 404));
   app.onError(handleError);
-  return { app, db };
+  return { app, db, settings };
 }

@@ -1,7 +1,8 @@
-import { resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createLogger } from "./observe/logger.ts";
 import { refusal, settingsProblems } from "./productionChecks.ts";
+import { keptPushKeys } from "./push/keys.ts";
 import { readSettings } from "./settings.ts";
 import { startService } from "./start.ts";
 
@@ -15,6 +16,11 @@ async function main(): Promise<void> {
     if (problems.length > 0) throw refusal(problems);
   }
   const logger = createLogger(config.logLevel);
+  // Development keeps its push keys beside its data, so a browser's subscription outlives a restart.
+  const push =
+    config.settings.push === undefined
+      ? keptPushKeys(join(dirname(resolve(config.dbPath)), "push-keys.json"))
+      : config.settings.push;
   const running = await startService({
     logger,
     port: config.port,
@@ -32,7 +38,7 @@ async function main(): Promise<void> {
       : {}),
     staticRoot: resolve(config.staticRoot),
     seedDemo: !config.settings.production,
-    settings: { ...config.settings, uploadRoot: resolve(config.settings.uploadRoot) },
+    settings: { ...config.settings, push, uploadRoot: resolve(config.settings.uploadRoot) },
   });
   const shown = config.host === "0.0.0.0" ? `http://localhost:${running.port}/` : running.url;
   console.log(`Tamsora is running at ${shown}`);
@@ -48,6 +54,7 @@ async function main(): Promise<void> {
       `Staff console: ${shown}staff/ — demo staff "support", "finance", "content", "admin", password "${config.settings.demoStaffPassword}"`,
     );
   }
+  if (!push) console.log("Push alerts: off (TAMSORA_VAPID_PUBLIC_KEY and TAMSORA_VAPID_PRIVATE_KEY are not set)");
   if (!config.settings.production) {
     console.log(`UPI payment simulator: ${shown}dev/upi/`);
     console.log(`Outbox of sent messages: ${shown}dev/outbox`);

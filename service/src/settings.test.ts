@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readSettings } from "./main.ts";
+import { newPushKeys } from "./push/keys.ts";
 
 describe("readSettings", () => {
   it("has defaults for everything", () => {
@@ -83,5 +84,32 @@ describe("readSettings", () => {
     ["a staff code key of the wrong length", { TAMSORA_STAFF_TOTP_KEY: "c2hvcnQ=" }, /must be 32 bytes/],
   ])("refuses %s", (_case, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe("push keys", () => {
+  const pair = newPushKeys();
+  const keysEnv = { TAMSORA_VAPID_PUBLIC_KEY: pair.publicKey, TAMSORA_VAPID_PRIVATE_KEY: pair.privateKey };
+
+  it("reads the pair with its contact; without keys production has push off and development makes its own", () => {
+    const told = readSettings({ ...keysEnv, TAMSORA_PUSH_CONTACT: "mailto:ops@example.in", NODE_ENV: "production" });
+    expect(told.settings.push).toEqual({ ...pair, subject: "mailto:ops@example.in" });
+    expect(readSettings({ NODE_ENV: "production" }).settings.push).toBeNull();
+    expect(readSettings({}).settings.push).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, string>, RegExp]>([
+    ["half a pair", { TAMSORA_VAPID_PUBLIC_KEY: pair.publicKey }, /must be set together/],
+    ["a public key of the wrong length", { ...keysEnv, TAMSORA_VAPID_PUBLIC_KEY: "AAAA" }, /65-byte/],
+    ["a private key that is no base64url", { ...keysEnv, TAMSORA_VAPID_PRIVATE_KEY: "not a key!" }, /32-byte/],
+    ["a contact that is no address", { ...keysEnv, TAMSORA_PUSH_CONTACT: "ops" }, /TAMSORA_PUSH_CONTACT/],
+    ["keys without a contact in production", { ...keysEnv, NODE_ENV: "production" }, /TAMSORA_PUSH_CONTACT/],
+  ])("refuses %s, never repeating the private key", (_case, env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+    try {
+      readSettings(env);
+    } catch (err) {
+      expect(String(err)).not.toContain(pair.privateKey);
+    }
   });
 });

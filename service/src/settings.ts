@@ -20,6 +20,28 @@ export interface DeliverySettings {
   readonly smsAuthorization: string;
 }
 
+/** The service's own key pair that push services know it by (VAPID), with the contact they may write to. */
+export interface PushKeys {
+  /** Uncompressed P-256 point, base64url: what the app subscribes with. */
+  readonly publicKey: string;
+  /** The private scalar, base64url; never leaves the service. */
+  readonly privateKey: string;
+  /** `mailto:` or `https:` address of whoever runs the service. */
+  readonly subject: string;
+}
+
+/** What a development service without keys of its own tells push services they may contact. */
+export const DEVELOPMENT_PUSH_SUBJECT = "mailto:push@tamsora.invalid";
+
+/** The push services a subscription may name: the browsers' own, by host and any host under it. */
+export const PUSH_SERVICE_HOSTS: readonly string[] = [
+  "fcm.googleapis.com",
+  "android.googleapis.com",
+  "push.services.mozilla.com",
+  "notify.windows.com",
+  "push.apple.com",
+];
+
 export const NO_DELIVERY: DeliverySettings = {
   smtpUrl: "",
   mailFrom: "",
@@ -109,6 +131,16 @@ export interface ServiceSettings {
   readonly delivery: DeliverySettings;
   /** The bearer token `/metrics` asks of a scraper; empty: the metrics are not served. */
   readonly metricsToken: string;
+  /**
+   * The keys pushes are signed with. Null: push is off (production without keys). Undefined: not told, and
+   * outside production the service makes a pair for the process.
+   */
+  readonly push: PushKeys | null | undefined;
+  /**
+   * Hosts a web push subscription may point at (each also covers the hosts under it), so a member cannot make
+   * the service post to an address of its choosing. Over https only, except loopback hosts outside production.
+   */
+  readonly pushHosts: readonly string[];
 }
 
 const MINUTE = 60_000;
@@ -151,6 +183,8 @@ export const DEFAULT_SETTINGS: ServiceSettings = {
   paymentWebhookSecret: randomBytes(32).toString("hex"),
   delivery: NO_DELIVERY,
   metricsToken: "",
+  push: undefined,
+  pushHosts: PUSH_SERVICE_HOSTS,
 };
 
 export function resolveSettings(partial: Partial<ServiceSettings> = {}): ServiceSettings {
@@ -334,6 +368,50 @@ export function staffKeyBytes(value: string): Buffer | null {
   return bytes.length === 32 ? bytes : null;
 }
 
+function base64urlBytes(value: string): number | null {
+  return /^[A-Za-z0-9_-]+={0,2}$/.test(value) ? Buffer.from(value, "base64url").length : null;
+}
+
+/**
+ * The push keys the environment names, or undefined when it names none. Half a pair, keys of the wrong form or
+ * a contact that is not mailto:/https: stop the start, with a message that never repeats the private key.
+ */
+export function pushKeysFromEnv(env: Env, production: boolean): PushKeys | undefined {
+  const publicKey = text(env, "TAMSORA_VAPID_PUBLIC_KEY", "");
+  const privateKey = text(env, "TAMSORA_VAPID_PRIVATE_KEY", "");
+  const contact = text(env, "TAMSORA_PUSH_CONTACT", "");
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) {
+    throw new Error("TAMSORA_VAPID_PUBLIC_KEY and TAMSORA_VAPID_PRIVATE_KEY must be set together");
+  }
+  if (base64urlBytes(publicKey) !== 65) {
+    throw new Error("TAMSORA_VAPID_PUBLIC_KEY must be a 65-byte key in base64url");
+  }
+  if (base64urlBytes(privateKey) !== 32) {
+    throw new Error("TAMSORA_VAPID_PRIVATE_KEY must be a 32-byte key in base64url");
+  }
+  if (!contact && production) {
+    throw new Error("TAMSORA_PUSH_CONTACT must be set with the push keys, such as mailto:ops@example.in");
+  }
+  const subject = contact || DEVELOPMENT_PUSH_SUBJECT;
+  if (!/^(mailto:[^\s@]+@[^\s@]+|https:\/\/[^\s/]+.*)$/i.test(subject)) {
+    throw new Error("TAMSORA_PUSH_CONTACT must be a mailto: or https: address, such as mailto:ops@example.in");
+  }
+  return { publicKey, privateKey, subject };
+}
+
+/** Host names separated by commas; unset, the browsers' push services. */
+function pushHosts(raw: string | undefined): readonly string[] {
+  const hosts = (raw ?? "")
+    .split(",")
+    .map((item) => item.trim().toLowerCase())
+    .filter(Boolean);
+  for (const host of hosts) {
+    if (!/^[a-z0-9.-]+$/.test(host)) throw new Error(`TAMSORA_PUSH_HOSTS must list host names, not "${host}"`);
+  }
+  return hosts.length > 0 ? hosts : PUSH_SERVICE_HOSTS;
+}
+
 export function readSettings(env: Env): MainConfig {
   const production = env["NODE_ENV"] === "production";
   return {
@@ -368,6 +446,9 @@ export function readSettings(env: Env): MainConfig {
         webhookSecret(env) ?? (env["NODE_ENV"] === "production" ? "" : DEFAULT_SETTINGS.paymentWebhookSecret),
       delivery: delivery(env),
       metricsToken: metricsToken(env),
+      // Production without keys has push off; development is given a pair at start.
+      push: pushKeysFromEnv(env, production) ?? (production ? null : undefined),
+      pushHosts: pushHosts(env["TAMSORA_PUSH_HOSTS"]),
     }),
   };
 }

@@ -9,6 +9,7 @@ import { type Database, MEMORY_DB, type PostgresOptions } from "./db/database.ts
 import { type Logger, QUIET } from "./observe/logger.ts";
 import { startDeliveryWorker } from "./outbox/delivery.ts";
 import { transportsFrom } from "./outbox/transports.ts";
+import { startPushWorker } from "./push/sender.ts";
 import { resolveSettings, type ServiceSettings } from "./settings.ts";
 
 export interface StartOptions {
@@ -24,6 +25,8 @@ export interface StartOptions {
   readonly settings?: Partial<ServiceSettings>;
   /** How often the delivery queue is looked at (default every second). */
   readonly deliveryIntervalMs?: number;
+  /** How often waiting pushes are looked for (default every second). */
+  readonly pushIntervalMs?: number;
   /** Where the request lines and faults go; unset, nothing is logged. */
   readonly logger?: Logger;
 }
@@ -55,7 +58,11 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
   const settings = tempUploads ? { ...opts.settings, uploadRoot: tempUploads } : opts.settings;
   const uploadRoot = settings?.uploadRoot ?? resolveSettings().uploadRoot;
   let draining = false;
-  const { app, db } = await createApp({
+  const {
+    app,
+    db,
+    settings: inForce,
+  } = await createApp({
     draining: () => draining,
     ...(opts.logger ? { logger: opts.logger } : {}),
     dbPath,
@@ -86,6 +93,14 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
             ),
         })
       : undefined;
+  // Always: with push off it drops what waits (a device stored while it was on), so nothing piles up.
+  const push = startPushWorker(db, {
+    keys: inForce.push ?? null,
+    log: logger,
+    ...(opts.pushIntervalMs === undefined ? {} : { intervalMs: opts.pushIntervalMs }),
+    onError: (err) =>
+      logger.error({ err: { message: err instanceof Error ? err.message : String(err) } }, "push round failed"),
+  });
 
   const { port } = server.address() as AddressInfo;
   const urlHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
@@ -99,6 +114,7 @@ export async function startService(opts: StartOptions = {}): Promise<RunningServ
         clearTimeout(cut);
         try {
           await delivery?.stop();
+          await push.stop();
           await db.close();
         } finally {
           if (tempUploads) rmSync(tempUploads, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { cacheName, cacheRuleFor } from "./cacheRule.ts";
+import { readPushAlert, targetAddress, targetOf } from "./pushTarget.ts";
 
 /** The build writes the list of files to keep (full pages, first-load assets, pictures) in place of this text. */
 const PRECACHE = JSON.parse("__TAMSORA_PRECACHE__") as { pages: string[]; files: string[] };
@@ -10,10 +11,30 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Promise<Response>): void;
 }
+interface PushEvent extends ExtendableEvent {
+  readonly data: { text(): string } | null;
+}
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WindowClient {
+  readonly url: string;
+  focus(): Promise<WindowClient>;
+  navigate(url: string): Promise<WindowClient | null>;
+}
 interface WorkerScope {
-  readonly registration: { readonly scope: string };
+  readonly registration: {
+    readonly scope: string;
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
+  };
+  readonly clients: {
+    matchAll(options: { type: "window"; includeUncontrolled: boolean }): Promise<readonly WindowClient[]>;
+    openWindow(url: string): Promise<WindowClient | null>;
+  };
   addEventListener(type: "install" | "activate", listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "push", listener: (event: PushEvent) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -60,4 +81,37 @@ worker.addEventListener("fetch", (event) => {
   const rule = cacheRuleFor({ method: request.method, url: request.url, mode: request.mode }, scope(), PRECACHE.pages);
   if (rule === "asset") event.respondWith(asset(request));
   else if (rule === "page") event.respondWith(page(request));
+});
+
+// An alert the service pushed: it shows what the push carries and keeps where a tap leads.
+worker.addEventListener("push", (event) => {
+  const alert = readPushAlert(event.data?.text() ?? "");
+  event.waitUntil(
+    worker.registration.showNotification(alert.title, {
+      body: alert.body,
+      icon: "img/icons/icon-192.png",
+      data: alert.target,
+      // A second answer on one ticket takes the place of the first alert instead of piling up.
+      tag: alert.target.open === "chat" ? `ticket-${alert.target.ticket}` : "notifications",
+    }),
+  );
+});
+
+/** A window of the app takes the member to the screen; with none open, the app opens there. */
+async function openTarget(address: string): Promise<void> {
+  const url = new URL(address, scope()).href;
+  const windows = await worker.clients.matchAll({ type: "window", includeUncontrolled: true });
+  const open = windows.find((client) => client.url.startsWith(scope()));
+  if (open) {
+    await open.focus();
+    // A window the worker does not control cannot be moved: the app opens beside it.
+    if (await open.navigate(url).catch(() => null)) return;
+  }
+  await worker.clients.openWindow(url);
+}
+
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const target = targetOf((event.notification.data ?? {}) as Record<string, unknown>) ?? { open: "notifications" };
+  event.waitUntil(openTarget(targetAddress(target)));
 });

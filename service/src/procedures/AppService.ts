@@ -30,7 +30,6 @@ import {
   serviceLanguages,
   sortCards,
 } from "../marketplace/search.ts";
-import { MSG } from "../messages.ts";
 import { businessDay } from "../reports/dates.ts";
 import { memberOf, requestModes, ServicePara } from "./AppServiceRequests.ts";
 

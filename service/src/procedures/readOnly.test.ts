@@ -71,6 +71,7 @@ const CASES: Readonly<Record<string, Para>> = {
   "CustomerAppRegistration BindCity": (i) => ({ CountryId: i.countryId, StateId: i.stateId }),
   "ReferralChampaign ReferralSlab": (i) => ({ ClientId: i.demo }),
   "UnreadMarks UnreadCounts": (i) => ({ ClientId: i.demo }),
+  "PushSubscription PublicKey": () => ({}),
 };
 
 /** The registry's marks as case names: the procedure, or the procedure and one of its modes. */

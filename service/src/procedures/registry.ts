@@ -17,6 +17,7 @@ import { GetDDLData } from "./GetDDLData.ts";
 import { NewMessage } from "./NewMessage.ts";
 import { NotificationApp } from "./NotificationApp.ts";
 import { PackageForApp } from "./PackageForApp.ts";
+import { PushSubscription } from "./PushSubscription.ts";
 import { ReferralChampaign } from "./ReferralChampaign.ts";
 import { SenderRegistration } from "./SenderRegistration.ts";
 import { SendPassword } from "./SendPassword.ts";
@@ -96,6 +97,13 @@ export const PROCEDURES: Readonly<Record<string, ProcedureEntry>> = {
   },
   CustomerRegistrationSuccess: { handler: CustomerRegistrationSuccess, access: "public" },
   ReferralChampaign: { handler: ReferralChampaign, access: "member", readOnly: ["ReferralSlab"] },
+  // The public key is the business's, asked before the member allows alerts; a device belongs to its session.
+  PushSubscription: {
+    handler: PushSubscription,
+    access: "member",
+    publicModes: ["PublicKey"],
+    readOnly: ["PublicKey"],
+  },
 };
 
 export function findProcedure(name: string): ProcedureEntry | undefined {

@@ -1,5 +1,6 @@
 import { type Database, inTransaction } from "../db/database.ts";
 import { isOverSearchCap } from "../lookups/searchText.ts";
+import { pushTicketAnswer } from "../push/queue.ts";
 import { StaffRefusal } from "../staff/accounts.ts";
 import { recordStaffChange, type StaffActor } from "../staff/auditLog.ts";
 import { detectType } from "../uploads/fileTypes.ts";
@@ -188,6 +189,7 @@ export async function answerTicket(
       reference = await storeAttachment(db, uploadRoot, { ticketId, bytes: file.bytes, type: file.type }, now);
       entryIds.push(await addEntry(db, ticketId, { fromSupport: true, description: reference }, now));
     }
+    await pushTicketAnswer(db, ticket, now);
     await recordStaffChange(
       db,
       actor,

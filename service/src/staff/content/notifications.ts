@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { Database } from "../../db/database.ts";
+import { pushNotification } from "../../push/queue.ts";
 import { audited } from "../audited.ts";
 import type { StaffActor } from "../auditLog.ts";
 import { readInput, StaffRefusal } from "../refusal.ts";
@@ -70,6 +71,7 @@ export async function postStaffNotification(
     const id = await db
       .prepare("INSERT INTO notifications (title, message, active, posted_at) VALUES (?, ?, 1, ?)")
       .insert(title, message, now);
+    await pushNotification(db, { title, message }, now);
     return { id, after: await read(db, id) };
   });
   return done.after;

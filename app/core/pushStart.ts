@@ -1,0 +1,25 @@
+import { readStore, StoreKeys } from "../base/storeKeys.ts";
+import { insideNativeShell } from "../platform/device.ts";
+import { whenIdle } from "../platform/idle.ts";
+import { OpenParam } from "./alertTarget.ts";
+import { getUserDetail } from "./session.ts";
+
+/**
+ * The home shell's part in alerts, once it has started: the screen an alert's tap asked for, the phone's taps
+ * while the app runs, and, with alerts on, this device stored again for the session. Each piece loads only
+ * when it has something to do, so a plain start carries none of it.
+ */
+export function startAlertsOnShell(): void {
+  if (!getUserDetail()) return;
+  if (new URLSearchParams(location.search).has(OpenParam)) {
+    void import("./pushOpen.ts").then(({ openTargetOfAddress }) => openTargetOfAddress());
+  }
+  if (insideNativeShell()) {
+    void Promise.all([import("../platform/push.ts"), import("./pushOpen.ts")]).then(([push, open]) =>
+      push.pushBridge().onTap(open.openTappedAlert),
+    );
+  }
+  if (readStore(StoreKeys.PushAlerts)) {
+    whenIdle(() => void import("./pushAlerts.ts").then(({ refreshAlerts }) => refreshAlerts()));
+  }
+}
