@@ -157,6 +157,25 @@ test.describe("moving between screens", () => {
     await expect(sideMenu(page)).toBeHidden();
     await expect(page.locator("#profile")).toBeVisible();
   });
+
+  // The layer fades for the eye only: a tap made while it fades belongs to the screen, and a tap the layer
+  // swallowed would leave the member where the browser had to move the page to reach the target again.
+  for (const [how, control] of [
+    ["its cross", "#sideMenu .side-menu-close"],
+    ["a tap on the layer", "#menuDim"],
+  ] as const) {
+    test(`a menu closed by ${how} leaves the screen under it to take taps at once`, async ({ page }) => {
+      await signIn(page);
+      await shellReady(page);
+      await openMenu(page);
+      const hit = await page.evaluate((selector) => {
+        document.querySelector<HTMLElement>(selector)?.click();
+        // Hit-tested in the same task as the close, while the fade has only just begun.
+        return document.elementFromPoint(370, 400)?.id ?? "";
+      }, control);
+      expect(hit).not.toBe("menuDim");
+    });
+  }
 });
 
 test.describe("where every entry leads", () => {
