@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import type { Database } from "../db/database.ts";
+import { repeatRounds } from "../db/rounds.ts";
 import { type Channel, type MessageStatus, redact } from "./outbox.ts";
 
 /** One way out: SMTP, an SMS gateway, or a stand-in in tests. Throws when the message was not taken. */
@@ -134,25 +135,12 @@ export function startDeliveryWorker(options: {
   readonly onError?: (err: unknown) => void;
 }): DeliveryWorker {
   const clock = options.clock ?? Date.now;
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let round: Promise<void> = Promise.resolve();
-  const tick = () => {
-    round = deliverDue(options.db, options.transports, clock, options.onStatus)
-      .then(
-        () => {},
-        (err: unknown) => options.onError?.(err),
-      )
-      .finally(() => {
-        if (!stopped) timer = setTimeout(tick, options.intervalMs ?? 1000).unref();
-      });
-  };
-  tick();
-  return {
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await round;
+  return repeatRounds(
+    async () => {
+      await deliverDue(options.db, options.transports, clock, options.onStatus);
+      return false;
     },
-  };
+    options.intervalMs ?? 1000,
+    options.onError,
+  );
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import webpush from "web-push";
 import type { Database } from "../db/database.ts";
+import { repeatRounds } from "../db/rounds.ts";
 import type { PushKeys } from "../settings.ts";
 import { forgetSubscription, type PushKind } from "./subscriptions.ts";
 
@@ -194,29 +195,10 @@ export function startPushWorker(
   db: Database,
   options: PushSenderOptions & { readonly intervalMs?: number; readonly onError?: (err: unknown) => void },
 ): PushWorker {
-  let stopped = false;
-  let timer: NodeJS.Timeout | undefined;
-  let round: Promise<void> = Promise.resolve();
-  const tick = () => {
-    let full = false;
-    round = deliverDuePushes(db, options)
-      .then(
-        (outcomes) => {
-          full = outcomes.length >= BATCH;
-        },
-        (err: unknown) => options.onError?.(err),
-      )
-      .finally(() => {
-        // A full batch means more are waiting (a notification to every device): the next round starts at once.
-        if (!stopped) timer = setTimeout(tick, full ? 0 : (options.intervalMs ?? 1000)).unref();
-      });
-  };
-  tick();
-  return {
-    async stop() {
-      stopped = true;
-      clearTimeout(timer);
-      await round;
-    },
-  };
+  // A full batch means more are waiting (a notification to every device): the next round starts at once.
+  return repeatRounds(
+    async () => (await deliverDuePushes(db, options)).length >= BATCH,
+    options.intervalMs ?? 1000,
+    options.onError,
+  );
 }
