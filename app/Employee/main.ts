@@ -2,7 +2,7 @@ import "../styles/shell.css";
 import { mainSettings } from "../base/settings.ts";
 import type { Operations } from "../core/actions.ts";
 import { walletText } from "../core/currency.ts";
-import { executeProc } from "../core/executeProc.ts";
+import { executeProc, startCallAnswer } from "../core/executeProc.ts";
 import { openFullPage } from "../core/fullPage.ts";
 import { logout } from "../core/logout.ts";
 import {
@@ -16,7 +16,7 @@ import {
 import { curPage, setMenuOpener } from "../core/pageHost.ts";
 import { firstRecord, type ResultSet } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
-import { HomeNoticePara, takeStartCall } from "../core/startCalls.ts";
+import { HomeNoticePara } from "../core/startCalls.ts";
 import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
 import { openLayer } from "../platform/backLayers.ts";
 import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
@@ -118,8 +118,7 @@ export async function BindHome(): Promise<void> {
  * Returns the step that fills the shell.
  */
 export function shellStep(): () => Promise<void> {
-  const notice =
-    getUserDetail() && curPage() === "" ? (takeStartCall("BindHome") ?? executeProc("BindHome", HomeNoticePara)) : null;
+  const notice = getUserDetail() && curPage() === "" ? startCallAnswer("BindHome", HomeNoticePara) : null;
   return async () => {
     if (!fillMemberBlock()) return;
     if (curPage() !== "") return;
