@@ -20,7 +20,7 @@ import { HomeNoticePara } from "../core/startCalls.ts";
 import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
 import { openLayer } from "../platform/backLayers.ts";
 import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
-import { whenIdle } from "../platform/idle.ts";
+import { whenIdle, yieldToPage } from "../platform/idle.ts";
 import { setRichText } from "../platform/richText.ts";
 import { markFooter } from "./footerBar.ts";
 import { shellPhotoAddress, showMemberPhoto } from "./memberBlock.ts";
@@ -140,9 +140,11 @@ export function buildShell(): void {
   const carousel = byId(ShellIds.carousel);
   if (carousel) {
     whenIdle(() => {
-      void import("../platform/carousel.ts").then(({ mountCarousel }) =>
-        mountCarousel(carousel, { delay: SlideDelayMs }),
-      );
+      void import("../platform/carousel.ts").then(async ({ mountCarousel }) => {
+        // Running its code and measuring the slides are tasks of their own.
+        await yieldToPage();
+        mountCarousel(carousel, { delay: SlideDelayMs });
+      });
     });
   }
   // A move sets the screen on display at once, before its fragment arrives: mark the footer after each tap.

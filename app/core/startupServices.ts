@@ -1,7 +1,8 @@
 import { Messages, updateTitle } from "../base/messages.ts";
 import { getBuildSettings, mainSettings } from "../base/settings.ts";
 import { device } from "../platform/device.ts";
-import { openDialog } from "../platform/dialog.ts";
+import { openDialog, openDialogInTurn } from "../platform/dialog.ts";
+import { yieldToPage } from "../platform/idle.ts";
 import { executeProc, startCallAnswer } from "./executeProc.ts";
 import { openFullPage } from "./fullPage.ts";
 import { send } from "./http.ts";
@@ -11,7 +12,9 @@ import { getUserDetail, ManageSession } from "./session.ts";
 export async function NewMessageFunction(): Promise<void> {
   const record = firstRecord(await startCallAnswer("NewMessage"));
   if (statusOf(record) !== "success") return;
-  openDialog({
+  // Reading the answer and building the notice are tasks of their own.
+  await yieldToPage();
+  await openDialogInTurn({
     id: "NewMessageModal",
     title: messageOf(record, "Title"),
     body: messageOf(record, "NewMessage"),
