@@ -4,15 +4,15 @@ import { firstLoadGroup, inlinePageStyles, type ModuleGraph } from "./firstLoadC
 
 /** A small app: two pages that send their calls first, one that does not, and a screen. */
 const imports: Record<string, string[]> = {
-  "home.ts": ["startCalls.ts", "\0vite/preload-helper.js"],
-  "login.ts": ["startCalls.ts", "\0vite/preload-helper.js"],
+  "home.ts": ["startCalls.ts"],
+  "login.ts": ["startCalls.ts"],
   "homePage.ts": ["startup.ts", "main.ts"],
   "loginPage.ts": ["startup.ts", "loginForm.ts"],
   "Registration.ts": ["startup.ts", "loginForm.ts", "pickLists.ts"],
   "startup.ts": ["startCalls.ts", "dialog.ts"],
   "startCalls.ts": ["settings.ts"],
   "main.ts": ["carouselDots.ts"],
-  "profile.ts": ["dialog.ts", "cropper.ts", "\0vite/preload-helper.js"],
+  "profile.ts": ["dialog.ts", "cropper.ts"],
 };
 
 const graph: ModuleGraph = {
@@ -40,8 +40,6 @@ describe("first-load chunks", () => {
     ["carouselDots.ts", "shell"],
     ["loginForm.ts", "enrol"],
     ["pickLists.ts", null],
-    // Every page and screen that imports later needs the helper, the first scripts at once: a small file of its own.
-    ["\0vite/preload-helper.js", "preload"],
     ["cropper.ts", null],
     // A page's own module starts its page when it runs: it never rides in a chunk a screen imports.
     ["homePage.ts", null],

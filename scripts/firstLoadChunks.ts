@@ -33,9 +33,6 @@ function walk(from: readonly string[], next: (id: string) => readonly string[]):
   return seen;
 }
 
-/** The bundler's helper that fetches a later import's files together. */
-const PreloadHelper = "vite/preload-helper";
-
 /**
  * `pageModules` maps the module that holds each page's code to its page; `startModules` are the first scripts of the
  * pages that send their calls before importing the rest.
@@ -55,7 +52,6 @@ export function firstLoadGroup(pageModules: ReadonlyMap<string, string>, startMo
   return (id: string, graph: ModuleGraph): string | null => {
     // A page's own module starts the page when it runs, so it never shares a chunk that screens import too.
     if (pageModules.has(id) || startModules.includes(id)) return null;
-    if (id.includes(PreloadHelper)) return "preload";
     start ??= walk(startModules, (next) => graph.getModuleInfo(next)?.importedIds ?? []);
     if (start.has(id)) return "start";
     const pages = pagesReaching(id, graph);

@@ -22,8 +22,6 @@ const sent = new Map<string, Promise<SentAnswer | null>>();
 function send(procName: string, Para: ParamRecord): void {
   const { BaseURL, RequestTimeoutMs } = getBuildSettings();
   const answer = shielded(async () => {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), RequestTimeoutMs);
     try {
       const response = await fetchThrough(`${memberApiURL(BaseURL)}ExecuteProcedure`, {
         method: "POST",
@@ -31,13 +29,11 @@ function send(procName: string, Para: ParamRecord): void {
         priority: "high",
         headers: { "Content-Type": JsonContentType },
         body: procedureBody(procName, Para),
-        signal: controller.signal,
+        signal: AbortSignal.timeout(RequestTimeoutMs),
       });
       return { status: response.status, text: await response.text() };
     } catch {
       return null;
-    } finally {
-      clearTimeout(timer);
     }
   });
   sent.set(procName, answer);
