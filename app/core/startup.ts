@@ -80,8 +80,10 @@ export async function startFullPage(options: FullPageOptions = {}): Promise<void
   await notice;
   await yieldToPage();
   await bindToolkitControls(document);
-  await yieldToPage();
-  await fillShell?.();
+  if (fillShell) {
+    await yieldToPage();
+    await fillShell();
+  }
   const ready = options.onDeviceReady;
   if (ready) void whenLoaded().then(() => device().onReady(ready));
   document.documentElement.dataset.started = "true";

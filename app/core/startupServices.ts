@@ -2,7 +2,6 @@ import { Messages, updateTitle } from "../base/messages.ts";
 import { getBuildSettings, mainSettings } from "../base/settings.ts";
 import { device } from "../platform/device.ts";
 import { openDialog, openDialogInTurn } from "../platform/dialog.ts";
-import { yieldToPage } from "../platform/idle.ts";
 import { executeProc, startCallAnswer } from "./executeProc.ts";
 import { openFullPage } from "./fullPage.ts";
 import { send } from "./http.ts";
@@ -12,8 +11,6 @@ import { getUserDetail, ManageSession } from "./session.ts";
 export async function NewMessageFunction(): Promise<void> {
   const record = firstRecord(await startCallAnswer("NewMessage"));
   if (statusOf(record) !== "success") return;
-  // Reading the answer and building the notice are tasks of their own.
-  await yieldToPage();
   await openDialogInTurn({
     id: "NewMessageModal",
     title: messageOf(record, "Title"),
