@@ -2,7 +2,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, loadEnv, type Plugin, type Rollup, build as viteBuild } from "vite";
 import { meetingServiceOrigin } from "./app/meeting/serviceOrigin.ts";
-import { firstLoadGroup, pagePartsOf, preloadPageParts } from "./scripts/firstLoadChunks.ts";
+import { firstLoadGroup, inlinePageStyles, pagePartsOf, preloadPageParts } from "./scripts/firstLoadChunks.ts";
 import { DEVELOPMENT_PAGES, PHONE_MODE, PHONE_WEB_DIR, serviceAddressProblem } from "./scripts/phoneApp.ts";
 
 const root = resolve(import.meta.dirname, "app");
@@ -27,6 +27,12 @@ const developmentPages: readonly string[] = DEVELOPMENT_PAGES;
 
 /** Pages whose first script sends the start-up calls and then imports the page's code, `pages/<page>Page.ts`. */
 const earlyPages = ["home", "login"];
+
+/**
+ * Pages whose styles ride inside the page: the sign-in page's first paint and its first script then wait for no
+ * sheet. Pages opened at every start keep theirs as files, which a second start reads from its cache.
+ */
+const inlineStylePages = ["login"];
 
 /** The module that holds a member page's code. */
 function pageModule(page: string): string {
@@ -255,6 +261,7 @@ export default defineConfig(({ mode }) => {
       installableApp(),
       pdfWithoutHtml(),
       preloadPageParts(earlyPages),
+      inlinePageStyles(inlineStylePages),
       ...(phone ? [] : [staffConsole()]),
     ],
     build: {

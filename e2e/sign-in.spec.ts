@@ -13,6 +13,18 @@ import {
 } from "./fixtures.ts";
 
 test.describe("sign-in", () => {
+  test("the page is styled from its own markup and its code fetches no sheet of it again", async ({ page }) => {
+    const sheets: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "stylesheet") sheets.push(request.url());
+    });
+    await openPage(page, "login.html");
+    expect(sheets).toEqual([]);
+    const button = await page.locator("#btnLogin").evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(button).not.toBe("rgba(0, 0, 0, 0)");
+    await expect(page.locator("#UserName")).toBeEditable();
+  });
+
   test("the demo member signs in, the session is stored whole, and the next launch goes straight home", async ({
     page,
   }) => {

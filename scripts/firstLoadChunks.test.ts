@@ -1,5 +1,6 @@
+import type { Rollup } from "vite";
 import { describe, expect, it } from "vitest";
-import { firstLoadGroup, type ModuleGraph } from "./firstLoadChunks.ts";
+import { firstLoadGroup, inlinePageStyles, type ModuleGraph } from "./firstLoadChunks.ts";
 
 /** A small app: two pages that send their calls first, one that does not, and a screen. */
 const imports: Record<string, string[]> = {
@@ -46,5 +47,32 @@ describe("first-load chunks", () => {
     ["home.ts", null],
   ])("puts %s in %j", (id, chunk) => {
     expect(group(id, graph)).toBe(chunk);
+  });
+});
+
+describe("styles inside the page", () => {
+  const plugin = inlinePageStyles(["login"]);
+  const hook = plugin.transformIndexHtml as { handler: (html: string, context: unknown) => string };
+  const sheet = (source: string) => ({ type: "asset", source });
+  const bundle = {
+    "assets/page.css": sheet(".auth{color:red}"),
+    "assets/odd.css": sheet('.x::after{content:"</style>"}'),
+  };
+  const html = (href: string) => `<head><link rel="stylesheet" crossorigin href="./${href}"></head>`;
+  const transform = (page: string, href: string) =>
+    hook.handler(html(href), { bundle, chunk: { name: page } as unknown as Rollup.OutputChunk });
+
+  it("carries a listed page's sheet inline and keeps its link, disabled, for the loader", () => {
+    expect(transform("login", "assets/page.css")).toBe(
+      '<head><style>.auth{color:red}</style>\n    <link rel="stylesheet" crossorigin href="./assets/page.css" disabled></head>',
+    );
+  });
+
+  it.each([
+    ["another page", "home", "assets/page.css"],
+    ["a sheet that would end the style element", "login", "assets/odd.css"],
+    ["a sheet the build did not write", "login", "assets/gone.css"],
+  ])("leaves %s as a link", (_label, page, href) => {
+    expect(transform(page, href)).toBe(html(href));
   });
 });

@@ -120,3 +120,30 @@ export function preloadPageParts(pages: readonly string[]): Plugin {
     },
   };
 }
+
+/** A sheet's link as the build writes it. */
+const SheetLink = /<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g;
+
+/**
+ * A page whose first paint should not wait for a style sheet's round trip carries its sheets inline. Each sheet's
+ * link stays, disabled so it is never fetched: the bundler's loader finds it there and fetches the sheet no second
+ * time when a later import names it.
+ */
+export function inlinePageStyles(pages: readonly string[]): Plugin {
+  return {
+    name: "tamsora-inline-page-styles",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const { bundle, chunk } = context;
+        if (!bundle || !chunk || !pages.includes(chunk.name)) return html;
+        return html.replace(SheetLink, (link, name: string) => {
+          const sheet = bundle[name];
+          const css = sheet?.type === "asset" ? String(sheet.source) : "";
+          if (css === "" || /<\/style/i.test(css)) return link;
+          return `<style>${css}</style>\n    <link rel="stylesheet" crossorigin href="./${name}" disabled>`;
+        });
+      },
+    },
+  };
+}

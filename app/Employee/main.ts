@@ -2,7 +2,7 @@ import "../styles/shell.css";
 import { mainSettings } from "../base/settings.ts";
 import type { Operations } from "../core/actions.ts";
 import { walletText } from "../core/currency.ts";
-import { executeProc } from "../core/executeProc.ts";
+import { executeProc, startCallAnswer } from "../core/executeProc.ts";
 import { openFullPage } from "../core/fullPage.ts";
 import { logout } from "../core/logout.ts";
 import {
@@ -16,11 +16,11 @@ import {
 import { curPage, setMenuOpener } from "../core/pageHost.ts";
 import { firstRecord, type ResultSet } from "../core/procedureCall.ts";
 import { getUserDetail } from "../core/session.ts";
-import { HomeNoticePara, takeStartCall } from "../core/startCalls.ts";
+import { HomeNoticePara } from "../core/startCalls.ts";
 import { OpenDialer, OpenWhatsapp } from "../core/startupServices.ts";
 import { openLayer } from "../platform/backLayers.ts";
 import { drawIcons, drawIconsOnPlacement } from "../platform/icons.ts";
-import { whenIdle } from "../platform/idle.ts";
+import { whenIdle, yieldToPage } from "../platform/idle.ts";
 import { setRichText } from "../platform/richText.ts";
 import { markFooter } from "./footerBar.ts";
 import { shellPhotoAddress, showMemberPhoto } from "./memberBlock.ts";
@@ -119,8 +119,7 @@ export async function BindHome(): Promise<void> {
  * Returns the step that fills the shell.
  */
 export function shellStep(): () => Promise<void> {
-  const notice =
-    getUserDetail() && curPage() === "" ? (takeStartCall("BindHome") ?? executeProc("BindHome", HomeNoticePara)) : null;
+  const notice = getUserDetail() && curPage() === "" ? startCallAnswer("BindHome", HomeNoticePara) : null;
   return async () => {
     if (!fillMemberBlock()) return;
     // In the background, beside the notice: the counts never hold the dashboard or a tap.
@@ -144,9 +143,11 @@ export function buildShell(): void {
   const carousel = byId(ShellIds.carousel);
   if (carousel) {
     whenIdle(() => {
-      void import("../platform/carousel.ts").then(({ mountCarousel }) =>
-        mountCarousel(carousel, { delay: SlideDelayMs }),
-      );
+      void import("../platform/carousel.ts").then(async ({ mountCarousel }) => {
+        // Running its code and measuring the slides are tasks of their own.
+        await yieldToPage();
+        mountCarousel(carousel, { delay: SlideDelayMs });
+      });
     });
   }
   // A move sets the screen on display at once, before its fragment arrives: mark the footer after each tap.

@@ -2,12 +2,12 @@ import { Messages } from "../base/messages.ts";
 import { mainSettings } from "../base/settings.ts";
 import { removeAllPreloaders, showPreloader } from "../platform/overlay.ts";
 import { toast } from "../platform/toast.ts";
-import { JsonContentType } from "./executeProc.ts";
 import { isOnline, send } from "./http.ts";
 import {
   type ErrorBody,
   errorText,
   firstRecord,
+  JsonContentType,
   messageOf,
   type ParamRecord,
   procedureBody,

@@ -2,9 +2,9 @@ import { mainSettings } from "../base/settings.ts";
 import { fadeLoaderStrip, removeLoaderStrip, showLoaderStrip } from "../platform/overlay.ts";
 import { shielded } from "../platform/shield.ts";
 import { isOnline, send } from "./http.ts";
-import { type ParamRecord, procedureBody, type ResultSet, toResultSet } from "./procedureCall.ts";
-
-export const JsonContentType = "application/json; charset=utf-8";
+import { JsonContentType, type ParamRecord, procedureBody, type ResultSet, toResultSet } from "./procedureCall.ts";
+import { onSessionLapse } from "./sessionLapse.ts";
+import { type SentAnswer, takeStartCall } from "./startCalls.ts";
 
 /** Sends one procedure call and reads its answer; throws when the call fails, so the caller can react at once. */
 export async function postProcedure(procName: string, Para: ParamRecord = {}): Promise<ResultSet | ""> {
@@ -38,4 +38,28 @@ export async function executeProc(
     if (LoaderDiv) void fadeLoaderStrip(600);
     return result;
   });
+}
+
+/**
+ * Reads the answer of a call a page's first script sent (see `sendStartCalls`) as `executeProc` reads its own: a
+ * lapsed session is ended, and a failure of any kind is the empty text.
+ */
+export function readSentProc(sent: Promise<SentAnswer | null>): Promise<ResultSet | ""> {
+  return shielded(async () => {
+    const answer = await sent;
+    if (!answer) return "";
+    if (answer.status === 401) onSessionLapse();
+    if (answer.status < 200 || answer.status > 299) return "";
+    try {
+      return toResultSet(JSON.parse(answer.text));
+    } catch {
+      return "";
+    }
+  });
+}
+
+/** A start-up call's answer: the one the page's first script sent, or else a call of its own. */
+export function startCallAnswer(procName: string, Para: ParamRecord = {}): Promise<ResultSet | ""> {
+  const sent = takeStartCall(procName);
+  return sent ? readSentProc(sent) : executeProc(procName, Para);
 }

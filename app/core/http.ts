@@ -1,4 +1,5 @@
 import { getBuildSettings, mainSettings } from "../base/settings.ts";
+import { fetchThrough } from "./fetcher.ts";
 import { onSessionLapse } from "./sessionLapse.ts";
 
 let lastStamp = 0;
@@ -16,14 +17,7 @@ export function withCacheBuster(address: string, now: number = nextStamp()): str
   return hash === undefined ? joined : `${joined}#${hash}`;
 }
 
-export type Fetcher = (input: string, init?: RequestInit) => Promise<Response>;
-
-let fetcher: Fetcher = (input, init) => fetch(input, init);
-
-/** Tests swap the network for a scripted one. */
-export function setFetcher(next: Fetcher | null): void {
-  fetcher = next ?? ((input, init) => fetch(input, init));
-}
+export { type Fetcher, setFetcher } from "./fetcher.ts";
 
 /** A call to the member service, as opposed to a fragment, a picture or an outside lookup. */
 function isMemberCall(address: string): boolean {
@@ -44,7 +38,13 @@ export async function send(address: string, init: RequestInit = {}): Promise<Res
     // The member's answers are what a screen waits for: ahead of pictures in the browser's queue, which on a phone
     // keeps few connections per host.
     const priority: RequestPriority = isMemberCall(address) ? "high" : "auto";
-    response = await fetcher(target, { credentials: "include", priority, ...init, method, signal: controller.signal });
+    response = await fetchThrough(target, {
+      credentials: "include",
+      priority,
+      ...init,
+      method,
+      signal: controller.signal,
+    });
   } finally {
     clearTimeout(timer);
   }

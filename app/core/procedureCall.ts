@@ -1,5 +1,7 @@
 /** The wire form of a procedure call and the reading of its answers. Pure: no network, no DOM. */
 
+export const JsonContentType = "application/json; charset=utf-8";
+
 export type RecordValue = string | number | boolean | null;
 export type ParamRecord = { readonly [member: string]: RecordValue | undefined };
 export type ResultRecord = { readonly [member: string]: RecordValue };

@@ -5,6 +5,7 @@ import { device } from "../platform/device.ts";
 import { yieldToPage } from "../platform/idle.ts";
 import { registerServiceWorker } from "../platform/offline/register.ts";
 import { applyDisplayPreferences } from "../platform/prefs.ts";
+import { sanitizeRichText } from "../platform/richText.ts";
 import { setToastPosition } from "../platform/toast.ts";
 import { attachValidators } from "../platform/validator.ts";
 import { listenForActions, type Operations, setShellOperations } from "./actions.ts";
@@ -72,11 +73,17 @@ export async function startFullPage(options: FullPageOptions = {}): Promise<void
   setShellOperations(options.operations ?? {});
   listenForActions();
   options.build?.();
+  await yieldToPage();
+  // The sanitiser's first run is by far its slowest: it is made here, while the calls are out, so that showing
+  // what they answer takes less.
+  sanitizeRichText("<b>&amp;</b>");
   await notice;
   await yieldToPage();
   await bindToolkitControls(document);
-  await yieldToPage();
-  await fillShell?.();
+  if (fillShell) {
+    await yieldToPage();
+    await fillShell();
+  }
   const ready = options.onDeviceReady;
   if (ready) void whenLoaded().then(() => device().onReady(ready));
   document.documentElement.dataset.started = "true";

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { initiallize_SYS_AJAX } from "../base/settings.ts";
 import { applyDisplayPreferences } from "../platform/prefs.ts";
+import { isShielded } from "../platform/shield.ts";
 import { scriptedService } from "../testing/scriptedService.ts";
 import { getUserDetail, ManageSession } from "./session.ts";
 import { sendStartCalls, takeStartCall } from "./startCalls.ts";
@@ -63,6 +64,32 @@ describe("start-up calls sent by a page's first script", () => {
     expect(document.querySelector("#NewMessageModal .app-dialog-title")?.textContent).toBe("Hello");
     expect(takeStartCall("NewMessage")).toBeUndefined();
     document.querySelector("#NewMessageModal")?.remove();
+  });
+
+  it("shield input while they are out, and only then", async () => {
+    let answer: (value: { body: unknown }) => void = () => {};
+    service = scriptedService(() => new Promise((resolve) => (answer = resolve)));
+    sendStartCalls({ homeNotice: false });
+    expect(isShielded()).toBe(true);
+    answer({ body: "NoRecord" });
+    await NewMessageFunction();
+    expect(isShielded()).toBe(false);
+  });
+
+  it.each([
+    ["a lapsed session", { status: 401, body: "" }, "login"],
+    ["a refused call", { status: 500, body: { Message: "boom" } }, null],
+    ["an answer that is no JSON", { raw: "<html>" }, null],
+    ["a lost connection", "network-error", null],
+  ] as const)("read %s as executeProc reads it: no notice", async (_label, answer, opened) => {
+    ManageSession([{ ClientId: 4 }]);
+    service = scriptedService(() => (answer === "network-error" ? answer : { body: "", ...answer }));
+    sendStartCalls({ homeNotice: false });
+    await NewMessageFunction();
+    expect(document.querySelector("#NewMessageModal")).toBeNull();
+    expect(vi.mocked(openFullPage).mock.calls.map((c) => c[0])).toEqual(opened ? [opened] : []);
+    expect(getUserDetail() === null).toBe(opened !== null);
+    expect(service.sent).toHaveLength(1);
   });
 });
 

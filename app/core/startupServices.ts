@@ -1,18 +1,17 @@
 import { Messages, updateTitle } from "../base/messages.ts";
 import { getBuildSettings, mainSettings } from "../base/settings.ts";
 import { device } from "../platform/device.ts";
-import { openDialog } from "../platform/dialog.ts";
-import { executeProc } from "./executeProc.ts";
+import { openDialog, openDialogInTurn } from "../platform/dialog.ts";
+import { executeProc, startCallAnswer } from "./executeProc.ts";
 import { openFullPage } from "./fullPage.ts";
 import { send } from "./http.ts";
 import { firstRecord, messageOf, statusOf } from "./procedureCall.ts";
 import { getUserDetail, ManageSession } from "./session.ts";
-import { takeStartCall } from "./startCalls.ts";
 
 export async function NewMessageFunction(): Promise<void> {
-  const record = firstRecord(await (takeStartCall("NewMessage") ?? executeProc("NewMessage", {})));
+  const record = firstRecord(await startCallAnswer("NewMessage"));
   if (statusOf(record) !== "success") return;
-  openDialog({
+  await openDialogInTurn({
     id: "NewMessageModal",
     title: messageOf(record, "Title"),
     body: messageOf(record, "NewMessage"),

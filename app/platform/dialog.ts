@@ -1,6 +1,7 @@
 import { Messages } from "../base/messages.ts";
 import { openLayer } from "./backLayers.ts";
 import { holdOpen } from "./holdOpen.ts";
+import { yieldToPage } from "./idle.ts";
 import { setRichText } from "./richText.ts";
 
 export interface DialogOptions {
@@ -32,7 +33,8 @@ function closeButton(label: string, className: string): HTMLButtonElement {
 /** Names the parts a dialog is labelled by; ids only need to be unique in the page. */
 let dialogCount = 0;
 
-export function openDialog(options: DialogOptions): OpenDialog {
+/** A dialog built, its markup sanitised, and not yet shown. */
+function buildDialog(options: DialogOptions): () => OpenDialog {
   dialogCount += 1;
   const dialog = document.createElement("dialog");
   dialog.className = `app-dialog app-dialog-${options.anchor ?? "center"}`;
@@ -75,9 +77,25 @@ export function openDialog(options: DialogOptions): OpenDialog {
       resolve();
     }),
   );
-  document.body.append(dialog);
-  dialog.showModal();
-  return { element: dialog, close: () => dialog.close(), closed };
+  return () => {
+    document.body.append(dialog);
+    dialog.showModal();
+    return { element: dialog, close: () => dialog.close(), closed };
+  };
+}
+
+export function openDialog(options: DialogOptions): OpenDialog {
+  return buildDialog(options)();
+}
+
+/**
+ * Opens a dialog in two tasks: building it with its service markup, then showing it, which restyles the whole page
+ * now inert behind it. On a slow phone the two together would hold the page up too long at once.
+ */
+export async function openDialogInTurn(options: DialogOptions): Promise<OpenDialog> {
+  const show = buildDialog(options);
+  await yieldToPage();
+  return show();
 }
 
 /** The yes/no question before an irreversible step; never `window.confirm`. */
