@@ -1,3 +1,4 @@
+import "../styles/account.css";
 import { callAction } from "../core/callAsync.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";
 import { sessionClientId } from "../core/session.ts";

@@ -1,3 +1,4 @@
+import "../styles/account.css";
 import { mainSettings } from "../base/settings.ts";
 import { callAction, callAsync } from "../core/callAsync.ts";
 import type { ScreenContext, ScreenOperations } from "../core/pageHost.ts";

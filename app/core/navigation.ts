@@ -2,6 +2,7 @@ import { Messages } from "../base/messages.ts";
 import { StoreKeys, writeStore } from "../base/storeKeys.ts";
 import { closeTopLayer } from "../platform/backLayers.ts";
 import { device } from "../platform/device.ts";
+import { loadScreenIcons } from "../platform/icons.ts";
 import { confirmDialog } from "../platform/dialog.ts";
 import { isShielded } from "../platform/shield.ts";
 import { toast } from "../platform/toast.ts";
@@ -38,6 +39,8 @@ function flag(value: unknown): LogicFlag {
 }
 
 export function JumpToPage(fileName: string, c: number | string): Promise<PlacedScreen> {
+  // The screens' icons travel beside the first screen's fragment, not after it.
+  void loadScreenIcons();
   if (nav.tBack === 0) {
     const page = curPage();
     nav.arrBack.push(page === "" ? DashboardEntry : page.replace(/^Employee\//, ""));

@@ -1,7 +1,6 @@
 import { readStore, StoreKeys } from "../base/storeKeys.ts";
 import { insideNativeShell } from "../platform/device.ts";
 import { whenIdle } from "../platform/idle.ts";
-import { OpenParam } from "./alertTarget.ts";
 import { getUserDetail } from "./session.ts";
 
 /**
@@ -10,8 +9,9 @@ import { getUserDetail } from "./session.ts";
  * when it has something to do, so a plain start carries none of it.
  */
 export function startAlertsOnShell(): void {
+  // The parameter is `OpenParam` of alertTarget.ts, named here so the shell's first load carries none of that module.
   if (!getUserDetail()) return;
-  if (new URLSearchParams(location.search).has(OpenParam)) {
+  if (new URLSearchParams(location.search).has("open")) {
     void import("./pushOpen.ts").then(({ openTargetOfAddress }) => openTargetOfAddress());
   }
   if (insideNativeShell()) {

@@ -1,36 +1,22 @@
 import {
   ArrowDownToLine,
-  ArrowLeft,
   Bell,
   BriefcaseBusiness,
-  Check,
   ChevronLeft,
   ChevronRight,
   ClipboardList,
   createElement,
-  FileText,
   Headset,
   House,
   type IconNode,
   KeyRound,
   Landmark,
   LayoutGrid,
-  LoaderCircle,
   LogOut,
-  MapPin,
   Megaphone,
   Menu,
-  MessageCircle,
-  MessageSquare,
   Package,
-  Pencil,
-  Phone,
-  Plus,
-  Pointer,
   ReceiptText,
-  Search,
-  SendHorizontal,
-  Share2,
   Ticket,
   TrendingUp,
   User,
@@ -38,38 +24,27 @@ import {
   X,
 } from "lucide";
 
-/** The icons the shell and its screens draw, by the name markup gives them; only these are bundled. */
+/**
+ * The icons the home shell draws, by the name markup gives them. Those only screens draw are in `screenIcons.ts`,
+ * fetched when the first screen is placed, so the shell's first load carries none of them.
+ */
 const icons: Readonly<Record<string, IconNode>> = {
   "arrow-down-to-line": ArrowDownToLine,
-  "arrow-left": ArrowLeft,
   bell: Bell,
   "briefcase-business": BriefcaseBusiness,
-  check: Check,
   "chevron-left": ChevronLeft,
   "chevron-right": ChevronRight,
   "clipboard-list": ClipboardList,
-  "file-text": FileText,
   headset: Headset,
   house: House,
   "key-round": KeyRound,
   landmark: Landmark,
   "layout-grid": LayoutGrid,
-  "loader-circle": LoaderCircle,
   "log-out": LogOut,
-  "map-pin": MapPin,
   megaphone: Megaphone,
   menu: Menu,
-  "message-square": MessageSquare,
   package: Package,
-  pencil: Pencil,
-  plus: Plus,
-  "message-circle": MessageCircle,
-  phone: Phone,
-  pointer: Pointer,
   "receipt-text": ReceiptText,
-  search: Search,
-  send: SendHorizontal,
-  "share-2": Share2,
   ticket: Ticket,
   "trending-up": TrendingUp,
   user: User,
@@ -79,13 +54,35 @@ const icons: Readonly<Record<string, IconNode>> = {
 
 export const IconSlot = "i[data-lucide]";
 
+let screenIcons: Readonly<Record<string, IconNode>> = {};
+let screenIconsAsked: Promise<void> | null = null;
+
+/** Fetches the screens' icons once, then draws the slots that waited for them. */
+export function loadScreenIcons(): Promise<void> {
+  screenIconsAsked ??= import("./screenIcons.ts").then(
+    (set) => {
+      screenIcons = set.screenIcons;
+      drawIcons(document);
+    },
+    () => {
+      // Offline before the set arrived: the next screen asks again.
+      screenIconsAsked = null;
+    },
+  );
+  return screenIconsAsked;
+}
+
 /** Replaces every `<i data-lucide="arrow-left">` in `root` (the root included) with its inline SVG. */
 export function drawIcons(root: ParentNode = document): void {
   const slots = [...root.querySelectorAll<HTMLElement>(IconSlot)];
   if (root instanceof HTMLElement && root.matches(IconSlot)) slots.unshift(root);
   for (const slot of slots) {
-    const node = icons[slot.dataset.lucide ?? ""];
-    if (!node) continue;
+    const name = slot.dataset.lucide ?? "";
+    const node = icons[name] ?? screenIcons[name];
+    if (!node) {
+      void loadScreenIcons();
+      continue;
+    }
     const className = ["lucide", `lucide-${slot.dataset.lucide}`, slot.className].filter(Boolean).join(" ");
     slot.replaceWith(createElement(node, { class: className, "aria-hidden": "true" }));
   }

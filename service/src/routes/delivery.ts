@@ -37,11 +37,15 @@ export function chooseEncoding(accept: string | undefined): Encoding | null {
   return null;
 }
 
-export function compress(body: Buffer, encoding: Encoding): Buffer {
+/**
+ * Brotli at quality 10 by default; `smallest` takes its top quality, a few percent smaller and several times
+ * slower, which pays for a file compressed once and served from memory many times.
+ */
+export function compress(body: Buffer, encoding: Encoding, smallest = false): Buffer {
   return encoding === "br"
     ? brotliCompressSync(body, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 10,
+          [constants.BROTLI_PARAM_QUALITY]: smallest ? constants.BROTLI_MAX_QUALITY : 10,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
@@ -65,7 +69,7 @@ export class FileStore {
     const stored = this.files.get(key);
     if (stored?.version === version) return stored.body;
     const raw = await readFile(path);
-    const body = encoding ? compress(raw, encoding) : raw;
+    const body = encoding ? compress(raw, encoding, true) : raw;
     this.files.set(key, { version, body });
     return body;
   }

@@ -1,0 +1,35 @@
+import {
+  ArrowLeft,
+  Check,
+  FileText,
+  type IconNode,
+  LoaderCircle,
+  MapPin,
+  MessageCircle,
+  MessageSquare,
+  Pencil,
+  Phone,
+  Plus,
+  Pointer,
+  Search,
+  SendHorizontal,
+  Share2,
+} from "lucide";
+
+/** The icons only screens draw (the shell's are in `icons.ts`), by the name markup gives them. */
+export const screenIcons: Readonly<Record<string, IconNode>> = {
+  "arrow-left": ArrowLeft,
+  check: Check,
+  "file-text": FileText,
+  "loader-circle": LoaderCircle,
+  "map-pin": MapPin,
+  "message-square": MessageSquare,
+  "message-circle": MessageCircle,
+  pencil: Pencil,
+  phone: Phone,
+  plus: Plus,
+  pointer: Pointer,
+  search: Search,
+  send: SendHorizontal,
+  "share-2": Share2,
+};
