@@ -25,6 +25,8 @@ export class RecordingDatabase {
   private inFlight = 0;
   private wave = 0;
   private transactions = 0;
+  /** The statements of the last recording, to look at. */
+  last: readonly Recorded[] = [];
   readonly db: Database;
   private readonly inner: Database;
 
@@ -46,6 +48,7 @@ export class RecordingDatabase {
       this.taken = null;
     }
     if (this.transactions > 0) throw new Error("the recorded call ran a writing transaction: it is not a steady read");
+    this.last = taken;
     return this.replayOf(taken);
   }
 
