@@ -123,7 +123,7 @@ interface Measured {
   /** The empty route: the same app's middleware, no database work, a tiny answer. */
   readonly bare: Load;
   /** Each call, and its own bare route: the same statements and answer bytes, none of our layers. */
-  readonly calls: readonly { name: string; figures: Load; plain: Load }[];
+  readonly calls: readonly { name: string; figures: Load; plain: Load; alone?: Load }[];
 }
 
 /** Has the instance take down one call's statements and answer; answers the path of its bare route. */
@@ -158,8 +158,11 @@ async function measure(env: Record<string, string>, count: number): Promise<Meas
           return { url: `${i.minimal}${await recordPlain(i, call)}`, body: call.body };
         }),
       );
+      // With several instances, the first one alone just before: the factor over one then compares loads a few
+      // seconds apart on the same processes and database, not two runs that the machine's other work may part.
+      const alone = count > 1 ? await load(targetsOf(n).slice(0, 1)) : undefined;
       const figures = await load(targetsOf(n));
-      calls.push({ name, figures, plain: await load(plainTargets) });
+      calls.push({ name, figures, plain: await load(plainTargets), ...(alone ? { alone } : {}) });
     }
     return { bare, calls };
   } finally {
@@ -167,12 +170,12 @@ async function measure(env: Record<string, string>, count: number): Promise<Meas
   }
 }
 
-function rows(label: string, m: Measured, one?: Measured): BenchResult[] {
+function rows(label: string, m: Measured): BenchResult[] {
   const results: BenchResult[] = [
     { name: `${label}: empty route, same app`, value: m.bare.rps, unit: "req/s" },
     { name: `${label}: empty route p50 / p99`, value: m.bare.p50, unit: `/ ${m.bare.p99} ms` },
   ];
-  for (const { name, figures, plain } of m.calls) {
+  for (const { name, figures, plain, alone } of m.calls) {
     results.push(
       { name: `${label}: ${name}`, value: figures.rps, unit: "req/s" },
       { name: `${label}: ${name} p50 / p99`, value: figures.p50, unit: `/ ${figures.p99} ms` },
@@ -186,14 +189,16 @@ function rows(label: string, m: Measured, one?: Measured): BenchResult[] {
         budget: `≥ ${OF_BARE_BUDGET} %`,
       },
     );
-    const single = one?.calls.find((c) => c.name === name);
-    if (single) {
-      results.push({
-        name: `${label}: ${name} / 1 instance`,
-        value: figures.rps / single.figures.rps,
-        unit: "×",
-        budget: `≥ ${SCALE_BUDGET} ×`,
-      });
+    if (alone) {
+      results.push(
+        { name: `${label}: ${name}, the first alone`, value: alone.rps, unit: "req/s" },
+        {
+          name: `${label}: ${name} / 1 instance`,
+          value: figures.rps / alone.rps,
+          unit: "×",
+          budget: `≥ ${SCALE_BUDGET} ×`,
+        },
+      );
     }
   }
   return results;
@@ -226,8 +231,7 @@ export async function benchStorage(): Promise<BenchResult[]> {
     console.log("storage engines: TAMSORA_DATABASE_URL is not set, the PostgreSQL figures are skipped");
     return results;
   }
-  const one = await onPostgres(url, 1);
-  results.push(...rows("PostgreSQL, 1 instance", one));
-  results.push(...rows("PostgreSQL, 2 instances", await onPostgres(url, 2), one));
+  results.push(...rows("PostgreSQL, 1 instance", await onPostgres(url, 1)));
+  results.push(...rows("PostgreSQL, 2 instances", await onPostgres(url, 2)));
   return results;
 }
