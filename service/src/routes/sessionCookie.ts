@@ -36,9 +36,17 @@ export async function keepSession(
   return session;
 }
 
+/** Tokens read per request: a call asks for its token more than once, and reading the cookie header is not free. */
+const tokens = new WeakMap<Context, string | null>();
+
 /** The session token the request's cookie carries. */
 export function sessionToken(c: Context): string | undefined {
-  return getCookie(c, SESSION_COOKIE);
+  let token = tokens.get(c);
+  if (token === undefined) {
+    token = getCookie(c, SESSION_COOKIE) ?? null;
+    tokens.set(c, token);
+  }
+  return token ?? undefined;
 }
 
 /**
