@@ -9,9 +9,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import pino from "pino";
 import { createApp } from "../service/src/app.ts";
 import { DEFAULT_POOL_SIZE, openDatabase } from "../service/src/db/database.ts";
 import { postEntry } from "../service/src/ledger/ledger.ts";
+import { createLogger } from "../service/src/observe/logger.ts";
 import { transactionHistory } from "../service/src/reports/reports.ts";
 import { EXECUTE_PROCEDURE } from "../service/src/routes/paths.ts";
 import { RecordingDatabase, type Replay } from "./replay.ts";
@@ -48,6 +50,10 @@ const { app, db } = await createApp({
   db: recorder.db,
   seedDemo: true,
   settings: { uploadRoot },
+  // BENCH_LOG=1: each call's log line is written as in production (to nowhere), to see what logging costs.
+  ...(process.env["BENCH_LOG"] === "1"
+    ? { logger: createLogger("info", pino.destination({ dest: "/dev/null", sync: false })) }
+    : {}),
 });
 // The same app and middleware, without the procedure call: what the call itself costs is the difference.
 app.post("/bench/bare", async (c) => c.json([await c.req.json()]));
