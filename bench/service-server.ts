@@ -9,11 +9,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import pino from "pino";
 import { createApp } from "../service/src/app.ts";
-import { DEFAULT_POOL_SIZE, inTransaction } from "../service/src/db/database.ts";
+import { DEFAULT_POOL_SIZE, inTransaction, openDatabase } from "../service/src/db/database.ts";
 import { postEntry } from "../service/src/ledger/ledger.ts";
+import { createLogger } from "../service/src/observe/logger.ts";
 import { transactionHistory } from "../service/src/reports/reports.ts";
+import { EXECUTE_PROCEDURE } from "../service/src/routes/paths.ts";
 import { addBenchServices } from "./market-services.ts";
+import { RecordingDatabase, type Replay } from "./replay.ts";
 
 const LIFETIME_MS = 10 * 60_000;
 
@@ -36,12 +40,21 @@ const uploadRoot = mkdtempSync(join(tmpdir(), "tamsora-bench-"));
 // SQLite in memory unless a PostgreSQL database (and the schema to work in) is given, for the storage figures.
 const databaseUrl = process.env["TAMSORA_DATABASE_URL"] || undefined;
 const schema = process.env["BENCH_SCHEMA"] || undefined;
+const recorder = new RecordingDatabase(
+  openDatabase(
+    databaseUrl
+      ? { url: databaseUrl, postgres: { poolSize: poolSize(), ...(schema ? { schema } : {}) } }
+      : { path: ":memory:" },
+  ),
+);
 const { app, db } = await createApp({
-  ...(databaseUrl
-    ? { databaseUrl, postgres: { poolSize: poolSize(), ...(schema ? { schema } : {}) } }
-    : { dbPath: ":memory:" }),
+  db: recorder.db,
   seedDemo: true,
   settings: { uploadRoot },
+  // BENCH_LOG=1: each call's log line is written as in production (to nowhere), to see what logging costs.
+  ...(process.env["BENCH_LOG"] === "1"
+    ? { logger: createLogger("info", pino.destination({ dest: "/dev/null", sync: false })) }
+    : {}),
 });
 // The same app and middleware, without the procedure call: what the call itself costs is the difference.
 app.post("/bench/bare", async (c) => c.json([await c.req.json()]));
@@ -49,6 +62,33 @@ const minimal = new Hono();
 minimal.post("/", async (c) => c.json([await c.req.json()]));
 
 const service = await listen(app.fetch);
+
+/**
+ * Per call, a bare route that does the same work plainly: the statements one such call ran, on the same pools
+ * with the same values and as many at once, then the very answer bytes it sent. No session parse, registry,
+ * logging, metrics or answer building: what stands between the two is our own layers.
+ */
+const plain: { replay: Replay; bytes: Uint8Array<ArrayBuffer> }[] = [];
+minimal.post("/record", async (c) => {
+  const { body, cookie } = await c.req.json<{ body: string; cookie?: string }>();
+  let answer = "";
+  const replay = await recorder.record(async () => {
+    const response = await fetch(`${service.url}${EXECUTE_PROCEDURE}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", ...(cookie ? { Cookie: cookie } : {}) },
+      body,
+    });
+    answer = await response.text();
+  });
+  return c.json({ path: `/plain/${plain.push({ replay, bytes: new TextEncoder().encode(answer) }) - 1}` });
+});
+minimal.post("/plain/:n", async (c) => {
+  const call = plain[Number(c.req.param("n"))];
+  if (!call) return c.notFound();
+  await c.req.json();
+  await call.replay();
+  return c.body(call.bytes, 200, { "Content-Type": "application/json; charset=UTF-8" });
+});
 const bare = await listen(minimal.fetch);
 const member = await db.prepare<[], { id: number }>("SELECT id FROM members WHERE username = 'demo'").get();
 // BENCH_REPORT_ROWS: the demo member's wallet report is filled up to that many rows with small top-ups.

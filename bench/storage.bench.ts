@@ -22,6 +22,8 @@ interface Load {
 
 interface Instance {
   readonly url: string;
+  /** The same process's plain Hono server: the empty route and each call's own bare route. */
+  readonly minimal: string;
   readonly memberId: number;
   readonly child: ChildProcess;
 }
@@ -68,8 +70,8 @@ async function start(env: Record<string, string>): Promise<Instance> {
     child.once("exit", (code) => reject(new Error(`the bench service ended with ${code}`)));
     createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve);
   });
-  const info = JSON.parse(line) as { service: string; memberId: number };
-  return { url: info.service, memberId: info.memberId, child };
+  const info = JSON.parse(line) as { service: string; minimal: string; memberId: number };
+  return { url: info.service, minimal: info.minimal, memberId: info.memberId, child };
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -118,8 +120,21 @@ async function procedures(base: string, memberId: number) {
 }
 
 interface Measured {
+  /** The empty route: the same app's middleware, no database work, a tiny answer. */
   readonly bare: Load;
-  readonly calls: readonly { name: string; figures: Load }[];
+  /** Each call, and its own bare route: the same statements and answer bytes, none of our layers. */
+  readonly calls: readonly { name: string; figures: Load; plain: Load; alone?: Load }[];
+}
+
+/** Has the instance take down one call's statements and answer; answers the path of its bare route. */
+async function recordPlain(instance: Instance, call: { body: string; cookie?: string }): Promise<string> {
+  const response = await fetch(`${instance.minimal}/record`, {
+    method: "POST",
+    headers: JSON_TYPE,
+    body: JSON.stringify(call),
+  });
+  if (!response.ok) throw new Error(`recording a call failed: ${response.status} ${await response.text()}`);
+  return ((await response.json()) as { path: string }).path;
 }
 
 async function measure(env: Record<string, string>, count: number): Promise<Measured> {
@@ -135,37 +150,55 @@ async function measure(env: Record<string, string>, count: number): Promise<Meas
     await load(targetsOf(0)); // warm-up
     const bare = await load(instances.map((i) => ({ url: `${i.url}/bench/bare`, body: wire("NewMessage", {}) })));
     const calls = [];
-    for (const [n, name] of names.entries()) calls.push({ name, figures: await load(targetsOf(n)) });
+    for (const [n, name] of names.entries()) {
+      // Recorded after the warm-up, so the statements are those of a steady call.
+      const plainTargets = await Promise.all(
+        instances.map(async (i, k) => {
+          const call = perInstance[k]?.[n] ?? { body: "" };
+          return { url: `${i.minimal}${await recordPlain(i, call)}`, body: call.body };
+        }),
+      );
+      // With several instances, the first one alone just before: the factor over one then compares loads a few
+      // seconds apart on the same processes and database, not two runs that the machine's other work may part.
+      const alone = count > 1 ? await load(targetsOf(n).slice(0, 1)) : undefined;
+      const figures = await load(targetsOf(n));
+      calls.push({ name, figures, plain: await load(plainTargets), ...(alone ? { alone } : {}) });
+    }
     return { bare, calls };
   } finally {
     await Promise.all(instances.map((i) => stop(i.child)));
   }
 }
 
-function rows(label: string, m: Measured, one?: Measured): BenchResult[] {
+function rows(label: string, m: Measured): BenchResult[] {
   const results: BenchResult[] = [
-    { name: `${label}: bare route, same app`, value: m.bare.rps, unit: "req/s" },
-    { name: `${label}: bare route p50 / p99`, value: m.bare.p50, unit: `/ ${m.bare.p99} ms` },
+    { name: `${label}: empty route, same app`, value: m.bare.rps, unit: "req/s" },
+    { name: `${label}: empty route p50 / p99`, value: m.bare.p50, unit: `/ ${m.bare.p99} ms` },
   ];
-  for (const { name, figures } of m.calls) {
+  for (const { name, figures, plain, alone } of m.calls) {
     results.push(
       { name: `${label}: ${name}`, value: figures.rps, unit: "req/s" },
       { name: `${label}: ${name} p50 / p99`, value: figures.p50, unit: `/ ${figures.p99} ms` },
+      { name: `${label}: ${name}, its bare route`, value: plain.rps, unit: "req/s" },
+      { name: `${label}: ${name}, its bare route p50 / p99`, value: plain.p50, unit: `/ ${plain.p99} ms` },
+      { name: `${label}: ${name} / empty route`, value: (figures.rps / m.bare.rps) * 100, unit: "%" },
       {
-        name: `${label}: ${name} / bare`,
-        value: (figures.rps / m.bare.rps) * 100,
+        name: `${label}: ${name} / its bare route`,
+        value: (figures.rps / plain.rps) * 100,
         unit: "%",
         budget: `≥ ${OF_BARE_BUDGET} %`,
       },
     );
-    const single = one?.calls.find((c) => c.name === name);
-    if (single) {
-      results.push({
-        name: `${label}: ${name} / 1 instance`,
-        value: figures.rps / single.figures.rps,
-        unit: "×",
-        budget: `≥ ${SCALE_BUDGET} ×`,
-      });
+    if (alone) {
+      results.push(
+        { name: `${label}: ${name}, the first alone`, value: alone.rps, unit: "req/s" },
+        {
+          name: `${label}: ${name} / 1 instance`,
+          value: figures.rps / alone.rps,
+          unit: "×",
+          budget: `≥ ${SCALE_BUDGET} ×`,
+        },
+      );
     }
   }
   return results;
@@ -185,8 +218,10 @@ async function onPostgres(url: string, count: number): Promise<Measured> {
 }
 
 /**
- * `ExecuteProcedure` beside a bare route of the same server, per procedure, on SQLite with one instance and on
- * PostgreSQL with one and two. The PostgreSQL rows need `TAMSORA_DATABASE_URL` (`npm run bench` starts a
+ * `ExecuteProcedure` per procedure, on SQLite with one instance and on PostgreSQL with one and two, beside two
+ * routes of the same process: the empty one (the app's middleware, no database work, a tiny answer) and the
+ * call's own bare route (the same statements on the same pools, the same answer bytes, none of our layers), which
+ * the budget is held against. The PostgreSQL rows need `TAMSORA_DATABASE_URL` (`npm run bench` starts a
  * throw-away cluster for it).
  */
 export async function benchStorage(): Promise<BenchResult[]> {
@@ -196,8 +231,7 @@ export async function benchStorage(): Promise<BenchResult[]> {
     console.log("storage engines: TAMSORA_DATABASE_URL is not set, the PostgreSQL figures are skipped");
     return results;
   }
-  const one = await onPostgres(url, 1);
-  results.push(...rows("PostgreSQL, 1 instance", one));
-  results.push(...rows("PostgreSQL, 2 instances", await onPostgres(url, 2), one));
+  results.push(...rows("PostgreSQL, 1 instance", await onPostgres(url, 1)));
+  results.push(...rows("PostgreSQL, 2 instances", await onPostgres(url, 2)));
   return results;
 }

@@ -44,5 +44,14 @@ export function createLogger(level: LogLevel = "info", destination?: pino.Destin
   );
 }
 
+/**
+ * The logger of the per-call lines: the same names removed, at the top level only. A call's line is one flat
+ * record, so that is everywhere such a name can stand in it, and checking the nested paths as well would cost
+ * every call several times what writing its line does.
+ */
+export function flatLines(logger: Logger): Logger {
+  return logger.child({}, { redact: { paths: [...NEVER_LOGGED], censor: "[removed]" } });
+}
+
 /** The logger of services nobody asked to log: tests stay quiet. */
 export const QUIET: Logger = pino({ level: "silent" });

@@ -88,13 +88,15 @@ export function mountExecuteProcedure(app: Hono, deps: RouteDeps): void {
     const isPublic = entry.access === "public" || (actionMode !== undefined && entry.publicModes?.includes(actionMode));
     // A public procedure may find the session in its own first read, sparing the call a round trip.
     const deferred = isPublic && entry.sessionInFirstRead === true;
-    let session = deferred ? null : await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins);
+    // A call marked as only reading gets the reader, which refuses a write; its session is read there too, so
+    // that the call keeps to one pool (an extension of the session is still written on the database).
+    const callDb = readsOnly(entry, actionMode) ? db.reader() : db;
+    let session = deferred ? null : await sessionOf(c, db, now, settings.sessionTtlMs, settings.appOrigins, callDb);
     if (!isPublic) session = assertOwnMember(call.para, session);
     const token = deferred ? sessionToken(c) : undefined;
     if (info && session) info.memberId = session.memberId;
     const ctx: ProcContext = {
-      // A call marked as only reading gets the reader, which refuses a write.
-      db: readsOnly(entry, actionMode) ? db.reader() : db,
+      db: callDb,
       settings,
       para: call.para,
       actionMode,

@@ -1,22 +1,26 @@
 import { Writable } from "node:stream";
+import { Hono } from "hono";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DEV_OUTBOX } from "../dev/paths.ts";
 import { createLogger } from "../observe/logger.ts";
+import { requestInfo } from "../observe/requestInfo.ts";
 import { postNotification, providerNotification } from "../payments/testing.ts";
 import { DEMO_PASSWORD, TEST_WEBHOOK_SECRET, type TestService, testService } from "../testing/fixture.ts";
 import { EXECUTE_PROCEDURE, WITHDRAW_FUND_ONLINE } from "./paths.ts";
+import { requestLog } from "./requestLog.ts";
 
 let s: TestService;
 let lines: string[];
-beforeEach(async () => {
-  lines = [];
-  const sink = new Writable({
+const sinkOf = (into: string[]) =>
+  new Writable({
     write(chunk: Buffer, _encoding, done) {
-      lines.push(...chunk.toString().split("\n").filter(Boolean));
+      into.push(...chunk.toString().split("\n").filter(Boolean));
       done();
     },
   });
-  s = await testService({}, { logger: createLogger("debug", sink) });
+beforeEach(async () => {
+  lines = [];
+  s = await testService({}, { logger: createLogger("debug", sinkOf(lines)) });
 });
 afterEach(async () => s.close());
 
@@ -140,5 +144,19 @@ describe("the request log", () => {
       text,
     ).toHaveLength(1);
     expect(logged().filter((l) => l["status"] === 401 && l["path"] === "/payments/notify")).toHaveLength(1);
+  });
+
+  it("removes a fact a route adds under a secret's name from the call's line", async () => {
+    const app = new Hono();
+    app.use(requestLog(createLogger("info", sinkOf(lines))));
+    app.get("/t", (c) => {
+      const info = requestInfo(c);
+      if (info) Object.assign(info.fields, { token: "t0ken-value", Password: "pa55", outcome: "Applied" });
+      return c.text("ok");
+    });
+    await app.request("/t");
+    const line = logged().find((l) => l["path"] === "/t");
+    expect(line).toMatchObject({ token: "[removed]", Password: "[removed]", outcome: "Applied", status: 200 });
+    expect(lines.join("\n")).not.toMatch(/t0ken-value|pa55/);
   });
 });

@@ -1,5 +1,5 @@
 import type { MiddlewareHandler } from "hono";
-import type { Logger } from "../observe/logger.ts";
+import { flatLines, type Logger } from "../observe/logger.ts";
 import { REQUEST_ID_HEADER, type RequestInfo, requestIdOf } from "../observe/requestInfo.ts";
 import { HEALTHZ, READYZ } from "./health.ts";
 
@@ -14,6 +14,7 @@ const PROBES: ReadonlySet<string> = new Set([HEALTHZ, READYZ]);
  * balancer asks them every few seconds. Nothing of the body, the headers or the query is logged.
  */
 export function requestLog(logger: Logger, onCall: CallListener = () => {}): MiddlewareHandler {
+  const lines = flatLines(logger);
   return async (c, next) => {
     const started = performance.now();
     const info: RequestInfo = { id: requestIdOf(c.req.header(REQUEST_ID_HEADER)), log: logger, fields: {} };
@@ -28,8 +29,8 @@ export function requestLog(logger: Logger, onCall: CallListener = () => {}): Mid
       const path = c.req.path;
       onCall(path, status, seconds, info);
       const level = PROBES.has(path) ? "debug" : status >= 500 ? "error" : "info";
-      if (logger.isLevelEnabled(level)) {
-        logger[level]({
+      if (lines.isLevelEnabled(level)) {
+        lines[level]({
           reqId: info.id,
           method: c.req.method,
           path: path.length > 200 ? `${path.slice(0, 200)}…` : path,

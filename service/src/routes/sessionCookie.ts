@@ -6,7 +6,8 @@ import { appOriginOf } from "./cors.ts";
 
 /**
  * The caller's live session. A member who keeps using the app stays signed in: past half its life
- * a session is extended and its cookie sent again.
+ * a session is extended (on `db`) and its cookie sent again. `lookup` is where the session is read: a call that
+ * only reads finds it through the reader its other reads go to.
  */
 export async function sessionOf(
   c: Context,
@@ -14,9 +15,10 @@ export async function sessionOf(
   now: number,
   ttlMs: number,
   appOrigins: readonly string[] = [],
+  lookup: Database = db,
 ): Promise<Session | null> {
   const token = sessionToken(c);
-  return await keepSession(c, db, await findSession(db, token, now), now, ttlMs, appOrigins);
+  return await keepSession(c, db, await findSession(lookup, token, now), now, ttlMs, appOrigins);
 }
 
 /** Past half its life, a session found for this request is extended and its cookie sent again. */
@@ -36,9 +38,17 @@ export async function keepSession(
   return session;
 }
 
+/** Tokens read per request: a call asks for its token more than once, and reading the cookie header is not free. */
+const tokens = new WeakMap<Context, string | null>();
+
 /** The session token the request's cookie carries. */
 export function sessionToken(c: Context): string | undefined {
-  return getCookie(c, SESSION_COOKIE);
+  let token = tokens.get(c);
+  if (token === undefined) {
+    token = getCookie(c, SESSION_COOKIE) ?? null;
+    tokens.set(c, token);
+  }
+  return token ?? undefined;
 }
 
 /**
