@@ -96,6 +96,10 @@ test("a chosen PNG is uploaded, recorded and shown from the service after a rebu
   await page.waitForURL(/home\.html/);
   await expect(page.locator("html")).toHaveAttribute("data-started", "true");
   await expect(sideMenuPhoto(page)).toHaveAttribute("src", `${baseURL}app/EmployeeImage/${stored}`);
+  // The menu's photo is fetched once the menu opens, not with the dashboard.
+  await expect(page.locator("#NewMessageModal")).toBeVisible();
+  await dismissNotice(page);
+  await page.locator("[data-menu-toggle]:visible").first().click();
   await expect.poll(async () => loaded(page, "#sideMenu .member-photo")).toBe(true);
 });
 
