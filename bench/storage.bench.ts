@@ -11,6 +11,9 @@ const EXECUTE = "/app/API/Api/WorkForce/ExecuteProcedure";
 const JSON_TYPE = { "Content-Type": "application/json; charset=utf-8" };
 /** The wallet report is read with this many rows, about a year of a busy member's movements. */
 export const REPORT_ROWS = 200;
+/** The list's search runs over a city's worth of providers, the unread counts over a business's worth of tickets. */
+const MARKET_SERVICES = 1_000;
+const UNREAD_MEMBERS = 1_000;
 const OF_BARE_BUDGET = 50;
 const SCALE_BUDGET = 1.8;
 
@@ -116,6 +119,16 @@ async function procedures(base: string, memberId: number) {
       cookie,
     },
     { name: `AppReports TransactionHistory (${rows.length} rows)`, body: history, cookie },
+    {
+      name: `AppService SearchServices 'plumb' (${MARKET_SERVICES} more services)`,
+      body: wire("AppService", { ActionMode: "SearchServices", ClientId: memberId, SearchText: "plumb" }),
+      cookie,
+    },
+    {
+      name: `UnreadMarks UnreadCounts (${UNREAD_MEMBERS} more members' tickets)`,
+      body: wire("UnreadMarks", { ActionMode: "UnreadCounts", ClientId: memberId }),
+      cookie,
+    },
   ];
 }
 
@@ -139,7 +152,12 @@ async function recordPlain(instance: Instance, call: { body: string; cookie?: st
 
 async function measure(env: Record<string, string>, count: number): Promise<Measured> {
   // The first instance migrates, seeds and fills the report; the others then find its data.
-  const first = await start({ ...env, BENCH_REPORT_ROWS: String(REPORT_ROWS) });
+  const first = await start({
+    ...env,
+    BENCH_REPORT_ROWS: String(REPORT_ROWS),
+    BENCH_MARKET_SERVICES: String(MARKET_SERVICES),
+    BENCH_UNREAD_MEMBERS: String(UNREAD_MEMBERS),
+  });
   const rest = await Promise.all(Array.from({ length: count - 1 }, () => start(env)));
   const instances = [first, ...rest];
   try {
