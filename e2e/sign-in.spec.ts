@@ -71,9 +71,14 @@ test.describe("sign-in", () => {
     ["NoRecord", "NoRecord", false],
   ] as const) {
     test(`an answer of ${label}`, async ({ page }) => {
+      let answered = false;
       await page.route("**/ExecuteProcedure", async (route) => {
         const { procName } = JSON.parse(route.request().postData() ?? "{}");
+        // The real service knows no session of this scripted sign-in: home's calls would come back 401 and end it
+        // before it is read. Unanswered, they leave it as the sign-in stored it.
+        if (answered) return route.abort();
         if (procName !== "AppLoginEmployee") return route.continue();
+        answered = true;
         await route.fulfill({ json: answer });
       });
       await openPage(page, "login.html");
