@@ -156,15 +156,15 @@ export async function benchService(): Promise<BenchResult[]> {
     const ofBare = ((rps.get("ExecuteProcedure NewMessage") ?? 0) / (rps.get("bare route, same app") ?? 1)) * 100;
     results.push({ name: "service ExecuteProcedure / minimal Hono route", value: ratio, unit: "%", budget: "≥ 50 %" });
     results.push({ name: "service ExecuteProcedure / bare route, same app", value: ofBare, unit: "%" });
-    // Not half the bare route: the bare route echoes 50 bytes, while a keystroke matches the text in the name,
-    // description and category of every one of the 1,020 services (0.35 to 0.5 ms of SQL alone, several bare
-    // routes' worth) and writes about 150 cards (36 KB). Measured at 4 to 5 % here; the budget keeps that.
+    // Beside the empty route for scale only: a keystroke matches the text in the name, description and category
+    // of every one of the 1,020 services and writes about 150 cards (36 KB), where the empty route echoes 50
+    // bytes. Its budget is held in the storage bench, against its own bare route (the same statements and answer
+    // bytes), on both engines.
     const searchRps = rps.get("ExecuteProcedure SearchServices 'plumb', signed in") ?? 0;
     results.push({
       name: `service Services search keystroke (${MARKET_SERVICES} extra services) / bare route, same app`,
       value: (searchRps / (rps.get("bare route, same app") ?? 1)) * 100,
       unit: "%",
-      budget: "≥ 4 %",
     });
 
     const polls = await watches(service, cookie, memberId);
