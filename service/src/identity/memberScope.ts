@@ -19,3 +19,9 @@ export function assertOwnMember(para: Row, session: Session | null): Session {
   }
   return session;
 }
+
+/** The session's member, for a procedure that answers only for its caller; without a session, 401. */
+export function sessionMemberId(session: Session | null | undefined): number {
+  if (!session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
+  return session.memberId;
+}

@@ -1,6 +1,6 @@
 import { byActionMode, refusal, status } from "../contract/answers.ts";
 import type { ProcAnswer, ProcContext, ProcHandler } from "../contract/types.ts";
-import { ServiceError } from "../errors/serviceError.ts";
+import { sessionMemberId } from "../identity/memberScope.ts";
 import { memberRecord } from "../members/members.ts";
 import { MSG } from "../messages.ts";
 import { type DayRange, readDayRange } from "../reports/dates.ts";
@@ -8,10 +8,7 @@ import { myPackages, packageIncome, sponsorIncome, transactionHistory, withdrawa
 
 export const WALLET_REFRESHED = "Your wallet balance is up to date.";
 
-function memberOf(ctx: ProcContext): number {
-  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
-  return ctx.session.memberId;
-}
+const memberOf = (ctx: ProcContext): number => sessionMemberId(ctx.session);
 
 type ReportReader = (ctx: ProcContext, memberId: number, range: DayRange) => Promise<ProcAnswer>;
 

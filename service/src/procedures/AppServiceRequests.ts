@@ -2,11 +2,10 @@ import { z } from "zod";
 import { readPara, refusal, status } from "../contract/answers.ts";
 import { id } from "../contract/fields.ts";
 import type { ProcAnswer, ProcContext } from "../contract/types.ts";
-import { ServiceError } from "../errors/serviceError.ts";
+import { sessionMemberId } from "../identity/memberScope.ts";
 import { findService } from "../marketplace/marketplace.ts";
 import { MARKET_MSG } from "../marketplace/messages.ts";
 import { findRequest, memberRequests, moveRequest, recordRequest } from "../marketplace/requests.ts";
-import { MSG } from "../messages.ts";
 import { businessDay } from "../reports/dates.ts";
 
 export const ServicePara = z.object({ ServiceId: id });
@@ -14,8 +13,7 @@ const RequestPara = z.object({ RequestId: id });
 
 /** Every mode answers for the session's member; a `ClientId` sent is only checked to be that member. */
 export function memberOf(ctx: ProcContext): number {
-  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
-  return ctx.session.memberId;
+  return sessionMemberId(ctx.session);
 }
 
 async function GetRequest(ctx: ProcContext): Promise<ProcAnswer> {

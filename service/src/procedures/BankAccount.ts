@@ -13,8 +13,7 @@ import { byActionMode, readPara, refusal, status } from "../contract/answers.ts"
 import { id, text } from "../contract/fields.ts";
 import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
-import { ServiceError } from "../errors/serviceError.ts";
-import { MSG } from "../messages.ts";
+import { sessionMemberId } from "../identity/memberScope.ts";
 
 const AccountForm = z.object({
   AccountHolderName: text.optional(),
@@ -25,10 +24,7 @@ const AccountForm = z.object({
 const ById = z.object({ BankId: id });
 
 /** Every mode works on the session's own accounts only; `BankId` is never trusted to name one. */
-function memberOf(ctx: ProcContext): number {
-  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
-  return ctx.session.memberId;
-}
+const memberOf = (ctx: ProcContext): number => sessionMemberId(ctx.session);
 
 function saveAnswer(result: SaveResult, done: string): ProcAnswer {
   if (result === "duplicate") return refusal(BANK_MSG.duplicate);

@@ -3,9 +3,8 @@ import { readPara, refusal, status, unknownActionMode } from "../contract/answer
 import { id, text } from "../contract/fields.ts";
 import { plainTextMarkup } from "../contract/plainText.ts";
 import type { ProcAnswer, ProcContext } from "../contract/types.ts";
-import { ServiceError } from "../errors/serviceError.ts";
+import { sessionMemberId } from "../identity/memberScope.ts";
 import { containsPattern, isOverSearchCap } from "../lookups/searchText.ts";
-import { MSG } from "../messages.ts";
 
 export const ADDRESS_MSG = {
   saved: "Address saved",
@@ -33,10 +32,7 @@ type AddressRecord = { AddressId: number; Label: string; Street: string; City: s
 const RECORD = `SELECT id AS "AddressId", label AS "Label", street AS "Street", city AS "City", pin_code AS "PinCode"
   FROM demo_addresses`;
 
-function memberOf(ctx: ProcContext): number {
-  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
-  return ctx.session.memberId;
-}
+const memberOf = (ctx: ProcContext): number => sessionMemberId(ctx.session);
 
 type Checked = { label: string; street: string; city: string; pinCode: string };
 

@@ -4,10 +4,9 @@ import { text } from "../contract/fields.ts";
 import { plainTextMarkup } from "../contract/plainText.ts";
 import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
-import { ServiceError } from "../errors/serviceError.ts";
+import { sessionMemberId } from "../identity/memberScope.ts";
 import { isOverSearchCap } from "../lookups/searchText.ts";
 import { findMemberById } from "../members/members.ts";
-import { MSG } from "../messages.ts";
 import { attachedFile, attachMemberUpload } from "../support/attachments.ts";
 import { length, MESSAGE_MAX, TITLE_MAX } from "../support/limits.ts";
 import { SUPPORT_MSG } from "../support/messages.ts";
@@ -24,10 +23,7 @@ import {
   ticketsInLastHour,
 } from "../support/tickets.ts";
 
-function memberOf(ctx: ProcContext): number {
-  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
-  return ctx.session.memberId;
-}
+const memberOf = (ctx: ProcContext): number => sessionMemberId(ctx.session);
 
 /** "0", "All" and nothing mean every type (the list's and the form's first entries). */
 const EVERY_TYPE = new Set(["", "0", "all"]);

@@ -3,16 +3,12 @@ import { byActionMode, readPara, refusal, status } from "../contract/answers.ts"
 import { id, text } from "../contract/fields.ts";
 import type { ProcAnswer, ProcContext } from "../contract/types.ts";
 import { inTransaction } from "../db/database.ts";
-import { ServiceError } from "../errors/serviceError.ts";
-import { MSG } from "../messages.ts";
+import { sessionMemberId } from "../identity/memberScope.ts";
 import { SUPPORT_MSG } from "../support/messages.ts";
 import { findOwnTicket } from "../support/tickets.ts";
 import { markNotificationRead, markTicketRead, unreadCounts } from "../support/unread.ts";
 
-function memberOf(ctx: ProcContext): number {
-  if (!ctx.session) throw new ServiceError(401, MSG.notSignedIn, MSG.notSignedInDetail);
-  return ctx.session.memberId;
-}
+const memberOf = (ctx: ProcContext): number => sessionMemberId(ctx.session);
 
 /** A record key as the app sends it; anything else names nothing. */
 function keyOf(value: string | undefined): number | null {
