@@ -8,7 +8,8 @@ import { applyBankAnswer, BANK_FILE_HEADER, bankTransferCsv } from "./bankFile.t
 import { markPayoutPaid } from "./payoutDecisions.ts";
 import { BANK_FILE_MSG, PAYOUT_MSG } from "./payoutMessages.ts";
 import { findPayout, payoutReference, pendingPayouts } from "./payouts.ts";
-import { requestWithdrawal, WITHDRAWAL_WALLET } from "./withdrawals.ts";
+import { newPayout as payoutOf } from "./testing.ts";
+import { WITHDRAWAL_WALLET } from "./withdrawals.ts";
 
 const finance: StaffActor = { staff: { id: 1, userName: "finance", role: "finance" }, clientAddress: "127.0.0.1" };
 
@@ -23,15 +24,7 @@ afterEach(async () => {
   await s.close();
 });
 
-async function newPayout(amountPaise: number): Promise<number> {
-  const outcome = await requestWithdrawal(
-    s.db,
-    { memberId: demoId, amountPaise, token: "", sessionTokenHash: null },
-    s.now(),
-  );
-  if (outcome.kind !== "requested") throw new Error(`no payout: ${outcome.kind}`);
-  return outcome.payoutId;
-}
+const newPayout = (amountPaise: number) => payoutOf(s, demoId, amountPaise);
 
 const count = async (sql: string) => (await s.db.prepare<[], { n: number }>(sql).get())?.n;
 const snapshot = async () => ({

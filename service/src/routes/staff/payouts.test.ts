@@ -6,7 +6,7 @@ import { type TestService, testService } from "../../testing/fixture.ts";
 import { consoleCall, staffSession } from "../../testing/staff.ts";
 import { PAYOUT_MSG } from "../../withdrawals/payoutMessages.ts";
 import { payoutReference } from "../../withdrawals/payouts.ts";
-import { requestWithdrawal } from "../../withdrawals/withdrawals.ts";
+import { newPayout as payoutOf } from "../../withdrawals/testing.ts";
 
 let s: TestService;
 let demoId: number;
@@ -19,15 +19,7 @@ afterEach(async () => {
   await s.close();
 });
 
-async function newPayout(amountPaise: number): Promise<number> {
-  const outcome = await requestWithdrawal(
-    s.db,
-    { memberId: demoId, amountPaise, token: "", sessionTokenHash: null },
-    s.now(),
-  );
-  if (outcome.kind !== "requested") throw new Error(`no payout: ${outcome.kind}`);
-  return outcome.payoutId;
-}
+const newPayout = (amountPaise: number) => payoutOf(s, demoId, amountPaise);
 
 describe("the payouts console endpoints", () => {
   it("shows a pending payout with the whole account number and the member's ledger, and settles it once", async () => {
